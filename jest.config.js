@@ -1,0 +1,25 @@
+// Two projects: the app runs under the React Native preset, while the store, the
+// tools, the stand-in and the benchmarks are plain Node code and must not see any
+// React Native module mocks.
+const nodeRoots = ['src/storage', 'src/models', 'tools', 'dev', 'bench'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((r) => `<rootDir>/${r}/`)],
+      setupFiles: ['<rootDir>/jest/setup_app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@notifee))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeRoots.map((r) => `<rootDir>/${r}/**/*.test.ts`),
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,52 @@
+import { _buildNoInternetApp, _buildStartupFailureApp, _buildUpdateRequiredApp } from './gate_app';
+import { logger } from './logger';
+import { MyApp } from './my_app';
+import type { PlatformServices } from './platform/services';
+import type { RootHost } from './root_host';
+import { ApiService, hasInternet } from './service/api_service';
+import { loadBuildSettings, type Settings } from './settings';
+import { SettingsProvider } from './settings_context';
+import { isUpdateRequired } from './version_gate';
+
+// Set once by the start-up sequence, read only by the version gate.
+let localVersion: string | undefined;
+let requiredVersion: string | undefined;
+
+/**
+ * The start-up sequence: runs once per process and hands exactly one app root to
+ * `host`. The platform bindings are `platform`, made by the entry before anything
+ * renders; the build settings are read inside, so that a broken settings file shows
+ * the start-up failure root like any other failure.
+ */
+export async function main(
+  platform: PlatformServices,
+  host: RootHost,
+  readSettings: () => Settings = loadBuildSettings,
+) {
+  try {
+    const settings = readSettings();
+
+    // Service start-up (push client, store with the notification box, background
+    // handler, notification service, permission, token) belongs here; not built yet.
+
+    if (!(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))) {
+      host.show(_buildNoInternetApp());
+      return;
+    }
+    const installed = await platform.appInfo.installedVersion();
+    localVersion = `${installed.versionName}+${installed.buildNumber}`;
+    requiredVersion = await new ApiService(platform.http, settings).fetchVersion();
+    host.show(
+      isUpdateRequired(localVersion, requiredVersion) ? (
+        _buildUpdateRequiredApp()
+      ) : (
+        <SettingsProvider settings={settings}>
+          <MyApp />
+        </SettingsProvider>
+      ),
+    );
+  } catch (error) {
+    logger.log(`Start-up failed: ${String(error)}`);
+    host.show(_buildStartupFailureApp(error));
+  }
+}

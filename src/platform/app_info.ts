@@ -1,0 +1,8 @@
+export interface InstalledVersion {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppInfo {
+  installedVersion(): Promise<InstalledVersion>;
+}

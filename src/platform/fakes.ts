@@ -1,0 +1,25 @@
+import { FakeAppExit } from './app_exit_fake';
+import { FakeAppInfo } from './app_info_fake';
+import { FakeConnectivity } from './connectivity_fake';
+import { FakeHttp } from './http_fake';
+import type { PlatformServices } from './services';
+import { FakeSplash } from './splash_fake';
+
+/** The platform of a test: every member is a fake that the test can drive and inspect. */
+export interface FakePlatform extends PlatformServices {
+  connectivity: FakeConnectivity;
+  http: FakeHttp;
+  appInfo: FakeAppInfo;
+  appExit: FakeAppExit;
+  splash: FakeSplash;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    connectivity: new FakeConnectivity(),
+    http: new FakeHttp(),
+    appInfo: new FakeAppInfo(),
+    appExit: new FakeAppExit(),
+    splash: new FakeSplash(),
+  };
+}

@@ -1,0 +1,14 @@
+import type { AppExit } from './app_exit';
+import type { AppInfo } from './app_info';
+import type { Connectivity } from './connectivity';
+import type { Http } from './http';
+import type { Splash } from './splash';
+
+/** Everything the app asks of the platform; one object per execution context. */
+export interface PlatformServices {
+  connectivity: Connectivity;
+  http: Http;
+  appInfo: AppInfo;
+  appExit: AppExit;
+  splash: Splash;
+}
