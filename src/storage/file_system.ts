@@ -1,0 +1,49 @@
+/**
+ * The store reaches files only through this port, so the same engine runs over
+ * node:fs (tests, tools, benchmarks), the device's file system and the browser's
+ * Origin Private File System. Paths use "/" as separator.
+ */
+
+/** "read": existing file; "append": created if missing, writes go to its end; "write": created or emptied. */
+export type StashOpenMode = 'read' | 'append' | 'write';
+
+export interface StashFileHandle {
+  /** The file's length in bytes now, whoever wrote it. */
+  length(): Promise<number>;
+  truncate(length: number): Promise<void>;
+  /** Moves the handle's position; the next `read` or `write` starts there. */
+  setPosition(position: number): Promise<void>;
+  /** Up to `length` bytes from the handle's position, which moves past them; fewer at the end of the file. */
+  read(length: number): Promise<Uint8Array>;
+  /** Up to `length` bytes at `position`; the handle's position does not move. */
+  readAt(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `bytes` at the handle's position (the end, for "append") and moves past them. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Asks the device to keep what was written even through a crash or power loss. */
+  flush(): Promise<void>;
+  /**
+   * Takes an exclusive advisory lock over the whole file without waiting; rejects when
+   * another process holds it. Other execution contexts of the same process may take it
+   * too: the interface and the background message handler both open the same box.
+   */
+  lock(): Promise<void>;
+  /** Closes the handle, releasing its lock. */
+  close(): Promise<void>;
+}
+
+export interface StashFileSystem {
+  open(path: string, mode: StashOpenMode): Promise<StashFileHandle>;
+  exists(path: string): Promise<boolean>;
+  /** Replaces `to` if it exists. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Creates the directory and every missing parent. */
+  createDirectory(path: string): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Runs `task` while holding a short lock named `name` that excludes every other
+   * execution context and process using the same name, waiting for it if needed.
+   * It orders appends and compactions of a box file shared between contexts.
+   */
+  withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
