@@ -8,7 +8,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 export function MyApp() {
   return (
     <PaperProvider>
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="main-app-root">
         <Text variant="titleMedium">اجتاز التطبيق فحوص التشغيل؛ الواجهة الرئيسية قيد الإنشاء.</Text>
       </View>
     </PaperProvider>

@@ -1,0 +1,56 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  path: string | RegExp;
+  handler: Handler;
+}
+
+/** Exact paths or patterns, tried in the order they were added. */
+export class Router {
+  private readonly _routes: Route[] = [];
+
+  add(method: 'GET' | 'HEAD' | 'POST' | 'ANY', path: string | RegExp, handler: Handler): this {
+    this._routes.push({ method, path, handler });
+    return this;
+  }
+
+  find(method: string, pathname: string): Handler | undefined {
+    const route = this._routes.find(
+      (r) =>
+        (r.method === 'ANY' || r.method === method || (r.method === 'GET' && method === 'HEAD')) &&
+        (typeof r.path === 'string' ? r.path === pathname : r.path.test(pathname)),
+    );
+    return route?.handler;
+  }
+}
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(text);
+}
+
+export function sendHtml(response: ServerResponse, status: number, html: string): void {
+  response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(html);
+}
+
+/** The JSON body of a control request; control endpoints take small objects only. */
+export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > 64 * 1024) throw new Error('control request too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  const value: unknown = text === '' ? {} : JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('control request must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
