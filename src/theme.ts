@@ -1,0 +1,19 @@
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The family name under which src/fonts.ts registers the Cairo font. */
+export const appFontFamily = 'Cairo';
+
+/** The university's blue: bars, drawer header, unselected bottom-bar items, screen backgrounds. */
+export const appBlue = '#1565c0';
+/** The lighter end of the bars' gradient and the colour of their shadow. */
+export const appLightBlue = '#42a5f5';
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: appBlue,
+    secondaryContainer: '#d6e6fa',
+  },
+  fonts: configureFonts({ config: { fontFamily: appFontFamily } }),
+};
