@@ -44,6 +44,27 @@ export interface StashFileSystem {
    * Runs `task` while holding a short lock named `name` that excludes every other
    * execution context and process using the same name, waiting for it if needed.
    * It orders appends and compactions of a box file shared between contexts.
+   * Some implementations keep the lock in a side file beside `name`, so pass a file's path.
    */
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Implementations reject with errors carrying a Node-style `code`, so that the engine and
+ * the tools can tell the cases apart on every platform: "ENOENT" (no such file or
+ * directory), "EAGAIN" (`lock()` refused because another process holds it), "EBADF" (the
+ * handle is closed), "EISDIR" (a directory where a file was expected), "EINVAL" (a bad
+ * position or length), "EIO" (anything else the device reports).
+ */
+export type FileErrorCode = 'ENOENT' | 'EAGAIN' | 'EBADF' | 'EISDIR' | 'EINVAL' | 'EIO';
+
+export function createFileError(code: FileErrorCode, message: string): Error & { code: string } {
+  return Object.assign(new Error(`${code}: ${message}`), { code });
+}
+
+/** The `code` of a file error from any implementation, or undefined for other errors. */
+export function fileErrorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  const code = (error as { code: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
 }
