@@ -50,8 +50,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     [
       'expo-splash-screen',
-      { image: './assets/images/splash.png', imageWidth: 120, resizeMode: 'contain', backgroundColor: '#ffffff' },
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+      },
     ],
-    ['expo-build-properties', { android: { manifestQueries: { intent: launchSchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })) } } }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          manifestQueries: {
+            intent: launchSchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+          },
+        },
+      },
+    ],
   ],
 });

@@ -7,7 +7,8 @@ import { chromium, type Browser } from 'playwright-core';
 export function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromSetting}`);
+    if (!existsSync(fromSetting))
+      throw new Error(`CHROMIUM_PATH points at nothing: ${fromSetting}`);
     return fromSetting;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

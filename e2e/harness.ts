@@ -21,7 +21,10 @@ export interface AppSession {
 export async function startSession(options: Partial<StandInOptions> = {}): Promise<AppSession> {
   const standIn = await startStandIn({ port: 0, webBuildDirectory: webBuild, ...options });
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-AE' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ar-AE',
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -31,7 +31,11 @@ describe('start-up gates in the browser', () => {
     session.standIn.reachability.modes.set('dns', { kind: 'status', status: 503 });
     session.standIn.reachability.modes.set('ip', { kind: 'never' });
     session.standIn.reachability.modes.set('sample', { kind: 'status', status: 404 });
-    session.standIn.reachability.modes.set('listing', { kind: 'late', status: 200, delayMs: 10000 });
+    session.standIn.reachability.modes.set('listing', {
+      kind: 'late',
+      status: 200,
+      delayMs: 10000,
+    });
     const versionRequests: string[] = [];
     session.page.on('request', (request) => {
       if (request.url().includes('getVersion.php')) versionRequests.push(request.url());
@@ -47,6 +51,8 @@ describe('start-up gates in the browser', () => {
     await openApp(session);
     await session.page.getByText('تعذر تشغيل التطبيق').waitFor();
     await screenshot(session.page, 'startup-failure');
-    expect(session.consoleLines.some((line) => line.startsWith('Start-up failed: Exception: '))).toBe(true);
+    expect(
+      session.consoleLines.some((line) => line.startsWith('Start-up failed: Exception: ')),
+    ).toBe(true);
   });
 });

@@ -9,4 +9,3 @@ export class AppError extends Error {
     return `Exception: ${this.message}`;
   }
 }
-

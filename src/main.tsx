@@ -29,7 +29,9 @@ export async function main(
     // Service start-up (push client, store with the notification box, background
     // handler, notification service, permission, token) belongs here; not built yet.
 
-    if (!(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))) {
+    if (
+      !(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))
+    ) {
       host.show(_buildNoInternetApp());
       return;
     }

@@ -1,4 +1,10 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { View } from 'react-native';
 
 import { PlatformProvider, usePlatform } from './platform/context';
@@ -61,7 +67,11 @@ export function RootHostView(props: { host: RootHost; platform: PlatformServices
   return (
     <RootHostContext.Provider value={host}>
       <PlatformProvider platform={platform}>
-        {host.closed ? <View testID="app-closed" style={{ flex: 1, backgroundColor: '#ffffff' }} /> : root}
+        {host.closed ? (
+          <View testID="app-closed" style={{ flex: 1, backgroundColor: '#ffffff' }} />
+        ) : (
+          root
+        )}
       </PlatformProvider>
     </RootHostContext.Provider>
   );

@@ -40,7 +40,8 @@ export function parseSettings(raw: unknown, origin?: string): Settings {
   const endpoints = asList(object.reachabilityEndpoints, 'reachabilityEndpoints').map((e, i) =>
     address(e, `reachabilityEndpoints[${i}]`),
   );
-  if (endpoints.length !== 4) throw new SettingsError('reachabilityEndpoints must hold four addresses');
+  if (endpoints.length !== 4)
+    throw new SettingsError('reachabilityEndpoints must hold four addresses');
   const catalogues = asObject(object.catalogues, 'catalogues');
   const readCatalogue = (key: CatalogueKey) =>
     asList(catalogues[key], `catalogues.${key}`).map((entry, i) => {
@@ -49,7 +50,10 @@ export function parseSettings(raw: unknown, origin?: string): Settings {
       return { name: asText(fields.name, `${what}.name`), url: address(fields.url, `${what}.url`) };
     });
   return {
-    siteBaseAddress: withSlash(address(object.siteBaseAddress, 'siteBaseAddress'), 'siteBaseAddress'),
+    siteBaseAddress: withSlash(
+      address(object.siteBaseAddress, 'siteBaseAddress'),
+      'siteBaseAddress',
+    ),
     reachabilityEndpoints: endpoints as [string, string, string, string],
     studentRecordsBaseAddress: withSlash(
       address(object.studentRecordsBaseAddress, 'studentRecordsBaseAddress'),

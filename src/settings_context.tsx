@@ -5,7 +5,9 @@ import type { Settings } from './settings';
 const SettingsContext = createContext<Settings | null>(null);
 
 export function SettingsProvider(props: { settings: Settings; children: ReactNode }) {
-  return <SettingsContext.Provider value={props.settings}>{props.children}</SettingsContext.Provider>;
+  return (
+    <SettingsContext.Provider value={props.settings}>{props.children}</SettingsContext.Provider>
+  );
 }
 
 export function useSettings(): Settings {

@@ -19,7 +19,11 @@ const contentTypes: Record<string, string> = {
  * Serves a file of the web build. The request path is resolved inside `root` and
  * refused when it would leave it, so "../" in an address cannot reach other files.
  */
-export async function serveStatic(root: string, pathname: string, response: ServerResponse): Promise<boolean> {
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  response: ServerResponse,
+): Promise<boolean> {
   let relative: string;
   try {
     relative = decodeURIComponent(pathname);

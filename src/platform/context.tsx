@@ -5,7 +5,9 @@ import type { PlatformServices } from './services';
 const PlatformContext = createContext<PlatformServices | null>(null);
 
 export function PlatformProvider(props: { platform: PlatformServices; children: ReactNode }) {
-  return <PlatformContext.Provider value={props.platform}>{props.children}</PlatformContext.Provider>;
+  return (
+    <PlatformContext.Provider value={props.platform}>{props.children}</PlatformContext.Provider>
+  );
 }
 
 export function usePlatform(): PlatformServices {

@@ -24,10 +24,9 @@ export async function hasInternet(
       if (outstanding === 0) resolve(false);
     };
     for (const endpoint of endpoints) {
-      http.head(endpoint, probeTimeoutMs).then(
-        (status) => (status === 200 ? resolve(true) : failed()),
-        failed,
-      );
+      http
+        .head(endpoint, probeTimeoutMs)
+        .then((status) => (status === 200 ? resolve(true) : failed()), failed);
     }
   });
 }

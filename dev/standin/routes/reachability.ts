@@ -38,7 +38,8 @@ export class ReachabilityEndpoints {
       const names = body.endpoint === 'all' ? [...endpointNames] : [body.endpoint as EndpointName];
       const mode = parseMode(body);
       for (const name of names) {
-        if (!endpointNames.includes(name)) return sendJson(response, 400, { error: 'unknown endpoint' });
+        if (!endpointNames.includes(name))
+          return sendJson(response, 400, { error: 'unknown endpoint' });
         this.modes.set(name, mode);
       }
       sendJson(response, 200, { ok: true });
@@ -52,7 +53,11 @@ function parseMode(body: Record<string, unknown>): EndpointMode {
     case 'never':
       return { kind: 'never' };
     case 'late':
-      return { kind: 'late', status, delayMs: typeof body.delayMs === 'number' ? body.delayMs : 5000 };
+      return {
+        kind: 'late',
+        status,
+        delayMs: typeof body.delayMs === 'number' ? body.delayMs : 5000,
+      };
     default:
       return { kind: 'status', status };
   }
