@@ -1,0 +1,186 @@
+import {
+  createFileError,
+  type StashFileHandle,
+  type StashFileSystem,
+  type StashOpenMode,
+} from '../file_system';
+import { MemoryDisk, MemoryFile, normalisePath, parentOf } from './memory_disk';
+
+function checkPosition(value: number, what: string): void {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
+  }
+}
+
+class MemoryFileHandle implements StashFileHandle {
+  private _position = 0;
+  private _closed = false;
+
+  constructor(
+    private readonly _disk: MemoryDisk,
+    private readonly _process: string,
+    private readonly _file: MemoryFile,
+    private readonly _path: string,
+    private readonly _mode: StashOpenMode,
+  ) {
+    _disk.trackHandle(this);
+  }
+
+  private _enter(operation: 'length' | 'truncate' | 'read' | 'flush' | 'lock'): void {
+    if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
+    this._disk.enter(operation, this._path);
+  }
+
+  async length(): Promise<number> {
+    this._enter('length');
+    return this._file.size;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this._enter('truncate');
+    checkPosition(length, 'length');
+    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    this._file.resize(length);
+  }
+
+  async setPosition(position: number): Promise<void> {
+    if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
+    checkPosition(position, 'position');
+    this._position = position;
+  }
+
+  async read(length: number): Promise<Uint8Array> {
+    const bytes = await this.readAt(this._position, length);
+    this._position += bytes.length;
+    return bytes;
+  }
+
+  async readAt(position: number, length: number): Promise<Uint8Array> {
+    this._enter('read');
+    checkPosition(position, 'position');
+    checkPosition(length, 'length');
+    const end = Math.min(this._file.size, position + length);
+    return this._file.bytes.slice(Math.min(position, end), end);
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
+    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    const start = this._mode === 'append' ? this._file.size : this._position;
+    this._disk.enterWrite(this._path, (keptBytes) => {
+      const kept = keptBytes === undefined ? bytes : bytes.subarray(0, keptBytes);
+      this._file.writeAt(start, kept);
+      this._position = start + kept.length;
+    });
+  }
+
+  async flush(): Promise<void> {
+    this._enter('flush');
+    this._file.durable = this._file.content();
+  }
+
+  async lock(): Promise<void> {
+    this._enter('lock');
+    for (const [owner, handles] of this._file.lockHolders) {
+      if (owner !== this._process && handles.size > 0) {
+        throw createFileError('EAGAIN', `${this._path} is locked by another process`);
+      }
+    }
+    const mine = this._file.lockHolders.get(this._process) ?? new Set<object>();
+    mine.add(this);
+    this._file.lockHolders.set(this._process, mine);
+  }
+
+  async close(): Promise<void> {
+    this.abandon();
+  }
+
+  /** Closes the handle at once; also what a crash does to it. */
+  abandon(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._file.lockHolders.get(this._process)?.delete(this);
+    this._disk.untrackHandle(this);
+  }
+}
+
+export interface MemoryFileSystemOptions {
+  /** Share a disk to model several execution contexts over the same files. */
+  disk?: MemoryDisk;
+  /** The process this context belongs to: `lock()` shuts out other processes only. */
+  process?: string;
+}
+
+/**
+ * Files in memory, for tests: the same behaviour as the device's files, plus the disk's
+ * hooks to fail an operation, tear a write or lose what was never flushed.
+ */
+export class MemoryFileSystem implements StashFileSystem {
+  readonly disk: MemoryDisk;
+  readonly process: string;
+
+  constructor(options: MemoryFileSystemOptions = {}) {
+    this.disk = options.disk ?? new MemoryDisk();
+    this.process = options.process ?? 'main';
+  }
+
+  async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
+    this.disk.enter('open', path);
+    const key = normalisePath(path);
+    if (this.disk.directories.has(key)) throw createFileError('EISDIR', `${path} is a directory`);
+    let file = this.disk.files.get(key);
+    if (!file) {
+      if (mode === 'read') throw createFileError('ENOENT', `no such file: ${path}`);
+      this.disk.checkParent(key);
+      file = new MemoryFile();
+      this.disk.files.set(key, file);
+    } else if (mode === 'write') {
+      file.resize(0);
+    }
+    return new MemoryFileHandle(this.disk, this.process, file, path, mode);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.disk.enter('exists', path);
+    const key = normalisePath(path);
+    return this.disk.files.has(key) || this.disk.directories.has(key);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.disk.enter('rename', `${from} -> ${to}`);
+    const file = this.disk.fileAt(from);
+    const target = normalisePath(to);
+    if (this.disk.directories.has(target)) throw createFileError('EISDIR', `${to} is a directory`);
+    this.disk.checkParent(target);
+    this.disk.files.delete(normalisePath(from));
+    this.disk.files.set(target, file);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.disk.enter('delete', path);
+    this.disk.fileAt(path);
+    this.disk.files.delete(normalisePath(path));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    this.disk.enter('createDirectory', path);
+    const missing: string[] = [];
+    for (let dir = normalisePath(path); !this.disk.directories.has(dir); dir = parentOf(dir)) {
+      if (this.disk.files.has(dir)) throw createFileError('EEXIST', `${dir} is a file`);
+      missing.push(dir);
+    }
+    for (const dir of missing) this.disk.directories.add(dir);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    this.disk.enter('readFile', path);
+    return this.disk.fileAt(path).content();
+  }
+
+  withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.disk.exclusive(name, async () => {
+      this.disk.enter('withExclusiveLock', name);
+      return task();
+    });
+  }
+}
