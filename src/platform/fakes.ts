@@ -1,7 +1,10 @@
 import { FakeAppExit } from './app_exit_fake';
 import { FakeAppInfo } from './app_info_fake';
+import { FakeAuth } from './auth_fake';
 import { FakeConnectivity } from './connectivity_fake';
 import { FakeHttp } from './http_fake';
+import { FakePreferences } from './preferences_fake';
+import { FakePush } from './push_fake';
 import type { PlatformServices } from './services';
 import { FakeSplash } from './splash_fake';
 
@@ -12,6 +15,9 @@ export interface FakePlatform extends PlatformServices {
   appInfo: FakeAppInfo;
   appExit: FakeAppExit;
   splash: FakeSplash;
+  auth: FakeAuth;
+  push: FakePush;
+  preferences: FakePreferences;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -21,5 +27,8 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     appExit: new FakeAppExit(),
     splash: new FakeSplash(),
+    auth: new FakeAuth(),
+    push: new FakePush(),
+    preferences: new FakePreferences(),
   };
 }

@@ -1,7 +1,10 @@
 import { DeviceAppExit } from './app_exit_device.native';
 import { DeviceAppInfo } from './app_info_device.native';
+import { FirebaseAuth } from './auth_device.native';
 import { NetInfoConnectivity } from './connectivity_netinfo';
 import { FetchHttp } from './http_fetch';
+import { AsyncStoragePreferences } from './preferences_async_storage';
+import { FirebasePush } from './push_device.native';
 import type { PlatformServices } from './services';
 import { ExpoSplash } from './splash_expo';
 
@@ -12,5 +15,8 @@ export function createPlatformServices(): PlatformServices {
     appInfo: new DeviceAppInfo(),
     appExit: new DeviceAppExit(),
     splash: new ExpoSplash(),
+    auth: new FirebaseAuth(),
+    push: new FirebasePush(),
+    preferences: new AsyncStoragePreferences(),
   };
 }

@@ -1,7 +1,10 @@
 import type { AppExit } from './app_exit';
 import type { AppInfo } from './app_info';
+import type { Auth } from './auth';
 import type { Connectivity } from './connectivity';
 import type { Http } from './http';
+import type { Preferences } from './preferences';
+import type { Push } from './push';
 import type { Splash } from './splash';
 
 /** Everything the app asks of the platform; one object per execution context. */
@@ -11,4 +14,7 @@ export interface PlatformServices {
   appInfo: AppInfo;
   appExit: AppExit;
   splash: Splash;
+  auth: Auth;
+  push: Push;
+  preferences: Preferences;
 }

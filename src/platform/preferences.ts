@@ -1,0 +1,6 @@
+/** The key-value preference store; values survive a restart of the app. */
+export interface Preferences {
+  /** The boolean under `key`, or null when there is none. */
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
