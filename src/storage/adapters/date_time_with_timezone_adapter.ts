@@ -1,0 +1,23 @@
+import type { BinaryReaderImpl } from '../binary/binary_reader_impl';
+import type { BinaryWriterImpl } from '../binary/binary_writer_impl';
+import { ValueTag } from '../binary/value_tag';
+import type { TypeAdapter } from '../registry/type_adapter';
+import { ValueType } from '../registry/value_type';
+import { DateTime } from '../values/date_time';
+
+/** A date-time as whole milliseconds and a UTC flag byte; microseconds are not kept. */
+export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {
+  readonly typeId = ValueTag.dateTime;
+  readonly valueType = ValueType.of(DateTime);
+
+  read(reader: BinaryReaderImpl): DateTime {
+    const milliseconds = reader.readInt();
+    const isUtc = reader.readByte() !== 0;
+    return DateTime.fromMicrosecondsSinceEpoch(milliseconds * 1000, isUtc);
+  }
+
+  write(writer: BinaryWriterImpl, value: DateTime): void {
+    writer.writeInt(value.millisecondsSinceEpoch);
+    writer.writeBool(value.isUtc);
+  }
+}

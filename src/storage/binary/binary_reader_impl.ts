@@ -1,0 +1,247 @@
+import { Crc32 } from '../crypto/crc32';
+import type { TypeRegistry } from '../registry/type_registry';
+import { StashError } from '../stash_error';
+import { UnsupportedError } from '../util/codec_errors';
+import { decodeUtf8 } from '../util/utf8';
+import { TypedList } from '../values/typed_list';
+import { Frame } from './frame';
+import type { StashKey } from './stash_key';
+import type { StashListLike } from './stash_list_like';
+import { KeyKind, ValueTag } from './value_tag';
+
+/**
+ * Reads values, keys and frames from bytes that may be damaged or hostile: every read
+ * checks its bytes against the limit first, and a count is never trusted to size a
+ * buffer before its bytes are known to be there.
+ */
+export class BinaryReaderImpl {
+  private readonly _bytes: Uint8Array;
+  private readonly _view: DataView;
+  private _position = 0;
+  private _limit: number;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+  ) {
+    this._bytes = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._limit = bytes.length;
+  }
+
+  get availableBytes(): number {
+    return this._limit - this._position;
+  }
+
+  get usedBytes(): number {
+    return this._position;
+  }
+
+  private _require(count: number): void {
+    if (this._position + count > this._limit) {
+      throw new RangeError('Not enough bytes available.');
+    }
+  }
+
+  skip(count: number): void {
+    this._require(count);
+    this._position += count;
+  }
+
+  readByte(): number {
+    this._require(1);
+    return this._bytes[this._position++]!;
+  }
+
+  readUint32(): number {
+    this._require(4);
+    const value = this._view.getUint32(this._position, true);
+    this._position += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this._require(8);
+    const value = this._view.getFloat64(this._position, true);
+    this._position += 8;
+    return value;
+  }
+
+  /** The stored double truncated toward zero; NaN and infinities are no integer. */
+  readInt(): number {
+    const value = this.readDouble();
+    if (!Number.isFinite(value)) {
+      throw new UnsupportedError(`Unsupported operation: ${value}.toInt()`);
+    }
+    // `|| 0` turns a truncated -0 into the integer 0.
+    return Math.trunc(value) || 0;
+  }
+
+  readBool(): boolean {
+    return this.readByte() > 0;
+  }
+
+  /** Without `byteCount`, a 4-byte count comes first. */
+  readString(byteCount?: number): string {
+    const length = byteCount ?? this.readUint32();
+    this._require(length);
+    const start = this._position;
+    this._position += length;
+    return decodeUtf8(this._bytes, start, start + length);
+  }
+
+  readByteList(): Uint8Array {
+    const length = this.readUint32();
+    this._require(length);
+    const bytes = this._bytes.slice(this._position, this._position + length);
+    this._position += length;
+    return bytes;
+  }
+
+  readIntList(): number[] {
+    const length = this.readUint32();
+    this._require(8 * length);
+    const list = new Array<number>(length);
+    for (let i = 0; i < length; i++) list[i] = this.readInt();
+    return list;
+  }
+
+  readDoubleList(): number[] {
+    const length = this.readUint32();
+    this._require(8 * length);
+    const list = new Array<number>(length);
+    for (let i = 0; i < length; i++) list[i] = this.readDouble();
+    return list;
+  }
+
+  readBoolList(): boolean[] {
+    const length = this.readUint32();
+    this._require(length);
+    const list = new Array<boolean>(length);
+    for (let i = 0; i < length; i++) list[i] = this.readBool();
+    return list;
+  }
+
+  readStringList(): string[] {
+    const length = this.readUint32();
+    const list: string[] = [];
+    for (let i = 0; i < length; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const length = this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < length; i++) list.push(this.read());
+    return list;
+  }
+
+  /** Entries in stored order; a repeated key replaces the earlier value. */
+  readMap(): Map<unknown, unknown> {
+    const length = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < length; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readStashList(): StashListLike {
+    const length = this.readUint32();
+    const nameLength = this.readByte();
+    this._require(nameLength);
+    const name = String.fromCharCode(...this._bytes.subarray(this._position, this._position + nameLength));
+    this._position += nameLength;
+    const keys: StashKey[] = [];
+    for (let i = 0; i < length; i++) keys.push(this.readKey());
+    return this._registry.createStashList(name, keys);
+  }
+
+  readKey(): StashKey {
+    const kind = this.readByte();
+    if (kind === KeyKind.uint32) return this.readUint32();
+    if (kind === KeyKind.string) return this.readString(this.readByte());
+    throw new StashError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /** A tag byte and the value it announces. */
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case ValueTag.null:
+        return null;
+      case ValueTag.int:
+        return this.readInt();
+      case ValueTag.double:
+        return this.readDouble();
+      case ValueTag.bool:
+        return this.readBool();
+      case ValueTag.string:
+        return this.readString();
+      case ValueTag.byteList:
+        return this.readByteList();
+      case ValueTag.intList:
+        return TypedList.ints(this.readIntList());
+      case ValueTag.doubleList:
+        return TypedList.doubles(this.readDoubleList());
+      case ValueTag.boolList:
+        return TypedList.bools(this.readBoolList());
+      case ValueTag.stringList:
+        return TypedList.strings(this.readStringList());
+      case ValueTag.list:
+        return this.readList();
+      case ValueTag.map:
+        return this.readMap();
+      case ValueTag.stashList:
+        return this.readStashList();
+      default: {
+        const resolved = this._registry.findAdapterForTypeId(tag);
+        if (resolved === undefined) {
+          throw new StashError(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+        }
+        return resolved.adapter.read(this);
+      }
+    }
+  }
+
+  /**
+   * The frame at the current position, or undefined when the bytes there are not a sound
+   * frame (too short, a length below 8, cut off, or a checksum mismatch). Contents that
+   * pass the checksum but cannot be decoded throw: they are not damage but a misfit
+   * between the file and this registry.
+   */
+  readFrame(offset: number): Frame | undefined {
+    if (this.availableBytes < 4) return undefined;
+    const start = this._position;
+    const length = this.readUint32();
+    if (length < 8) return undefined;
+    if (this.availableBytes < length - 4) return undefined;
+    const storedCrc = this._view.getUint32(start + length - 4, true);
+    if (Crc32.compute(this._bytes, start, length - 4) !== storedCrc) return undefined;
+
+    this._limitAvailableBytes(length - 8);
+    let frame: Frame;
+    try {
+      const key = this.readKey();
+      frame = this.availableBytes === 0 ? Frame.deleted(key) : new Frame(key, this.read());
+      // Bytes after the value inside the frame are ignored.
+      this._position = this._limit;
+    } finally {
+      this._resetLimit();
+    }
+    this.skip(4);
+    frame.length = length;
+    frame.offset = offset;
+    return frame;
+  }
+
+  private _limitAvailableBytes(count: number): void {
+    this._require(count);
+    this._limit = this._position + count;
+  }
+
+  private _resetLimit(): void {
+    this._limit = this._bytes.length;
+  }
+}

@@ -1,0 +1,291 @@
+import { Crc32 } from '../crypto/crc32';
+import type { TypeRegistry } from '../registry/type_registry';
+import { StashError } from '../stash_error';
+import { encodeUtf8Into, utf8Length } from '../util/utf8';
+import { isPlainObject, typeNameOf } from '../values/plain_object';
+import { TypedList, type AnyTypedList } from '../values/typed_list';
+import type { Frame } from './frame';
+import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type StashKey } from './stash_key';
+import { isStashList, type StashListLike } from './stash_list_like';
+import { KeyKind, ValueTag } from './value_tag';
+
+const FRAME_WRITER_CAPACITY = 4096;
+const MAX_STASH_LIST_NAME_LENGTH = 255;
+
+/**
+ * Rejects what `writeKey` could store only in part (its count or number would lose high
+ * bits and read back as another key). Callers that change memory before writing, like
+ * the box, run this first so that a bad key changes nothing.
+ */
+export function checkKey(key: unknown): asserts key is StashKey {
+  if (key === null || key === undefined) {
+    throw new TypeError('A key must not be null or undefined.');
+  }
+  if (typeof key === 'string') {
+    if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
+      throw new StashError('String keys need to be at most 255 bytes long in UTF-8.');
+    }
+    return;
+  }
+  if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+    throw new StashError('Integer keys need to be in the range 0 - 4294967295.');
+  }
+}
+
+function checkStashListName(name: string): void {
+  if (name.length > MAX_STASH_LIST_NAME_LENGTH) {
+    throw new StashError('Box names of StashLists need to be at most 255 characters long.');
+  }
+  for (let i = 0; i < name.length; i++) {
+    if (name.charCodeAt(i) > 0xff) {
+      throw new StashError('Box names of StashLists may only hold characters with codes up to 255.');
+    }
+  }
+}
+
+/**
+ * One growable buffer that values, keys and whole frames are written into. A write that
+ * fails part-way leaves its partial bytes behind; the frame writer's caller then drops
+ * the whole buffer.
+ */
+export class BinaryWriterImpl {
+  private _buffer: Uint8Array;
+  private _view: DataView;
+  private _position = 0;
+
+  constructor(
+    private readonly _registry: TypeRegistry,
+    initialCapacity: number = FRAME_WRITER_CAPACITY,
+  ) {
+    this._buffer = new Uint8Array(initialCapacity);
+    this._view = new DataView(this._buffer.buffer);
+  }
+
+  /** Bytes written so far. */
+  get position(): number {
+    return this._position;
+  }
+
+  get capacity(): number {
+    return this._buffer.length;
+  }
+
+  /** Grows to the smallest power of two that is at least twice what is needed, keeping appends amortised constant. */
+  private _ensure(count: number): void {
+    if (this._buffer.length - this._position >= count) return;
+    const needed = 2 * (this._position + count);
+    let capacity = 1;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this._buffer.subarray(0, this._position));
+    this._buffer = grown;
+    this._view = new DataView(grown.buffer);
+  }
+
+  writeByte(value: number): void {
+    this._ensure(1);
+    this._buffer[this._position++] = value & 0xff;
+  }
+
+  writeUint32(value: number): void {
+    this._ensure(4);
+    this._view.setUint32(this._position, value >>> 0, true);
+    this._position += 4;
+  }
+
+  /** The integer as the nearest double: exact within plus or minus 2^53. */
+  writeInt(value: number): void {
+    this.writeDouble(value);
+  }
+
+  writeDouble(value: number): void {
+    this._ensure(8);
+    this._view.setFloat64(this._position, value, true);
+    this._position += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(value: string, writeByteCount = true): void {
+    const length = utf8Length(value);
+    if (writeByteCount) this.writeUint32(length);
+    this._ensure(length);
+    this._position += encodeUtf8Into(value, this._buffer, this._position);
+  }
+
+  writeByteList(bytes: Uint8Array): void {
+    this.writeUint32(bytes.length);
+    this._ensure(bytes.length);
+    this._buffer.set(bytes, this._position);
+    this._position += bytes.length;
+  }
+
+  writeIntList(list: readonly number[]): void {
+    this.writeUint32(list.length);
+    this._ensure(8 * list.length);
+    for (const item of list) this.writeInt(item);
+  }
+
+  writeDoubleList(list: readonly number[]): void {
+    this.writeUint32(list.length);
+    this._ensure(8 * list.length);
+    for (const item of list) this.writeDouble(item);
+  }
+
+  writeBoolList(list: readonly boolean[]): void {
+    this.writeUint32(list.length);
+    this._ensure(list.length);
+    for (const item of list) this.writeBool(item);
+  }
+
+  writeStringList(list: readonly string[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) this.writeString(item);
+  }
+
+  writeList(list: readonly unknown[]): void {
+    this.writeUint32(list.length);
+    for (const item of list) this.write(item);
+  }
+
+  /** Entries in the map's iteration order; a plain object's keys are texts. */
+  writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
+    if (map instanceof Map) {
+      this.writeUint32(map.size);
+      for (const [key, value] of map as ReadonlyMap<unknown, unknown>) {
+        this.write(key);
+        this.write(value);
+      }
+      return;
+    }
+    const entries = Object.entries(map);
+    this.writeUint32(entries.length);
+    for (const [key, value] of entries) {
+      this.write(key);
+      this.write(value);
+    }
+  }
+
+  writeStashList(list: StashListLike): void {
+    const name = list.boxName;
+    checkStashListName(name);
+    const keys = list.keys;
+    keys.forEach(checkKey);
+    this.writeUint32(keys.length);
+    this.writeByte(name.length);
+    this._ensure(name.length);
+    for (let i = 0; i < name.length; i++) {
+      this._buffer[this._position++] = name.charCodeAt(i);
+    }
+    for (const key of keys) this.writeKey(key);
+  }
+
+  /** A tag byte and the value's body; the first rule that fits the value chooses the tag. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) {
+      this.writeByte(ValueTag.null);
+    } else if (typeof value === 'number') {
+      if (Number.isInteger(value)) {
+        this.writeByte(ValueTag.int);
+        this.writeInt(value);
+      } else {
+        this.writeByte(ValueTag.double);
+        this.writeDouble(value);
+      }
+    } else if (typeof value === 'boolean') {
+      this.writeByte(ValueTag.bool);
+      this.writeBool(value);
+    } else if (typeof value === 'string') {
+      this.writeByte(ValueTag.string);
+      this.writeString(value);
+    } else if (isStashList(value)) {
+      this.writeByte(ValueTag.stashList);
+      this.writeStashList(value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(ValueTag.byteList);
+      this.writeByteList(value);
+    } else if (value instanceof TypedList) {
+      this._writeTypedList(value as AnyTypedList);
+    } else if (Array.isArray(value)) {
+      this.writeByte(ValueTag.list);
+      this.writeList(value);
+    } else if (value instanceof Map || isPlainObject(value)) {
+      this.writeByte(ValueTag.map);
+      this.writeMap(value as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
+    } else {
+      this._writeWithAdapter(value);
+    }
+  }
+
+  /** The declared element kind picks the tag, except that a null element makes it a list of any kind. */
+  private _writeTypedList(list: AnyTypedList): void {
+    if (list.items.some((item) => item === null || item === undefined)) {
+      this.writeByte(ValueTag.list);
+      this.writeList(list.items);
+      return;
+    }
+    switch (list.elementKind) {
+      case 'int':
+        this.writeByte(ValueTag.intList);
+        this.writeIntList(list.items as readonly number[]);
+        break;
+      case 'double':
+        this.writeByte(ValueTag.doubleList);
+        this.writeDoubleList(list.items as readonly number[]);
+        break;
+      case 'bool':
+        this.writeByte(ValueTag.boolList);
+        this.writeBoolList(list.items as readonly boolean[]);
+        break;
+      case 'string':
+        this.writeByte(ValueTag.stringList);
+        this.writeStringList(list.items as readonly string[]);
+        break;
+    }
+  }
+
+  private _writeWithAdapter(value: unknown): void {
+    const resolved = this._registry.findAdapterForValue(value);
+    if (resolved === undefined) {
+      throw new StashError(
+        `Cannot write, unknown type: ${typeNameOf(value)}. Did you forget to register an adapter?`,
+      );
+    }
+    this.writeByte(resolved.tag);
+    resolved.adapter.write(this, value);
+  }
+
+  writeKey(key: StashKey): void {
+    checkKey(key);
+    if (typeof key === 'string') {
+      this.writeByte(KeyKind.string);
+      const length = utf8Length(key);
+      this.writeByte(length);
+      this._ensure(length);
+      this._position += encodeUtf8Into(key, this._buffer, this._position);
+    } else {
+      this.writeByte(KeyKind.uint32);
+      this.writeUint32(key);
+    }
+  }
+
+  /** Appends a whole frame (length, key, value, checksum) and returns its length. */
+  writeFrame(frame: Frame): number {
+    const start = this._position;
+    this._ensure(4);
+    this._position += 4;
+    this.writeKey(frame.key);
+    if (!frame.deleted) this.write(frame.value);
+    const length = this._position - start + 4;
+    this._view.setUint32(start, length, true);
+    this.writeUint32(Crc32.compute(this._buffer, start, length - 4));
+    return length;
+  }
+
+  /** A view of the bytes written so far; later writes never change it. */
+  toBytes(): Uint8Array {
+    return this._buffer.subarray(0, this._position);
+  }
+}

@@ -1,0 +1,161 @@
+import { FormatError } from './codec_errors';
+
+/**
+ * Strict UTF-8 for the store. Hermes has no TextDecoder, so decoding is our own; where
+ * the platform has one it takes over long texts, which it decodes faster. Both reject
+ * every malformed sequence instead of substituting U+FFFD, so a damaged text never
+ * reads back as a different text.
+ */
+
+// Measured on V8: below this length a plain loop beats the call into TextDecoder.
+const NATIVE_DECODE_MIN_LENGTH = 64;
+
+const nativeDecoder: { decode(bytes: Uint8Array): string } | undefined =
+  typeof TextDecoder === 'undefined'
+    ? undefined
+    : // ignoreBOM keeps a leading U+FEFF as part of the text rather than dropping it.
+      new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+const CHUNK = 4096;
+
+function malformed(offset: number): FormatError {
+  return new FormatError(`Invalid UTF-8 byte sequence at offset ${offset}.`);
+}
+
+/** Bytes that `encodeUtf8Into` writes for `text`; an unpaired surrogate counts as U+FFFD. */
+export function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      length += 1;
+    } else if (unit < 0x800) {
+      length += 2;
+    } else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      length += 4;
+      i++;
+    } else {
+      length += 3;
+    }
+  }
+  return length;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * Encodes `text` into `target` from `offset`, which must have room for `utf8Length(text)`
+ * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD.
+ */
+export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  let pos = offset;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      target[pos++] = code;
+      continue;
+    }
+    if (code < 0x800) {
+      target[pos++] = 0xc0 | (code >> 6);
+      target[pos++] = 0x80 | (code & 0x3f);
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (code <= 0xdbff && isLowSurrogate(next)) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        target[pos++] = 0xf0 | (code >> 18);
+        target[pos++] = 0x80 | ((code >> 12) & 0x3f);
+        target[pos++] = 0x80 | ((code >> 6) & 0x3f);
+        target[pos++] = 0x80 | (code & 0x3f);
+        continue;
+      }
+      code = 0xfffd;
+    }
+    target[pos++] = 0xe0 | (code >> 12);
+    target[pos++] = 0x80 | ((code >> 6) & 0x3f);
+    target[pos++] = 0x80 | (code & 0x3f);
+  }
+  return pos - offset;
+}
+
+export function encodeUtf8(text: string): Uint8Array {
+  const bytes = new Uint8Array(utf8Length(text));
+  encodeUtf8Into(text, bytes, 0);
+  return bytes;
+}
+
+/** Decodes `bytes[start, end)` as strict UTF-8; throws a FormatError on malformed input. */
+export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
+  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH) {
+    try {
+      return nativeDecoder.decode(bytes.subarray(start, end));
+    } catch {
+      // Re-decode to report where the fault is, with the same error as on Hermes.
+    }
+  }
+  return decodeUtf8Strict(bytes, start, end);
+}
+
+/** The decoder used where the platform has none; exported so tests can run it everywhere. */
+export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
+  let result = '';
+  const units: number[] = [];
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units.push(b0);
+      i += 1;
+    } else {
+      const code = decodeMultiByte(bytes, i, end, b0);
+      if (code >= 0x10000) {
+        const v = code - 0x10000;
+        units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+        i += 4;
+      } else {
+        units.push(code);
+        i += code >= 0x800 ? 3 : 2;
+      }
+    }
+    if (units.length >= CHUNK) {
+      result += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return units.length === 0 ? result : result + String.fromCharCode(...units);
+}
+
+/** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */
+function decodeMultiByte(bytes: Uint8Array, i: number, end: number, b0: number): number {
+  let count: number;
+  let lower = 0x80;
+  let upper = 0xbf;
+  if (b0 >= 0xc2 && b0 <= 0xdf) {
+    count = 1;
+  } else if (b0 >= 0xe0 && b0 <= 0xef) {
+    count = 2;
+    if (b0 === 0xe0) lower = 0xa0; // overlong
+    if (b0 === 0xed) upper = 0x9f; // surrogates
+  } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+    count = 3;
+    if (b0 === 0xf0) lower = 0x90; // overlong
+    if (b0 === 0xf4) upper = 0x8f; // above U+10FFFF
+  } else {
+    throw malformed(i);
+  }
+  // A sequence cut off by the end of the text is as malformed as a wrong byte.
+  if (i + count >= end) throw malformed(i);
+  let code = b0 & (0x3f >> count);
+  for (let k = 1; k <= count; k++) {
+    const b = bytes[i + k]!;
+    const min = k === 1 ? lower : 0x80;
+    const max = k === 1 ? upper : 0xbf;
+    if (b < min || b > max) throw malformed(i);
+    code = (code << 6) | (b & 0x3f);
+  }
+  return code;
+}
