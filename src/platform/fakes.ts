@@ -3,10 +3,12 @@ import { FakeAppInfo } from './app_info_fake';
 import { FakeAuth } from './auth_fake';
 import { FakeConnectivity } from './connectivity_fake';
 import { FakeHttp } from './http_fake';
+import { FakeLauncher } from './launcher_fake';
 import { FakePreferences } from './preferences_fake';
 import { FakePush } from './push_fake';
 import type { PlatformServices } from './services';
 import { FakeSplash } from './splash_fake';
+import { FakeWebView } from './web_view_fake';
 
 /** The platform of a test: every member is a fake that the test can drive and inspect. */
 export interface FakePlatform extends PlatformServices {
@@ -18,6 +20,8 @@ export interface FakePlatform extends PlatformServices {
   auth: FakeAuth;
   push: FakePush;
   preferences: FakePreferences;
+  launcher: FakeLauncher;
+  webView: FakeWebView;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +34,7 @@ export function createFakePlatform(): FakePlatform {
     auth: new FakeAuth(),
     push: new FakePush(),
     preferences: new FakePreferences(),
+    launcher: new FakeLauncher(),
+    webView: new FakeWebView(),
   };
 }

@@ -3,10 +3,12 @@ import { DeviceAppInfo } from './app_info_device.native';
 import { FirebaseAuth } from './auth_device.native';
 import { NetInfoConnectivity } from './connectivity_netinfo';
 import { FetchHttp } from './http_fetch';
+import { DeviceLauncher } from './launcher_device.native';
 import { AsyncStoragePreferences } from './preferences_async_storage';
 import { FirebasePush } from './push_device.native';
 import type { PlatformServices } from './services';
 import { ExpoSplash } from './splash_expo';
+import { deviceWebView } from './web_view_device.native';
 
 export function createPlatformServices(): PlatformServices {
   return {
@@ -18,5 +20,7 @@ export function createPlatformServices(): PlatformServices {
     auth: new FirebaseAuth(),
     push: new FirebasePush(),
     preferences: new AsyncStoragePreferences(),
+    launcher: new DeviceLauncher(),
+    webView: deviceWebView,
   };
 }

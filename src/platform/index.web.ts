@@ -3,10 +3,12 @@ import { BrowserAppInfo } from './app_info_browser.web';
 import { BrowserAuth } from './auth_browser.web';
 import { NetInfoConnectivity } from './connectivity_netinfo';
 import { FetchHttp } from './http_fetch';
+import { BrowserLauncher } from './launcher_browser.web';
 import { AsyncStoragePreferences } from './preferences_async_storage';
 import { BrowserPush } from './push_browser.web';
 import type { PlatformServices } from './services';
 import { ExpoSplash } from './splash_expo';
+import { browserWebView } from './web_view_browser.web';
 
 export function createPlatformServices(): PlatformServices {
   return {
@@ -18,5 +20,7 @@ export function createPlatformServices(): PlatformServices {
     auth: new BrowserAuth(),
     push: new BrowserPush(),
     preferences: new AsyncStoragePreferences(),
+    launcher: new BrowserLauncher(),
+    webView: browserWebView,
   };
 }

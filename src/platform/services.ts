@@ -3,9 +3,11 @@ import type { AppInfo } from './app_info';
 import type { Auth } from './auth';
 import type { Connectivity } from './connectivity';
 import type { Http } from './http';
+import type { Launcher } from './launcher';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { Splash } from './splash';
+import type { WebView } from './web_view';
 
 /** Everything the app asks of the platform; one object per execution context. */
 export interface PlatformServices {
@@ -17,4 +19,6 @@ export interface PlatformServices {
   auth: Auth;
   push: Push;
   preferences: Preferences;
+  launcher: Launcher;
+  webView: WebView;
 }

@@ -1,0 +1,20 @@
+import type { Launcher } from './launcher';
+
+export class FakeLauncher implements Launcher {
+  /** Addresses that the query answers true for; everything else answers false. */
+  readonly openable = new Set<string>();
+  readonly queries: string[] = [];
+  readonly launched: string[] = [];
+  /** When set, each query waits for this before answering, so a test can act in between. */
+  queryGate: Promise<void> | undefined;
+
+  async canOpen(address: string): Promise<boolean> {
+    this.queries.push(address);
+    if (this.queryGate !== undefined) await this.queryGate;
+    return this.openable.has(address);
+  }
+
+  async launch(address: string): Promise<void> {
+    this.launched.push(address);
+  }
+}

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+
+export interface WebViewProps {
+  /**
+   * The first page: an absolute address, scheme included, loaded once with GET and no
+   * extra headers. The view keeps the page it has, whatever later renders pass here.
+   */
+  url: string;
+  onPageStarted(address: string): void;
+  onPageFinished(address: string): void;
+  /**
+   * Asked before the view follows a link. Answers at once: true lets the view load
+   * the address itself, false keeps the page it shows.
+   */
+  onNavigationRequest(address: string): boolean;
+  testID?: string;
+}
+
+/**
+ * The system's web view. Scripts of the loaded pages always run: every page the app
+ * shows is the university's own. The view fills the area it is given.
+ */
+export interface WebView {
+  readonly View: ComponentType<WebViewProps>;
+}
