@@ -3,8 +3,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Router, sendJson } from './router';
+import { AuthEndpoint } from './routes/auth';
+import { PushRelay } from './routes/push_relay';
 import { ReachabilityEndpoints } from './routes/reachability';
 import { registerSite } from './routes/site';
+import { StudentRecords } from './routes/student_records';
 import { VersionEndpoint } from './routes/version';
 import { serveStatic } from './static_files';
 
@@ -21,6 +24,9 @@ export interface StandIn {
   port: number;
   version: VersionEndpoint;
   reachability: ReachabilityEndpoints;
+  studentRecords: StudentRecords;
+  auth: AuthEndpoint;
+  pushRelay: PushRelay;
   close(): Promise<void>;
 }
 
@@ -32,6 +38,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   version.register(router);
   reachability.register(router);
   registerSite(router);
+  const studentRecords = new StudentRecords();
+  studentRecords.register(router);
+  const auth = new AuthEndpoint();
+  auth.register(router);
+  const pushRelay = new PushRelay();
+  pushRelay.register(router);
 
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
   const server: Server = createServer((request, response) => {
@@ -47,6 +59,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       else response.destroy();
     });
   });
+  pushRelay.attach(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', resolve);
@@ -57,8 +70,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     port,
     version,
     reachability,
+    studentRecords,
+    auth,
+    pushRelay,
     close: () =>
       new Promise<void>((resolve) => {
+        pushRelay.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
