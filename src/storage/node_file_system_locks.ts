@@ -1,31 +1,36 @@
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 
+import koffi from 'koffi';
+
 import { createFileError } from './file_system';
 
-// fs-ext ships no types; this is the one call of it we use. Its asynchronous entry points
-// queue their work on the main thread's loop and abort the process when called from a
-// worker thread, so only the synchronous, non-waiting form is safe here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const fsExt = require('fs-ext') as { flockSync(fd: number, flags: 'exnb' | 'un'): void };
+// flock(2) through a foreign-function call. fs-ext cannot serve here: its asynchronous
+// calls complete on the main thread's loop and abort the process when made from a worker
+// thread, and its start-up code crashes when a second thread loads it. koffi is safe in
+// every thread, and a non-waiting flock never blocks the event loop.
+const libc = koffi.load(process.platform === 'darwin' ? 'libSystem.B.dylib' : 'libc.so.6');
+const flockCall = libc.func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+const LOCK_EX = 2;
+const LOCK_NB = 4;
+const LOCK_UN = 8;
 
 const retryStartMs = 1;
 const retryLimitMs = 25;
 const procLocks = '/proc/locks';
 
-function isWouldBlock(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'EAGAIN' || code === 'EWOULDBLOCK';
+/** Calls flock; undefined on success, else the name of the error number. */
+function flock(fd: number, operation: number): string | undefined {
+  if (flockCall(fd, operation) === 0) return undefined;
+  const errno = koffi.errno();
+  return Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`;
 }
 
 function tryFlock(fd: number): boolean {
-  try {
-    fsExt.flockSync(fd, 'exnb');
-    return true;
-  } catch (error) {
-    if (isWouldBlock(error)) return false;
-    throw error;
-  }
+  const failure = flock(fd, LOCK_EX | LOCK_NB);
+  if (failure === undefined) return true;
+  if (failure === 'EAGAIN' || failure === 'EWOULDBLOCK') return false;
+  throw createFileError('EIO', `flock failed with ${failure}`);
 }
 
 /** Linux's split of a device number into the major and minor that /proc/locks prints. */
@@ -64,9 +69,10 @@ async function flockHolders(handle: FileHandle): Promise<number[]> {
 
 /**
  * The box lock: exclusive between processes, shared by the threads of one process, as a
- * POSIX record lock would be. fcntl cannot be reached from a worker thread through fs-ext,
- * so this takes a flock and, when the kernel refuses it, accepts a holder that is this very
- * process (another worker thread). On systems without /proc/locks a second thread is
+ * POSIX record lock would be, but without the record lock's flaw that closing any
+ * descriptor of the file in the process drops the lock of every thread: this takes a flock
+ * (owned by this handle alone) and, when the kernel refuses it, accepts a holder that is
+ * this very process (another worker thread). On systems without /proc/locks a second thread is
  * refused like another process.
  */
 export async function lockForProcess(handle: FileHandle, path: string): Promise<void> {
@@ -97,7 +103,7 @@ export async function withFileLock<T>(path: string, task: () => Promise<T>): Pro
     try {
       return await task();
     } finally {
-      fsExt.flockSync(handle.fd, 'un');
+      flock(handle.fd, LOCK_UN);
     }
   } finally {
     await handle.close();

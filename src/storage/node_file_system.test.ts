@@ -1,0 +1,70 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { NodeFileSystem } from './node_file_system';
+
+// Worker threads are the Node stand-in for the app's second execution context. They must
+// be able to use the file system at all (the native lock calls must be safe in threads), share
+// the box lock with the main thread, and be shut out by the short exclusive lock.
+function runInWorker(script: string, path: string): Promise<string> {
+  const source = `
+    require('tsx/cjs');
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { NodeFileSystem } = require(${JSON.stringify(join(__dirname, 'node_file_system.ts'))});
+    const fs = new NodeFileSystem();
+    (async () => { ${script} })().then(
+      (result) => parentPort.postMessage(String(result)),
+      (error) => parentPort.postMessage('error ' + error.code),
+    );`;
+  const worker = new Worker(source, { eval: true, workerData: path });
+  // Resolve only once the worker has exited: a native add-on unloading in one worker while
+  // the next one loads it can bring the whole process down.
+  let answer = '';
+  worker.once('message', (message: string) => (answer = message));
+  return new Promise((resolve, reject) => {
+    worker.once('exit', () => resolve(answer));
+    worker.once('error', reject);
+  });
+}
+
+describe('NodeFileSystem across worker threads', () => {
+  let directory: string;
+  beforeEach(async () => {
+    directory = await mkdtemp(join(tmpdir(), 'stash-node-fs-'));
+  });
+  afterEach(() => rm(directory, { recursive: true, force: true }));
+
+  it('lets a worker take the box lock that the main thread holds', async () => {
+    const path = join(directory, 'a.lock');
+    const holder = await new NodeFileSystem().open(path, 'write');
+    await holder.lock();
+    const answer = await runInWorker(
+      `const h = await fs.open(workerData, 'write'); await h.lock(); await h.close(); return 'locked';`,
+      path,
+    );
+    expect(answer).toBe('locked');
+    await holder.close();
+  });
+
+  it('makes a worker wait for the exclusive lock until the main thread leaves it', async () => {
+    const name = join(directory, 'a.stash');
+    const events: string[] = [];
+    let leave = (): void => {};
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    const main = new NodeFileSystem().withExclusiveLock(name, async () => {
+      events.push('main in');
+      await held;
+      events.push('main out');
+    });
+    const worker = runInWorker(`return fs.withExclusiveLock(workerData, async () => 'worker in');`, name).then(
+      (answer) => events.push(answer),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(['main in']);
+    leave();
+    await Promise.all([main, worker]);
+    expect(events).toEqual(['main in', 'main out', 'worker in']);
+  });
+});
