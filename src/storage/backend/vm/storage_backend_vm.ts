@@ -1,0 +1,294 @@
+import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
+import type { Frame } from '../../binary/frame';
+import type { StashFileHandle, StashFileSystem } from '../../file_system';
+import { BufferedFileReader } from '../../io/buffered_file_reader';
+import { BufferedFileWriter } from '../../io/buffered_file_writer';
+import { FrameHelper, type FrameSink } from '../../io/frame_helper';
+import { FrameIoHelper } from '../../io/frame_io_helper';
+import type { TypeRegistry } from '../../registry/type_registry';
+import { StashError } from '../../stash_error';
+import { ReadWriteSync } from './read_write_sync';
+import { SharedFileTail } from './shared_file_tail';
+
+/** What the backend needs of a box's in-memory index. */
+export interface BackendKeystore extends FrameSink {
+  /** Frames that the file holds for the live entries, including those shadowed by unwritten changes. */
+  committedFrames(): Frame[];
+  /** Frames another execution context appended, in file order. */
+  applyForeignFrames(frames: Frame[]): void;
+  /** The file was replaced or cut by another execution context; `frames` is all it holds now. */
+  replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
+}
+
+/**
+ * Owns the file handles of one open box. The interface and the background message
+ * handler may each have the box open with an engine of their own, so every append,
+ * compaction and clear runs under a short lock shared by all contexts, and first takes
+ * in what the others changed since this context last touched the file.
+ */
+export class StorageBackendVm {
+  readonly supportsCompaction = true;
+
+  private _readRaf: StashFileHandle | undefined;
+  private _writeRaf: StashFileHandle | undefined;
+  private _lockRaf: StashFileHandle | undefined;
+  private _holdsLock = false;
+  private _writeOffset = 0;
+  private _registry: TypeRegistry | undefined;
+  private _keystore: BackendKeystore | undefined;
+  private readonly _sync = new ReadWriteSync();
+  private readonly _tail = new SharedFileTail();
+  private _compactionScheduled = false;
+
+  constructor(
+    private readonly _fileSystem: StashFileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+  ) {}
+
+  get compactionPath(): string {
+    return compactionPathOf(this.path);
+  }
+
+  /** Where the next frame will land. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  get isCompactionScheduled(): boolean {
+    return this._compactionScheduled;
+  }
+
+  async open(): Promise<void> {
+    this._readRaf = await this._fileSystem.open(this.path, 'read');
+    this._writeRaf = await this._fileSystem.open(this.path, 'append');
+    this._writeOffset = await this._writeRaf.length();
+  }
+
+  async initialize(registry: TypeRegistry, keystore: BackendKeystore): Promise<void> {
+    if (this._registry !== undefined) throw new StashError('The box backend is already initialized.');
+    this._registry = registry;
+    this._keystore = keystore;
+    this._lockRaf = await this._fileSystem.open(this.lockPath, 'write');
+    await this._lockRaf.lock();
+    this._holdsLock = true;
+    // Under the shared lock, so a frame that another context is appending right now
+    // is not mistaken for a damaged tail and cut off.
+    await this._withSharedLock(async () => {
+      const badOffset = await FrameIoHelper.framesFromFile(this._fileSystem, this.path, keystore, registry);
+      if (badOffset !== -1) await this._cutDamagedTail(badOffset);
+      else this._writeOffset = await this._requireOpen(this._readRaf).length();
+      await this._tail.readFrom(this._requireOpen(this._readRaf), this._writeOffset);
+    });
+  }
+
+  writeFrames(frames: Frame[]): Promise<void> {
+    return this._sync.syncWrite(() =>
+      this._withSharedLock(async () => {
+        await this._takeForeignChanges();
+        const writer = new BinaryWriterImpl(this._requireRegistry(), 4096);
+        for (const frame of frames) frame.length = writer.writeFrame(frame);
+        const bytes = writer.toBytes();
+        const writeRaf = this._requireOpen(this._writeRaf);
+        try {
+          await writeRaf.write(bytes);
+        } catch (error) {
+          await writeRaf.setPosition(this._writeOffset).catch(() => undefined);
+          throw error;
+        }
+        for (const frame of frames) {
+          frame.offset = this._writeOffset;
+          this._writeOffset += frame.length ?? 0;
+        }
+        this._tail.append(bytes);
+      }),
+    );
+  }
+
+  async compact(): Promise<void> {
+    if (this._compactionScheduled) return;
+    this._compactionScheduled = true;
+    try {
+      await this._sync.syncReadWrite(() =>
+        this._withSharedLock(async () => {
+          await this._takeForeignChanges();
+          await this._compactFile();
+        }),
+      );
+    } finally {
+      // Also after a failure, so that a later write can try again.
+      this._compactionScheduled = false;
+    }
+  }
+
+  clear(): Promise<void> {
+    return this._sync.syncReadWrite(() =>
+      this._withSharedLock(async () => {
+        // Makes sure the handle is on the file at the path before cutting it.
+        await this._takeForeignChanges();
+        const writeRaf = this._requireOpen(this._writeRaf);
+        await writeRaf.truncate(0);
+        await writeRaf.setPosition(0);
+        this._writeOffset = 0;
+        this._tail.set(new Uint8Array(0));
+      }),
+    );
+  }
+
+  close(): Promise<void> {
+    return this._sync.syncReadWrite(async () => {
+      await this._readRaf?.close();
+      await this._writeRaf?.close();
+      await this._lockRaf?.close();
+      this._readRaf = undefined;
+      this._writeRaf = undefined;
+      this._lockRaf = undefined;
+      // A lock file that another process holds locked must stay, or a third opener
+      // would lock a fresh file and get in beside it.
+      if (this._holdsLock) {
+        this._holdsLock = false;
+        if (await this._fileSystem.exists(this.lockPath)) await this._fileSystem.delete(this.lockPath);
+      }
+    });
+  }
+
+  private async _compactFile(): Promise<void> {
+    const frames = this._requireKeystore()
+      .committedFrames()
+      .filter((frame) => frame.offset !== -1)
+      .sort((a, b) => a.offset - b.offset);
+    const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
+    // A copy that drops nothing would only swap in an identical file, which another
+    // context could not tell from the one it knows.
+    if (liveBytes === this._writeOffset) return;
+
+    const readRaf = this._requireOpen(this._readRaf);
+    await readRaf.setPosition(0);
+    const reader = new BufferedFileReader(readRaf);
+    const compactFile = await this._fileSystem.open(this.compactionPath, 'write');
+    try {
+      const writer = new BufferedFileWriter(compactFile);
+      for (const frame of frames) {
+        const length = frame.length ?? 0;
+        if (frame.offset !== reader.offset) {
+          const gap = frame.offset - reader.offset;
+          await loadOrFail(reader, gap);
+          reader.skip(gap);
+        }
+        await loadOrFail(reader, length);
+        await writer.write(reader.viewBytes(length));
+      }
+      await writer.flush();
+      // The renamed file must be on the device before it replaces the old one.
+      await compactFile.flush();
+    } finally {
+      await compactFile.close();
+    }
+
+    await this._readRaf?.close();
+    await this._writeRaf?.close();
+    try {
+      await this._fileSystem.rename(this.compactionPath, this.path);
+    } finally {
+      // Reopens on whichever file is now at the path, so the box stays usable.
+      await this.open();
+    }
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length ?? 0;
+    }
+    await this._tail.readFrom(this._requireOpen(this._readRaf), this._writeOffset);
+  }
+
+  /**
+   * Another context may have appended frames past this one's write offset, or replaced
+   * the file by compacting or clearing it. Runs under the shared lock.
+   */
+  private async _takeForeignChanges(): Promise<void> {
+    const probe = await this._fileSystem.open(this.path, 'read');
+    try {
+      const length = await probe.length();
+      if (!(await this._tail.matches(probe, length, this._writeOffset))) {
+        await this._reload();
+        return;
+      }
+      if (length === this._writeOffset) return;
+      const bytes = await probe.readAt(this._writeOffset, length - this._writeOffset);
+      const { frames, badOffset } = FrameHelper.readFrames(bytes, this._requireRegistry(), this._writeOffset);
+      this._requireKeystore().applyForeignFrames(frames);
+      const end = badOffset === -1 ? length : badOffset;
+      this._tail.append(bytes.subarray(0, end - this._writeOffset));
+      this._writeOffset = end;
+      // Bytes that are not a sound frame are what a context left when it died mid-append.
+      if (badOffset !== -1) await this._cutDamagedTail(badOffset);
+    } finally {
+      await probe.close();
+    }
+  }
+
+  private async _reload(): Promise<void> {
+    await this._readRaf?.close();
+    await this._writeRaf?.close();
+    await this.open();
+    const registry = this._requireRegistry();
+    const bytes = await this._fileSystem.readFile(this.path);
+    const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
+    this._requireKeystore().replaceCommitted(frames, (ours, theirs) => {
+      const writer = new BinaryWriterImpl(registry, 4096);
+      writer.writeFrame(ours);
+      const offset = theirs.offset;
+      return equalBytes(writer.toBytes(), bytes.subarray(offset, offset + (theirs.length ?? 0)));
+    });
+    if (badOffset !== -1) await this._cutDamagedTail(badOffset);
+    else this._writeOffset = bytes.length;
+    this._tail.set(bytes.subarray(0, this._writeOffset));
+  }
+
+  private async _cutDamagedTail(offset: number): Promise<void> {
+    console.log('Recovering corrupted box.');
+    const writeRaf = this._requireOpen(this._writeRaf);
+    await writeRaf.truncate(offset);
+    await writeRaf.setPosition(offset);
+    this._writeOffset = offset;
+  }
+
+  private _withSharedLock<T>(task: () => Promise<T>): Promise<T> {
+    return this._fileSystem.withExclusiveLock(this.path, task);
+  }
+
+  private _requireRegistry(): TypeRegistry {
+    if (this._registry === undefined) throw new StashError('The box backend is not initialized.');
+    return this._registry;
+  }
+
+  private _requireKeystore(): BackendKeystore {
+    if (this._keystore === undefined) throw new StashError('The box backend is not initialized.');
+    return this._keystore;
+  }
+
+  private _requireOpen(handle: StashFileHandle | undefined): StashFileHandle {
+    if (handle === undefined) throw new StashError('Box has already been closed.');
+    return handle;
+  }
+}
+
+/** The box file's path without its extension, + ".stashc". */
+export function compactionPathOf(boxPath: string): string {
+  const slash = boxPath.lastIndexOf('/');
+  const dot = boxPath.lastIndexOf('.');
+  const stem = dot > slash ? boxPath.slice(0, dot) : boxPath;
+  return `${stem}.stashc`;
+}
+
+async function loadOrFail(reader: BufferedFileReader, bytes: number): Promise<void> {
+  if (reader.remainingInBuffer < bytes && (await reader.loadBytes(bytes)) < bytes) {
+    throw new StashError('Could not compact box: Unexpected EOF.');
+  }
+}
+
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,152 @@
+import { checkKey } from '../binary/binary_writer_impl';
+import { Frame } from '../binary/frame';
+import type { StashKey } from '../binary/stash_key';
+import type { StorageBackendVm } from '../backend/vm/storage_backend_vm';
+import type { TypeRegistry } from '../registry/type_registry';
+import { StashError } from '../stash_error';
+import type { BoxBase } from './box';
+import { ChangeNotifier, type BoxEventStream } from './change_notifier';
+import { defaultCompactionStrategy, type CompactionStrategy } from './default_compaction_strategy';
+import { Keystore } from './keystore';
+import type { BoxValueType } from './box_value_type';
+
+/** What a box needs of the engine that opened it. */
+export interface BoxOwner {
+  readonly registry: TypeRegistry;
+  unregisterBox(name: string): void;
+}
+
+/**
+ * Everything a box does: memory first, then the file. Each change enters memory and
+ * raises its events at once; its frames are written behind the earlier ones and undone
+ * in memory if that write fails.
+ */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly keystore: Keystore;
+  private readonly _notifier = new ChangeNotifier();
+  private _open = true;
+
+  constructor(
+    private readonly _owner: BoxOwner,
+    readonly name: string,
+    readonly valueType: BoxValueType<E>,
+    readonly backend: StorageBackendVm,
+    private readonly _compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {
+    this.keystore = new Keystore(this, this._notifier);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get keys(): Iterable<StashKey> {
+    this.checkOpen();
+    return this.keystore.keys;
+  }
+
+  initialize(): Promise<void> {
+    return this.backend.initialize(this._owner.registry, this.keystore);
+  }
+
+  checkOpen(): void {
+    if (!this._open) throw new StashError('Box has already been closed.');
+  }
+
+  containsKey(key: StashKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  async add(value: E): Promise<StashKey> {
+    // Taken before the first wait, so that adds made together get distinct keys.
+    const frames = [new Frame(this.keystore.autoIncrement(), value)];
+    await this._writeFrames(frames, true);
+    // Another context may have stored a record under the same key first; then this one moved.
+    return frames[0]!.key;
+  }
+
+  put(key: StashKey, value: E): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  async putAll(entries: ReadonlyMap<StashKey, E> | Readonly<Record<string, E>>): Promise<void> {
+    const pairs = entries instanceof Map ? Array.from(entries) : Object.entries(entries);
+    for (const [key] of pairs) checkKey(key);
+    await this._writeFrames(pairs.map(([key, value]) => new Frame(key, value)));
+  }
+
+  delete(key: StashKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<StashKey>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    }
+    if (frames.length === 0) return;
+    await this._writeFrames(frames);
+  }
+
+  async deleteAt(index: number): Promise<void> {
+    this.checkOpen();
+    await this.delete(this.keystore.getAt(index).key);
+  }
+
+  async clear(): Promise<number> {
+    this.checkOpen();
+    await this.backend.clear();
+    return this.keystore.clear();
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact();
+    this.keystore.deletedEntries = 0;
+  }
+
+  watch(): BoxEventStream {
+    this.checkOpen();
+    return this._notifier;
+  }
+
+  async close(): Promise<void> {
+    if (!this._open) return;
+    this._open = false;
+    await this._notifier.close();
+    this._owner.unregisterBox(this.name);
+    await this.backend.close();
+  }
+
+  private async _writeFrames(frames: Frame[], autoKeyed = false): Promise<void> {
+    this.checkOpen();
+    if (!this.keystore.beginTransaction(frames, autoKeyed)) return;
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    await this._performCompactionIfNeeded();
+  }
+
+  private async _performCompactionIfNeeded(): Promise<void> {
+    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+  }
+}

@@ -1,0 +1,280 @@
+import { Frame } from '../binary/frame';
+import type { StashKey } from '../binary/stash_key';
+import type { BackendKeystore } from '../backend/vm/storage_backend_vm';
+import { StashObject } from '../object/stash_object';
+import { StashError } from '../stash_error';
+import { IndexableSkipList } from '../util/indexable_skip_list';
+import { defaultKeyComparator } from '../util/key_comparator';
+import type { BoxBase } from './box';
+import { BoxEvent, type ChangeNotifier } from './change_notifier';
+import { KeyTransaction } from './key_transaction';
+
+/**
+ * The in-memory index of one box: the latest frame of every live key, the batches whose
+ * file write is pending, and what to restore if one of those writes fails.
+ */
+export class Keystore implements BackendKeystore {
+  private readonly _store: IndexableSkipList<StashKey, Frame>;
+  private readonly _transactions: KeyTransaction[] = [];
+  private _autoIncrement = -1;
+  /** Frames in the file that a later frame replaced or deleted. */
+  deletedEntries = 0;
+
+  constructor(
+    private readonly _box: BoxBase<unknown>,
+    private readonly _notifier: ChangeNotifier,
+    comparator: (a: StashKey, b: StashKey) => number = defaultKeyComparator,
+  ) {
+    this._store = new IndexableSkipList<StashKey, Frame>(comparator);
+  }
+
+  get length(): number {
+    return this._store.length;
+  }
+
+  get frames(): Iterable<Frame> {
+    return this._store.values;
+  }
+
+  get keys(): Iterable<StashKey> {
+    const frames = this._store.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.key;
+      },
+    };
+  }
+
+  get values(): Iterable<unknown> {
+    const frames = this._store.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.value;
+      },
+    };
+  }
+
+  containsKey(key: StashKey): boolean {
+    return this._store._getNode(key) !== undefined;
+  }
+
+  get(key: StashKey): Frame | undefined {
+    return this._store._getNode(key)?.value;
+  }
+
+  getAt(index: number): Frame {
+    return this._store._getNodeAt(index).value;
+  }
+
+  autoIncrement(): number {
+    return ++this._autoIncrement;
+  }
+
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const key = frame.key;
+    let replaced: Frame | undefined;
+    if (frame.deleted) {
+      replaced = this._store.delete(key);
+    } else {
+      this._noteKey(key);
+      const value = frame.value;
+      if (value instanceof StashObject) {
+        if (value.box !== undefined && value.box !== this._box) {
+          throw new StashError('The same instance of an StashObject cannot be stored in two different boxes.');
+        }
+        if (value.box === this._box && value.key !== key) {
+          throw new StashError(
+            `The same instance of an StashObject cannot be stored with two different keys ("${String(value.key)}" and "${key}").`,
+          );
+        }
+        value._attach(this._box, key);
+      }
+      replaced = this._store.insert(key, frame);
+    }
+    if (replaced !== undefined) {
+      this.deletedEntries++;
+      if (replaced.value instanceof StashObject && replaced.value !== frame.value) replaced.value._detach();
+    }
+    if (notify && (!frame.deleted || replaced !== undefined)) {
+      this._notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value));
+    }
+    return replaced;
+  }
+
+  /**
+   * Applies a batch in memory at once and queues it; reports whether anything changed.
+   * If a frame is refused, the batch's earlier frames are undone, so memory never holds
+   * changes that will not be written.
+   */
+  beginTransaction(frames: Frame[], autoKeyed = false): boolean {
+    const transaction = new KeyTransaction(frames);
+    try {
+      for (const frame of frames) {
+        const key = frame.key;
+        const touched = transaction.touches(key);
+        const replaced = this.insert(frame);
+        if (!frame.deleted) transaction.added.push(key);
+        // Only the frame from before the batch is worth restoring.
+        if (!touched && replaced !== undefined) transaction.deleted.set(key, replaced);
+        if (autoKeyed && !touched && replaced === undefined) transaction.autoKeys.add(key);
+      }
+    } catch (error) {
+      this._undo(transaction, []);
+      throw error;
+    }
+    if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    this._transactions.push(transaction);
+    return true;
+  }
+
+  commitTransaction(): void {
+    this._transactions.shift();
+  }
+
+  /** The first pending batch's write failed: memory goes back as if it was never asked for. */
+  cancelTransaction(): void {
+    const transaction = this._transactions.shift();
+    if (transaction !== undefined) this._undo(transaction, this._transactions);
+  }
+
+  /** Empties the index; resolves how many entries it held. */
+  clear(): number {
+    const former = Array.from(this._store.values);
+    this._store.clear();
+    for (const frame of former) {
+      if (frame.value instanceof StashObject) frame.value._detach();
+      this._notifier.notify(new BoxEvent(frame.key, undefined));
+    }
+    this.deletedEntries = 0;
+    this._autoIncrement = -1;
+    return former.length;
+  }
+
+  committedFrames(): Frame[] {
+    const shadowed = new Map<StashKey, Frame | undefined>();
+    for (const transaction of this._transactions) {
+      for (const key of [...transaction.added, ...transaction.deleted.keys()]) {
+        if (!shadowed.has(key)) shadowed.set(key, transaction.deleted.get(key));
+      }
+    }
+    const frames: Frame[] = [];
+    for (const frame of this._store.values) {
+      if (!shadowed.has(frame.key)) frames.push(frame);
+    }
+    for (const frame of shadowed.values()) if (frame !== undefined) frames.push(frame);
+    return frames;
+  }
+
+  applyForeignFrames(frames: Frame[]): void {
+    for (const frame of frames) this._applyCommitted(frame);
+  }
+
+  replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void {
+    const next = new Map<StashKey, Frame>();
+    let dead = 0;
+    for (const frame of frames) {
+      if (frame.deleted) {
+        if (next.delete(frame.key)) dead++;
+      } else {
+        if (next.has(frame.key)) dead++;
+        next.set(frame.key, frame);
+      }
+    }
+    for (const ours of this.committedFrames()) {
+      const theirs = next.get(ours.key);
+      if (theirs === undefined) {
+        this._applyCommitted(Frame.deleted(ours.key));
+      } else if (unchanged(ours, theirs)) {
+        ours.offset = theirs.offset;
+        next.delete(ours.key);
+      }
+    }
+    for (const frame of next.values()) this._applyCommitted(frame);
+    this.deletedEntries = dead;
+  }
+
+  /** A frame that is already in the file, written by another context, before every pending batch. */
+  private _applyCommitted(frame: Frame): void {
+    const key = frame.key;
+    if (!frame.deleted) this._noteKey(key);
+    const first = this._transactions.find((transaction) => transaction.touches(key));
+    if (first === undefined) {
+      this.insert(frame);
+    } else if (!frame.deleted && first.autoKeys.has(key)) {
+      // Both contexts gave out the same auto-increment key; the record already in the
+      // file keeps it and the pending one moves to a fresh key.
+      this._moveKey(key, this.autoIncrement());
+      this.insert(frame);
+    } else if (frame.deleted) {
+      first.deleted.delete(key);
+    } else {
+      first.deleted.set(key, frame);
+    }
+  }
+
+  private _moveKey(from: StashKey, to: StashKey): void {
+    const moved = new Map<Frame, Frame>();
+    const rekey = (frame: Frame): Frame => {
+      let copy = moved.get(frame);
+      if (copy === undefined) {
+        copy = frame.deleted ? Frame.deleted(to) : new Frame(to, frame.value);
+        moved.set(frame, copy);
+      }
+      return copy;
+    };
+    const current = this._store.delete(from);
+    for (const transaction of this._transactions) {
+      transaction.frames.forEach((frame, index) => {
+        if (frame.key === from) transaction.frames[index] = rekey(frame);
+      });
+      transaction.added.forEach((key, index) => {
+        if (key === from) transaction.added[index] = to;
+      });
+      const replaced = transaction.deleted.get(from);
+      if (replaced !== undefined) {
+        transaction.deleted.delete(from);
+        transaction.deleted.set(to, rekey(replaced));
+      }
+      if (transaction.autoKeys.delete(from)) transaction.autoKeys.add(to);
+    }
+    if (current !== undefined) {
+      const frame = rekey(current);
+      if (frame.value instanceof StashObject) frame.value._attach(this._box, to);
+      this._store.insert(to, frame);
+      this._notifier.notify(new BoxEvent(to, frame.value));
+    }
+  }
+
+  /** Undoes `transaction`, handing the keys that `later` batches touch on to them. */
+  private _undo(transaction: KeyTransaction, later: readonly KeyTransaction[]): void {
+    for (const [key, frame] of transaction.deleted) {
+      const heir = later.find((other) => other.touches(key));
+      if (heir !== undefined) {
+        heir.deleted.set(key, frame);
+        continue;
+      }
+      const undone = this._store.insert(key, frame);
+      if (undone?.value instanceof StashObject && undone.value !== frame.value) undone.value._detach();
+      // Replacing it had detached the restored record from its key.
+      if (frame.value instanceof StashObject) frame.value._attach(this._box, key);
+      this._notifier.notify(new BoxEvent(key, frame.value));
+    }
+    for (const key of transaction.added) {
+      const overwrite = transaction.deleted.has(key);
+      const heir = later.find((other) => other.touches(key));
+      if (heir !== undefined) {
+        if (!overwrite && heir.deleted.has(key)) heir.deleted.delete(key);
+        continue;
+      }
+      if (overwrite) continue;
+      const removed = this._store.delete(key);
+      if (removed === undefined) continue;
+      if (removed.value instanceof StashObject) removed.value._detach();
+      this._notifier.notify(new BoxEvent(key, undefined));
+    }
+  }
+
+  private _noteKey(key: StashKey): void {
+    if (typeof key === 'number' && key > this._autoIncrement) this._autoIncrement = key;
+  }
+}

@@ -1,0 +1,68 @@
+import type { StashFileHandle } from '../file_system';
+
+/** Streams a file through one buffer; compaction reads frames with it without decoding them. */
+export class BufferedFileReader {
+  static readonly defaultChunkSize = 64000;
+
+  private _buffer: Uint8Array;
+  private _bufferSize = 0;
+  private _bufferOffset = 0;
+  private _fileOffset = 0;
+
+  constructor(
+    private readonly _file: StashFileHandle,
+    bufferSize = BufferedFileReader.defaultChunkSize,
+  ) {
+    this._buffer = new Uint8Array(bufferSize);
+  }
+
+  /** The file offset of the next unread byte. */
+  get offset(): number {
+    return this._fileOffset - this.remainingInBuffer;
+  }
+
+  get remainingInBuffer(): number {
+    return this._bufferSize - this._bufferOffset;
+  }
+
+  skip(bytes: number): void {
+    if (bytes < 0 || bytes > this.remainingInBuffer) {
+      throw new RangeError('Not enough bytes available.');
+    }
+    this._bufferOffset += bytes;
+  }
+
+  /** The next `bytes` buffered bytes; valid until the next `loadBytes`. */
+  viewBytes(bytes: number): Uint8Array {
+    if (bytes < 0 || bytes > this.remainingInBuffer) {
+      throw new RangeError('Not enough bytes available.');
+    }
+    const view = this._buffer.subarray(this._bufferOffset, this._bufferOffset + bytes);
+    this._bufferOffset += bytes;
+    return view;
+  }
+
+  /** Makes at least `bytes` bytes available unless the file ends first; returns how many are. */
+  async loadBytes(bytes: number): Promise<number> {
+    const remaining = this.remainingInBuffer;
+    if (remaining >= bytes) return remaining;
+    if (this._buffer.length < bytes) {
+      const bigger = new Uint8Array(bytes);
+      bigger.set(this._buffer.subarray(this._bufferOffset, this._bufferSize));
+      this._buffer = bigger;
+    } else {
+      this._buffer.copyWithin(0, this._bufferOffset, this._bufferSize);
+    }
+    this._bufferOffset = 0;
+    this._bufferSize = remaining;
+    // A read may come back short before the end of the file; only an empty one means the end.
+    while (this._bufferSize < bytes) {
+      const chunk = await this._file.read(this._buffer.length - this._bufferSize);
+      if (chunk.length === 0) break;
+      this._buffer.set(chunk, this._bufferSize);
+      this._bufferSize += chunk.length;
+      this._fileOffset += chunk.length;
+    }
+    return this._bufferSize;
+  }
+}

@@ -1,0 +1,40 @@
+import { BinaryReaderImpl } from '../binary/binary_reader_impl';
+import type { Frame } from '../binary/frame';
+import type { TypeRegistry } from '../registry/type_registry';
+
+/** What replaying needs of a box's in-memory index. */
+export interface FrameSink {
+  insert(frame: Frame, notify?: boolean): unknown;
+}
+
+export interface SoundFrames {
+  frames: Frame[];
+  /** Offset of the first byte that is not a sound frame, or -1 when all bytes were. */
+  badOffset: number;
+}
+
+export const FrameHelper = {
+  /**
+   * Decodes the sound frames at the start of `bytes`, which sit at `baseOffset` in the
+   * box file; errors inside a sound frame (unknown tag, bad text) are not damage and
+   * propagate.
+   */
+  readFrames(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0): SoundFrames {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] = [];
+    while (reader.availableBytes > 0) {
+      const position = reader.usedBytes;
+      const frame = reader.readFrame(baseOffset + position);
+      if (frame === undefined) return { frames, badOffset: baseOffset + position };
+      frames.push(frame);
+    }
+    return { frames, badOffset: -1 };
+  },
+
+  /** Replays `bytes` into `keystore`; returns the offset of the damage, or -1. */
+  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+    const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
+    for (const frame of frames) keystore.insert(frame, false);
+    return badOffset;
+  },
+};
