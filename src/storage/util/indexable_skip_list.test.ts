@@ -1,0 +1,134 @@
+import type { StashKey } from '../binary/stash_key';
+import { IndexableSkipList, type SkipListNode } from './indexable_skip_list';
+import { defaultKeyComparator } from './key_comparator';
+
+/** A small seeded generator (mulberry32), so a failing sequence can be replayed. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type List = IndexableSkipList<StashKey, string>;
+
+/** Every width on every level equals the level-0 steps it spans, and no link runs above the height. */
+function expectExactWidths(list: List): void {
+  const head = (list as unknown as { _head: SkipListNode<StashKey, string> })._head;
+  const positions = new Map<SkipListNode<StashKey, string>, number>();
+  let position = 0;
+  for (let node = head.next[0]; node !== undefined; node = node.next[0]) positions.set(node, ++position);
+  expect(position).toBe(list.length);
+  for (let level = 0; level < 12; level++) {
+    if (level >= list.height) {
+      expect(head.next[level]).toBeUndefined();
+      continue;
+    }
+    let sum = 0;
+    for (let node = head.next[level]; node !== undefined; node = node.next[level]) {
+      sum += node.widths[level]!;
+      expect(sum).toBe(positions.get(node));
+    }
+  }
+}
+
+describe('IndexableSkipList', () => {
+  it('orders integer keys before texts and finds entries by position', () => {
+    const list: List = new IndexableSkipList();
+    for (const key of [5, 1, 'b', 3, 'a']) list.insert(key, `v${key}`);
+    expect([...list.values]).toEqual(['v1', 'v3', 'v5', 'va', 'vb']);
+    expect(list._getNodeAt(0).key).toBe(1);
+    expect(list._getNodeAt(4).key).toBe('b');
+    expect(list.length).toBe(5);
+  });
+
+  it.each([
+    ['the length', 3],
+    ['-1', -1],
+    ['a fraction', 0.5],
+  ])('rejects position %s with a range error', (_name, index) => {
+    const list: List = new IndexableSkipList();
+    for (const key of [1, 2, 3]) list.insert(key, 'x');
+    expect(() => list._getNodeAt(index)).toThrow(RangeError);
+  });
+
+  it('has no position at all when empty', () => {
+    expect(() => new IndexableSkipList()._getNodeAt(0)).toThrow(RangeError);
+  });
+
+  it('replaces the value of an existing key and returns the old one', () => {
+    const list: List = new IndexableSkipList();
+    expect(list.insert('k', 'first')).toBeUndefined();
+    expect(list.insert('k', 'second')).toBe('first');
+    expect(list.length).toBe(1);
+    expect(list._getNode('k')?.value).toBe('second');
+  });
+
+  it('returns the value of a deleted key, and nothing for an absent one', () => {
+    const list: List = new IndexableSkipList();
+    list.insert(1, 'one');
+    list.insert(2, 'two');
+    expect(list.delete(3)).toBeUndefined();
+    expect(list.length).toBe(2);
+    expect(list.delete(1)).toBe('one');
+    expect(list._getNode(1)).toBeUndefined();
+    expect([...list.values]).toEqual(['two']);
+  });
+
+  it('is empty with height 1 after clear, and usable again', () => {
+    const list: List = new IndexableSkipList(defaultKeyComparator, seeded(7));
+    for (let i = 0; i < 200; i++) list.insert(i, String(i));
+    expect(list.height).toBeGreaterThan(1);
+    list.clear();
+    expect(list.length).toBe(0);
+    expect([...list.values]).toEqual([]);
+    expect(list.height).toBe(1);
+    list.insert('again', 'a');
+    expect(list._getNodeAt(0).key).toBe('again');
+    expectExactWidths(list);
+  });
+
+  it('grows at most one level per insert and never past 12 levels', () => {
+    const list: List = new IndexableSkipList(defaultKeyComparator, () => 0);
+    for (let i = 0; i < 20; i++) {
+      list.insert(i, 'x');
+      expect(list.height).toBe(Math.min(i + 2, 12));
+    }
+    expectExactWidths(list);
+  });
+
+  it.each([1, 2, 3])('matches a sorted array under random inserts and deletes (seed %i)', (seed) => {
+    const random = seeded(seed);
+    const list: List = new IndexableSkipList(defaultKeyComparator, seeded(seed + 100));
+    const model = new Map<StashKey, string>();
+    const randomKey = (): StashKey =>
+      random() < 0.6 ? Math.floor(random() * 300) : `k${Math.floor(random() * 150)}`;
+
+    for (let step = 0; step < 3000; step++) {
+      const key = randomKey();
+      if (random() < 0.6) {
+        const value = `v${step}`;
+        expect(list.insert(key, value)).toBe(model.get(key));
+        model.set(key, value);
+      } else {
+        expect(list.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      }
+      if (step % 100 === 0) expectExactWidths(list);
+    }
+
+    const sortedKeys = [...model.keys()].sort(defaultKeyComparator);
+    expect(list.length).toBe(sortedKeys.length);
+    expect([...list.values]).toEqual(sortedKeys.map((k) => model.get(k)));
+    sortedKeys.forEach((key, i) => expect(list._getNodeAt(i).key).toBe(key));
+    expectExactWidths(list);
+    // Emptying it again keeps every width exact on the way down.
+    for (const key of sortedKeys) list.delete(key);
+    expect(list.length).toBe(0);
+    expectExactWidths(list);
+  });
+});

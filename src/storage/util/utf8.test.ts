@@ -1,0 +1,75 @@
+import { FormatError } from './codec_errors';
+import { decodeUtf8, decodeUtf8Strict, encodeUtf8, utf8Length } from './utf8';
+
+const texts: [string, string][] = [
+  ['empty', ''],
+  ['ASCII', 'hello'],
+  ['Arabic', 'إشعار جديد'],
+  ['two- and three-byte', 'é€'],
+  ['astral (surrogate pair)', '😀 𝄞'],
+  ['a leading byte-order mark', '\uFEFFtext'],
+  ['NUL and U+FFFF', '\0\uFFFF'],
+  ['long enough for the platform decoder', 'ب'.repeat(200) + '😀'],
+];
+
+describe('UTF-8 encoding', () => {
+  it.each(texts)('matches the platform encoder for %s', (_name, text) => {
+    const expected = new TextEncoder().encode(text);
+    expect(encodeUtf8(text)).toEqual(expected);
+    expect(utf8Length(text)).toBe(expected.length);
+  });
+
+  it.each([
+    ['a lone high surrogate', 'a\uD800b'],
+    ['a lone low surrogate', '\uDC00'],
+    ['reversed surrogates', '\uDC00\uD800'],
+  ])('writes U+FFFD for %s, as the platform does', (_name, text) => {
+    expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+});
+
+describe.each([
+  ['our own decoder', decodeUtf8Strict],
+  ['the decoder the store uses', decodeUtf8],
+])('%s', (_name, decode) => {
+  it.each(texts)('reads back %s exactly', (_text, text) => {
+    expect(decode(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it('decodes only the given range', () => {
+    const bytes = new TextEncoder().encode('xxéyy');
+    expect(decode(bytes, 2, 4)).toBe('é');
+  });
+
+  // Each case is also padded past the length at which the platform decoder takes over.
+  it.each([
+    ['a stray continuation byte', '80'],
+    ['a two-byte lead without continuation', 'c3'],
+    ['an overlong two-byte form', 'c0 af'],
+    ['an overlong two-byte form of ASCII', 'c1 bf'],
+    ['an overlong three-byte form', 'e0 80 af'],
+    ['an encoded high surrogate', 'ed a0 80'],
+    ['an encoded low surrogate', 'ed bf bf'],
+    ['an overlong four-byte form', 'f0 80 80 af'],
+    ['a code point above U+10FFFF', 'f4 90 80 80'],
+    ['a lead byte above F4', 'f5 80 80 80'],
+    ['a lead byte FF', 'ff'],
+    ['a three-byte form cut short', 'e2 82'],
+    ['a four-byte form cut short', 'f0 9f 98'],
+    ['a continuation replaced by ASCII', 'e2 41 ac'],
+  ])('rejects %s', (_case, hex) => {
+    const bad = Uint8Array.from(hex.split(' '), (b) => parseInt(b, 16));
+    const padded = new Uint8Array(100 + bad.length);
+    padded.fill(0x61, 0, 100);
+    padded.set(bad, 100);
+    for (const bytes of [bad, padded]) {
+      expect(() => decode(bytes)).toThrow(FormatError);
+    }
+  });
+
+  it('rejects a sequence that the range cuts off even if the bytes go on', () => {
+    const bytes = new TextEncoder().encode('é');
+    expect(() => decode(bytes, 0, 1)).toThrow(FormatError);
+  });
+});
