@@ -1,0 +1,314 @@
+import { Frame } from '../binary/frame';
+import { ValueType } from '../registry/value_type';
+import { StashError } from '../stash_error';
+import { boxPath, engineOn, entriesOf, frameBytes, newEngine, nextTurn, Note, put } from './box_test_support';
+import type { BoxEvent } from './change_notifier';
+import type { Keystore } from './keystore';
+
+async function openNotes() {
+  const { engine, fileSystem } = newEngine();
+  const box = await engine.openBox('box');
+  return { engine, fileSystem, box, fileBytes: () => fileSystem.disk.read(boxPath)! };
+}
+
+function recordEvents(box: { watch(): { listen(f: (e: BoxEvent) => void): unknown } }): [unknown, unknown][] {
+  const seen: [unknown, unknown][] = [];
+  box.watch().listen((event) => seen.push([event.key, event.value]));
+  return seen;
+}
+
+describe('auto-increment keys', () => {
+  it('counts from 0 and never reuses a key after deleteAt, but restarts after clear', async () => {
+    const { box } = await openNotes();
+    expect([await box.add('a'), await box.add('b'), await box.add('c')]).toEqual([0, 1, 2]);
+    await box.deleteAt(0);
+    expect(await box.add('d')).toBe(3);
+    expect(await box.clear()).toBe(3);
+    expect(await box.add('e')).toBe(0);
+  });
+
+  it('gives distinct keys to adds made together', async () => {
+    const { box } = await openNotes();
+    expect(await Promise.all([box.add('a'), box.add('b'), box.add('c')])).toEqual([0, 1, 2]);
+  });
+
+  it('continues after the largest integer key found in the file', async () => {
+    const { fileSystem } = newEngine();
+    const frames = [0, 1, 2, 3, 4].map((key) => put(key, `v${key}`));
+    fileSystem.disk.write(boxPath, frameBytes(...frames, Frame.deleted(4)));
+    const box = await engineOn(fileSystem).openBox('box');
+    expect(box.length).toBe(4);
+    expect(await box.add('next')).toBe(5);
+  });
+});
+
+describe('key order and positions', () => {
+  it('lists integers before texts and deletes by position', async () => {
+    const { box } = await openNotes();
+    await box.put(3, 'three');
+    await box.put('a', 'text');
+    await box.put(1, 'one');
+    expect(Array.from(box.values)).toEqual(['one', 'three', 'text']);
+    await box.deleteAt(2);
+    expect(Array.from(box.keys)).toEqual([1, 3]);
+  });
+
+  it.each([-1, 2, 5])('refuses position %p outside the box and changes nothing', async (index) => {
+    const { box, fileBytes } = await openNotes();
+    await box.putAll(new Map([[1, 'a'], [2, 'b']]));
+    const before = fileBytes();
+    await expect(box.deleteAt(index)).rejects.toThrow(RangeError);
+    expect(box.length).toBe(2);
+    expect(fileBytes()).toEqual(before);
+  });
+});
+
+describe('writing', () => {
+  it('writes nothing and raises nothing when deleting only absent keys', async () => {
+    const { box, fileBytes } = await openNotes();
+    await box.put(1, 'a');
+    const events = recordEvents(box);
+    const before = fileBytes();
+    await box.deleteAll([7, 'x']);
+    await nextTurn();
+    expect(fileBytes()).toEqual(before);
+    expect(events).toEqual([]);
+  });
+
+  it('withdraws a value it cannot encode: the entry comes and goes, the file stays', async () => {
+    const { box, fileBytes } = await openNotes();
+    const events = recordEvents(box);
+    class Unknown {}
+    const value = new Unknown();
+    await expect(box.put(1, value)).rejects.toThrow(
+      new StashError('Cannot write, unknown type: Unknown. Did you forget to register an adapter?'),
+    );
+    await nextTurn();
+    expect(events).toEqual([
+      [1, value],
+      [1, undefined],
+    ]);
+    expect(box.length).toBe(0);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+  });
+
+  it('refuses a key the file cannot hold before changing anything', async () => {
+    const { box } = await openNotes();
+    const events = recordEvents(box);
+    await expect(box.put('k'.repeat(256), 'v')).rejects.toThrow(StashError);
+    await expect(box.put(2 ** 32, 'v')).rejects.toThrow(StashError);
+    await nextTurn();
+    expect(events).toEqual([]);
+  });
+
+  it('undoes a failed write in memory and lets later writes go on', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    await box.put(1, 'old');
+    fileSystem.disk.failNext('write');
+    const failed = box.put(1, 'lost');
+    const next = box.put(2, 'kept');
+    expect(box.get(1)).toBe('lost');
+    await expect(failed).rejects.toThrow('simulated write failure');
+    await next;
+    expect(entriesOf(box)).toEqual([
+      [1, 'old'],
+      [2, 'kept'],
+    ]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([
+      [1, 'old'],
+      [2, 'kept'],
+    ]);
+  });
+
+  it('hands the undo of a failed write on to a later write of the same key', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    await box.put(1, 'first');
+    fileSystem.disk.failNext('write');
+    const failed = box.put(1, 'lost');
+    const later = box.delete(1);
+    await expect(failed).rejects.toThrow();
+    await later;
+    expect(box.containsKey(1)).toBe(false);
+    await box.close();
+    expect((await engine.openBox('box')).length).toBe(0);
+  });
+
+  it.each([
+    ['a put and a delete of a new key', [put(5, 'x'), Frame.deleted(5)]],
+    ['two puts of a stored key', [put(1, 'x'), put(1, 'y')]],
+    ['a delete and a put of a stored key', [Frame.deleted(1), put(1, 'y')]],
+  ])('restores what was there before a failed batch of %s', async (_, frames) => {
+    const { box } = await openNotes();
+    await box.put(1, 'stored');
+    const keystore = (box as unknown as { keystore: Keystore }).keystore;
+    keystore.beginTransaction(frames);
+    keystore.cancelTransaction();
+    expect(entriesOf(box)).toEqual([[1, 'stored']]);
+  });
+});
+
+describe('StashObject records', () => {
+  it('know their key and box, and forget them when replaced or deleted', async () => {
+    const { box } = await openNotes();
+    const note = new Note('a');
+    const key = await box.add(note);
+    expect([note.key, note.box]).toEqual([key, box]);
+    await box.put(key, new Note('b'));
+    expect([note.key, note.box]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['a second box', 'other', 'The same instance of an StashObject cannot be stored in two different boxes.'],
+    ['a second key', 'box', 'The same instance of an StashObject cannot be stored with two different keys ("0" and "x").'],
+  ])('refuse %s, and the whole batch is undone', async (_, target, message) => {
+    const { engine, box } = await openNotes();
+    const other = await engine.openBox('other');
+    const note = new Note('n');
+    await box.put(0, note);
+    const into = target === 'box' ? box : other;
+    const events = recordEvents(into);
+    const before = entriesOf(into);
+    await expect(into.putAll(new Map<string | number, unknown>([['first', 'v'], ['x', note]]))).rejects.toThrow(
+      new StashError(message),
+    );
+    expect(entriesOf(into)).toEqual(before);
+    await nextTurn();
+    expect(events).toEqual([
+      ['first', 'v'],
+      ['first', undefined],
+    ]);
+    expect(note.key).toBe(0);
+  });
+});
+
+describe('compaction', () => {
+  it('compacts a box emptied by 61 deletions to an empty file', async () => {
+    const { box, fileBytes } = await openNotes();
+    for (let key = 0; key < 61; key++) await box.add(`v${key}`);
+    for (let key = 0; key < 60; key++) await box.delete(key);
+    expect(fileBytes().length).toBeGreaterThan(0);
+    await box.delete(60);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    expect(await box.add('again')).toBe(61);
+  });
+
+  it('keeps the live frames byte for byte and the box usable', async () => {
+    const { engine, box, fileBytes } = await openNotes();
+    await box.put(0, null);
+    await box.put(1, 'abcdefgh');
+    await box.put(1, 'a');
+    await box.compact();
+    expect(fileBytes()).toEqual(frameBytes(put(0, null), put(1, 'a')));
+    await box.put(2, 'after');
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([
+      [0, null],
+      [1, 'a'],
+      [2, 'after'],
+    ]);
+  });
+
+  it('does nothing when no frame was replaced', async () => {
+    const { fileSystem, box } = await openNotes();
+    await box.put(1, 'a');
+    await box.compact();
+    expect(fileSystem.disk.log).not.toContain('open /data/box.stashc');
+  });
+});
+
+describe('events', () => {
+  it('reach listeners on a later turn, before the write has finished', async () => {
+    const { fileSystem, box } = await openNotes();
+    const events = recordEvents(box);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = fileSystem.withExclusiveLock.bind(fileSystem);
+    fileSystem.withExclusiveLock = (name, task) => gate.then(() => original(name, task));
+    let written = false;
+    const writing = box.put(1, 'a').then(() => (written = true));
+    expect(events).toEqual([]);
+    await nextTurn();
+    expect(events).toEqual([[1, 'a']]);
+    expect(written).toBe(false);
+    release();
+    await writing;
+  });
+
+  it('call each listenable listener once per change and stop with the last listener', async () => {
+    const { box } = await openNotes();
+    const listenable = box.listenable();
+    expect(listenable.value).toBe(box);
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const second = () => calls.push('second');
+    listenable.addListener(first);
+    listenable.addListener(second);
+    await box.put(1, 'a');
+    await nextTurn();
+    expect(calls).toEqual(['first', 'second']);
+    listenable.removeListener(first);
+    listenable.removeListener(second);
+    await box.put(2, 'b');
+    await nextTurn();
+    expect(calls).toEqual(['first', 'second']);
+  });
+
+  it('tell watchers when the box closes', async () => {
+    const { box } = await openNotes();
+    const done = jest.fn();
+    box.watch().listen(() => undefined, done);
+    await box.close();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('close', () => {
+  it('makes every use fail, and a second close does nothing', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    await box.close();
+    const closed = new StashError('Box has already been closed.');
+    expect(() => box.values).toThrow(closed);
+    expect(() => box.watch()).toThrow(closed);
+    await expect(box.add('x')).rejects.toThrow(closed);
+    await expect(box.clear()).rejects.toThrow(closed);
+    await box.close();
+    expect(engine.isBoxOpen('box')).toBe(false);
+    expect(fileSystem.disk.read('/data/box.lock')).toBeUndefined();
+    const reopened = await engine.openBox('box');
+    expect(reopened).not.toBe(box);
+  });
+});
+
+describe('clear', () => {
+  it('empties the file and memory with an event per entry, and the next frame lands at 0', async () => {
+    const { box, fileBytes } = await openNotes();
+    await box.putAll({ a: 1, b: 2 });
+    const events = recordEvents(box);
+    expect(await box.clear()).toBe(2);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    await nextTurn();
+    expect(events).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+    ]);
+    await box.put('c', 3);
+    expect(fileBytes()).toEqual(frameBytes(put('c', 3)));
+  });
+
+  it('keeps the entries when the file cannot be emptied', async () => {
+    const { fileSystem, box } = await openNotes();
+    await box.put(1, 'a');
+    fileSystem.disk.failNext('truncate');
+    await expect(box.clear()).rejects.toThrow();
+    expect(entriesOf(box)).toEqual([[1, 'a']]);
+  });
+});
+
+it('ties a box to its record type', async () => {
+  const { engine } = newEngine();
+  const notes = await engine.openBox('notes', Note);
+  await notes.add(new Note('x'));
+  expect(Array.from(notes.values, (note) => note.text)).toEqual(['x']);
+  expect(() => engine.box('notes', ValueType.any)).toThrow(StashError);
+});
