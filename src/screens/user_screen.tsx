@@ -1,0 +1,205 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { AppError } from '../app_error';
+import { logger } from '../logger';
+import type { RootStackParamList } from '../navigation_types';
+import type { Auth } from '../platform/auth';
+import { usePlatform } from '../platform/context';
+import type { Http } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import type { Push } from '../platform/push';
+import {
+  lookupDelayMs,
+  readStudentDetails,
+  readStudentsList,
+  studentNotFoundMessage,
+  studentRecordsAddress,
+  type StudentDetails,
+} from '../service/student_records';
+import { confirmationText, studentTopics } from '../service/student_topics';
+import { useSettings } from '../settings_context';
+import { useSnackBar, type ShowSnackBar } from '../snack_bar';
+import { appBlue } from '../theme';
+
+/** The preference that says first-run setup is done; only a successful setup writes it. */
+export const setupCompleteKey = 'isSetupComplete';
+
+const titleText = 'إعداد بيانات الطالب';
+const fieldLabel = 'أدخل الرقم الأكاديمي';
+const fieldRequiredText = 'الحقل مطلوب';
+const subscribeText = 'اشتراك في خدمة الرسائل';
+const notNowText = 'ليس الآن';
+const noUserText = 'فشل في الحصول على معرف المستخدم.';
+const fetchErrorPrefix = 'خطأ في جلب البيانات: ';
+const unexpectedErrorPrefix = 'حدث خطأ غير متوقع: ';
+const confirmationDurationMs = 5000;
+
+export interface UserScreenPorts {
+  auth: Auth;
+  push: Push;
+  preferences: Preferences;
+  http: Http;
+  studentRecordsBaseAddress: string;
+  showSnackBar: ShowSnackBar;
+  replaceWithHome: () => void;
+}
+
+/** The setup screen's fields and operations; `redraw` follows every change of a field. */
+export class _UserScreenState {
+  _academicNumberController = '';
+  /** The form's error under the field: set by a check on submit, never while typing. */
+  _fieldError: string | null = null;
+  _isSubmitting = false;
+  _studentFound = false;
+
+  constructor(
+    private readonly _ports: UserScreenPorts,
+    private readonly _redraw: () => void,
+  ) {}
+
+  setAcademicNumber(text: string): void {
+    this._academicNumberController = text;
+    this._redraw();
+  }
+
+  /** "ليس الآن": the home shell at once, with nothing signed in, subscribed or stored. */
+  skip(): void {
+    this._ports.replaceWithHome();
+  }
+
+  async _fetchStudentDetailsFromApi(academicNumber: string): Promise<StudentDetails> {
+    await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
+    const response = await this._ports.http.get(
+      studentRecordsAddress(this._ports.studentRecordsBaseAddress, academicNumber),
+    );
+    if (response.status !== 200) {
+      this._studentFound = false;
+      throw new AppError(studentNotFoundMessage);
+    }
+    const students = readStudentsList(response.body);
+    this._studentFound = true;
+    return readStudentDetails(students);
+  }
+
+  async _saveAndSubscribe(): Promise<void> {
+    if (!this._checkForm()) return;
+    this._setSubmitting(true);
+    try {
+      try {
+        const { auth } = this._ports;
+        if (auth.currentUser() === null) {
+          const credential = await auth.signInAnonymously();
+          if (credential.user === null) {
+            this._ports.showSnackBar(noUserText);
+            this._setSubmitting(false);
+            return;
+          }
+        }
+        const academicNumber = this._academicNumberController.trim();
+        try {
+          const details = await this._fetchStudentDetailsFromApi(academicNumber);
+          if (this._studentFound) {
+            this._ports.showSnackBar(confirmationText(details), confirmationDurationMs);
+            for (const topic of studentTopics(details))
+              await this._ports.push.subscribeToTopic(topic);
+            await this._ports.preferences.setBool(setupCompleteKey, true);
+            this._ports.replaceWithHome();
+          }
+        } catch (error) {
+          logger.log(String(error));
+          this._ports.showSnackBar(fetchErrorPrefix + String(error));
+          this._setSubmitting(false);
+        }
+      } catch (error) {
+        this._ports.showSnackBar(unexpectedErrorPrefix + String(error));
+      }
+    } finally {
+      this._setSubmitting(false);
+    }
+  }
+
+  /** The field's text as typed must not be empty; spaces alone pass. */
+  private _checkForm(): boolean {
+    this._fieldError = this._academicNumberController === '' ? fieldRequiredText : null;
+    this._redraw();
+    return this._fieldError === null;
+  }
+
+  private _setSubmitting(value: boolean): void {
+    this._isSubmitting = value;
+    this._redraw();
+  }
+}
+
+export function UserScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'UserScreen'>) {
+  const platform = usePlatform();
+  const settings = useSettings();
+  const showSnackBar = useSnackBar();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(
+    () =>
+      new _UserScreenState(
+        {
+          auth: platform.auth,
+          push: platform.push,
+          preferences: platform.preferences,
+          http: platform.http,
+          studentRecordsBaseAddress: settings.studentRecordsBaseAddress,
+          showSnackBar,
+          replaceWithHome: () => navigation.replace('HomeScreen'),
+        },
+        redraw,
+      ),
+  );
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} mode="center-aligned">
+        <Appbar.Content title={titleText} titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <TextInput
+          mode="outlined"
+          label={fieldLabel}
+          value={state._academicNumberController}
+          onChangeText={(text) => state.setAcademicNumber(text)}
+          error={state._fieldError !== null}
+          testID="academic-number"
+        />
+        <HelperText type="error" visible={state._fieldError !== null} style={styles.fieldError}>
+          {state._fieldError ?? ''}
+        </HelperText>
+        {state._isSubmitting ? (
+          <ActivityIndicator style={styles.progress} size="large" testID="setup-progress" />
+        ) : (
+          <>
+            <Button
+              mode="contained"
+              onPress={() => void state._saveAndSubscribe()}
+              style={styles.button}
+            >
+              {subscribeText}
+            </Button>
+            <Button mode="contained" onPress={() => state.skip()} style={styles.button}>
+              {notNowText}
+            </Button>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { backgroundColor: appBlue },
+  title: { color: '#ffffff', textAlign: 'center' },
+  form: { padding: 16 },
+  fieldError: { textAlign: 'right' },
+  button: { marginTop: 12 },
+  progress: { marginTop: 24 },
+});

@@ -1,0 +1,53 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** Shows `text` at the bottom of the screen; without `durationMs`, for the toolkit's default time. */
+export type ShowSnackBar = (text: string, durationMs?: number) => void;
+
+interface QueuedMessage {
+  id: number;
+  text: string;
+  durationMs: number | undefined;
+}
+
+const SnackBarContext = createContext<ShowSnackBar | null>(null);
+
+let nextMessageId = 1;
+
+/**
+ * The one snack bar of the main interface. It sits above the navigation stack, so a
+ * message outlives the screen that showed it (the setup screen replaces itself while
+ * its confirmation is still up), and messages wait their turn instead of cutting the
+ * one on screen short.
+ */
+export function SnackBarHost(props: { children: ReactNode }) {
+  const [queue, setQueue] = useState<QueuedMessage[]>([]);
+  const show = useCallback<ShowSnackBar>((text, durationMs) => {
+    const message = { id: nextMessageId++, text, durationMs };
+    setQueue((waiting) => [...waiting, message]);
+  }, []);
+  const current = queue[0];
+  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  return (
+    <SnackBarContext.Provider value={show}>
+      {props.children}
+      {current !== undefined && (
+        <Snackbar
+          key={current.id}
+          visible
+          onDismiss={dismiss}
+          {...(current.durationMs === undefined ? {} : { duration: current.durationMs })}
+          testID="snack-bar"
+        >
+          {current.text}
+        </Snackbar>
+      )}
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): ShowSnackBar {
+  const show = useContext(SnackBarContext);
+  if (show === null) throw new Error('useSnackBar outside of a SnackBarHost');
+  return show;
+}
