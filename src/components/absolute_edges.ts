@@ -1,0 +1,16 @@
+import { I18nManager, type ViewStyle } from 'react-native';
+
+// On the device, a right-to-left layout swaps "left" and "right" in styles as well
+// (unless the app turned that off); in the browser they always mean the screen's own
+// sides. Bars that want a control at a fixed side of the screen undo the swap.
+const stylesSwapped = I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
+
+/**
+ * Places a view against the screen's `side`, whatever the text direction, filling the
+ * parent's height, with `space` between it and the rest of the parent.
+ */
+export function pinnedTo(side: 'left' | 'right', space: number): ViewStyle {
+  const styleSide = stylesSwapped ? (side === 'left' ? 'right' : 'left') : side;
+  const inner = styleSide === 'left' ? { paddingRight: space } : { paddingLeft: space };
+  return { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', [styleSide]: 0, ...inner };
+}

@@ -1,0 +1,61 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBlue, appLightBlue } from '../theme';
+import { pinnedTo } from './absolute_edges';
+
+export interface BarBandProps {
+  title: string;
+  /** The bar's own height, below the status bar. */
+  height: number;
+  /** What sits at the screen's right edge, whatever the text direction. */
+  right?: ReactNode;
+  /** What sits at the screen's left edge, whatever the text direction. */
+  left?: ReactNode;
+}
+
+/**
+ * The band that the home shell's bar and the page bar share: a blue gradient from the
+ * upper left to the lower right, rounded lower corners and a light blue shadow, clear
+ * of the status bar, with the title centred in white.
+ */
+export function BarBand(props: BarBandProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[appBlue, appLightBlue]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.band, { paddingTop: insets.top + 10, height: insets.top + props.height }]}
+    >
+      <View style={styles.content}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {props.title}
+        </Text>
+        {props.right === undefined ? null : <View style={pinnedTo('right', 16)}>{props.right}</View>}
+        {props.left === undefined ? null : <View style={pinnedTo('left', 16)}>{props.left}</View>}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    width: '100%',
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    boxShadow: '0px 4px 10px rgba(66, 165, 245, 0.45)',
+    zIndex: 1,
+  },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  title: {
+    color: '#ffffff',
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 72,
+  },
+});

@@ -1,0 +1,15 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+
+/** An icon of one of the two Material sets: only the community set has an outlined school. */
+export type NavIcon =
+  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+
+export function NavIconView(props: { icon: NavIcon; size: number; color: string }) {
+  const { icon, size, color } = props;
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.name} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
+  );
+}

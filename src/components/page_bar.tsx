@@ -1,0 +1,30 @@
+import { useNavigation } from '@react-navigation/native';
+import { IconButton } from 'react-native-paper';
+
+import { BarBand } from './bar_band';
+
+export interface PageAppBarProps {
+  title: string;
+  height: number;
+}
+
+/** The bar of a web page screen: the page's name and a back button at the screen's right edge. */
+export function PageAppBar(props: PageAppBarProps) {
+  const navigation = useNavigation();
+  return (
+    <BarBand
+      title={props.title}
+      height={props.height}
+      right={
+        <IconButton
+          // In this right-to-left app "back" points to the right.
+          icon="arrow-right"
+          iconColor="#ffffff"
+          accessibilityLabel="رجوع"
+          testID="page-bar-back"
+          onPress={() => navigation.goBack()}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { pinnedTo } from './absolute_edges';
+
+export interface SideDrawerProps {
+  open: boolean;
+  onClose(): void;
+  children: ReactNode;
+}
+
+/**
+ * A panel over the screen's right side, where reading starts in this right-to-left
+ * app; a tap on the dimmed rest of the screen closes it.
+ */
+export function SideDrawer(props: SideDrawerProps) {
+  if (!props.open) return null;
+  return (
+    <View style={styles.layer} testID="side-drawer">
+      <Pressable
+        style={styles.scrim}
+        onPress={props.onClose}
+        accessibilityRole="button"
+        accessibilityLabel="إغلاق القائمة"
+        testID="side-drawer-scrim"
+      />
+      <View style={[pinnedTo('right', 0), styles.panel]}>{props.children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    width: 304,
+    maxWidth: '85%',
+    justifyContent: 'flex-start',
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 0px 16px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -1,0 +1,63 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, Image, StyleSheet } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { appImages, scaledSize, type AppImagePath } from '../components/images';
+import type { RootStackParamList } from '../navigation_types';
+import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
+import { useSettings } from '../settings_context';
+
+/** One row of a catalogue: the page's name, the catalogue's image and the page's address. */
+export interface CatalogueEntry {
+  name: string;
+  image: AppImagePath;
+  url: string;
+}
+
+export function catalogueEntries(settings: readonly CatalogueEntrySetting[], image: AppImagePath): CatalogueEntry[] {
+  return settings.map((entry) => ({ name: entry.name, image, url: entry.url }));
+}
+
+/** The layout that the five catalogues share: one card a page, each opening its page. */
+export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImagePath }) {
+  const settings = useSettings();
+  const [entries] = useState(() => catalogueEntries(settings.catalogues[props.catalogue], props.image));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(entry, index) => `${index}:${entry.url}`}
+      testID="catalogue-list"
+      renderItem={({ item }) => (
+        <Card
+          style={styles.card}
+          testID="catalogue-row"
+          onPress={() => navigation.push('WebViewScreen', { url: item.url, name: item.name, hideBar: false })}
+        >
+          <List.Item
+            style={styles.row}
+            title={item.name}
+            titleStyle={styles.name}
+            titleNumberOfLines={2}
+            left={() => (
+              <Image
+                testID="catalogue-row-image"
+                accessibilityLabel={item.image}
+                source={appImages[item.image].source}
+                style={scaledSize(appImages[item.image], 0.5)}
+              />
+            )}
+          />
+        </Card>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 8 },
+  row: { padding: 8 },
+  name: { fontSize: 14 },
+});

@@ -1,0 +1,163 @@
+import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Drawer, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CustomAppBar, type ShellFrame } from '../components/app_bar';
+import { appImages, scaledSize } from '../components/images';
+import { NavIconView, type NavIcon } from '../components/nav_icon';
+import { SideDrawer } from '../components/side_drawer';
+import { useCloseApp } from '../root_host';
+import { useSettings } from '../settings_context';
+import { appBlue } from '../theme';
+import { AdmissionScreen } from './admission_screen';
+import { BranchesScreen } from './branches_screen';
+import { CentersScreen } from './centers_screen';
+import { CollegesScreen } from './colleges_screen';
+import { MainScreen } from './main_screen';
+import { ServiceScreen } from './service_screen';
+
+export interface NavItem {
+  label: string;
+  icon: NavIcon;
+}
+
+/** The shell's six pages in order, then the row that closes the app. */
+export const navItems: readonly NavItem[] = [
+  { label: 'الرئيسية', icon: { set: 'material', name: 'home' } },
+  { label: 'العمادات', icon: { set: 'community', name: 'school' } },
+  { label: 'الكليات', icon: { set: 'community', name: 'school-outline' } },
+  { label: 'الفروع', icon: { set: 'material', name: 'account-tree' } },
+  { label: 'المراكز', icon: { set: 'material', name: 'center-focus-strong' } },
+  { label: 'الطلاب', icon: { set: 'material', name: 'groups' } },
+  { label: 'خـروج', icon: { set: 'material', name: 'exit-to-app' } },
+];
+
+export const exitItemIndex = 6;
+
+const pageCount = 6;
+
+/** Which of the six pages the shell shows, and the bar's title that goes with it. */
+export class _HomeScreenState {
+  _selectedIndex = 0;
+  _title = navItems[0]?.label ?? '';
+  readonly _navItems = navItems;
+
+  constructor(private readonly _redraw: () => void) {}
+
+  onTappedBar(index: number): void {
+    const item = navItems[index];
+    if (index >= pageCount || item === undefined) throw new RangeError(`no page at index ${index}`);
+    this._selectedIndex = index;
+    this._title = item.label;
+    this._redraw();
+  }
+}
+
+function createPages(): ReactElement[] {
+  return [
+    <MainScreen key="main" />,
+    <AdmissionScreen key="admission" />,
+    <CollegesScreen key="colleges" />,
+    <BranchesScreen key="branches" />,
+    <CentersScreen key="centers" />,
+    <ServiceScreen key="service" />,
+  ];
+}
+
+const bottomRoutes = navItems
+  .slice(0, pageCount)
+  .map((item, index) => ({ key: String(index), title: item.label, icon: item.icon }));
+
+/** The home shell: its bar, the selected page, the bottom bar and the side drawer. */
+export function HomeScreen() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new _HomeScreenState(redraw));
+  const [pages] = useState(createPages);
+  const frameHandle = useRef<ShellFrame | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeApp = useCloseApp();
+  const settings = useSettings();
+  const insets = useSafeAreaInsets();
+
+  // The handle reaches this frame while it is shown, and nothing once it has gone.
+  useLayoutEffect(() => {
+    frameHandle.current = { openDrawer: () => setDrawerOpen(true) };
+    return () => {
+      frameHandle.current = null;
+    };
+  });
+
+  const onDrawerRow = (index: number) => {
+    if (index === exitItemIndex) {
+      closeApp();
+      return;
+    }
+    state.onTappedBar(index);
+    setDrawerOpen(false);
+  };
+
+  const _buildDrawer = () => (
+    <View style={styles.drawer}>
+      <View style={[styles.drawerHeader, { paddingTop: insets.top + 16 }]} testID="drawer-header">
+        <Text style={styles.institutionName}>{settings.institutionName}</Text>
+        <Image
+          source={appImages['assets/icons/app_icon.png'].source}
+          style={[styles.drawerIcon, scaledSize(appImages['assets/icons/app_icon.png'], 2.5)]}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.drawerRows}>
+        {state._navItems.map((item, index) => (
+          <Drawer.Item
+            key={item.label}
+            label={item.label}
+            testID={`drawer-row-${index}`}
+            icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
+            onPress={() => onDrawerRow(index)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <CustomAppBar title={state._title} frameHandle={frameHandle} height={70} />
+      <View style={styles.page}>
+        <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: state._selectedIndex, routes: bottomRoutes }}
+        onTabPress={({ route }) => state.onTappedBar(Number(route.key))}
+        renderIcon={({ route, color }) => <NavIconView icon={route.icon} size={24} color={color} />}
+        getTestID={({ route }) => `bottom-tab-${route.key}`}
+        labeled
+        shifting={false}
+        inactiveColor={appBlue}
+        activeColor="#0d47a1"
+        style={styles.bottomBar}
+      />
+      <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        {_buildDrawer()}
+      </SideDrawer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1 },
+  bottomBar: { backgroundColor: '#ffffff' },
+  drawer: { flex: 1 },
+  drawerHeader: {
+    backgroundColor: appBlue,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  institutionName: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  drawerIcon: { marginTop: 16 },
+  drawerRows: { padding: 0 },
+});

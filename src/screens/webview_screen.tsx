@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { appImages } from '../components/images';
+import { PageAppBar } from '../components/page_bar';
+import type { RootStackParamList } from '../navigation_types';
+import { usePlatform } from '../platform/context';
+import type { Launcher } from '../platform/launcher';
+import { useSettings } from '../settings_context';
+import { appBlue } from '../theme';
+import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
+
+export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
+
+export interface WebViewScreenProps {
+  url: string;
+  name: string;
+  hideBar: boolean;
+}
+
+interface WebViewScreenHost {
+  launcher: Launcher;
+  settings: FallbackSettings;
+  redraw(): void;
+  showSnackBar(text: string): void;
+}
+
+/**
+ * The mutable side of a web page screen: whether the loading overlay is up, the
+ * navigation decision and the hand-over of links to other apps. Once the screen has
+ * gone, page events change nothing and no message is shown.
+ */
+export class _WebViewScreenState {
+  _isPageLoading = true;
+  private _shown = true;
+
+  constructor(private readonly _host: WebViewScreenHost) {}
+
+  /** The screen is on show again (a remount of the same screen). */
+  attach(): void {
+    this._shown = true;
+  }
+
+  detach(): void {
+    this._shown = false;
+  }
+
+  onPageStarted = (): void => this._setPageLoading(true);
+
+  onPageFinished = (): void => this._setPageLoading(false);
+
+  /** Answers at once; a link for another app is handed on in the background. */
+  onNavigationRequest = (address: string): boolean => {
+    if (!isSystemLink(address)) return true;
+    void this._launchUrl(address);
+    return false;
+  };
+
+  /** Opens the link or its fallback in another app; an address that cannot be parsed is dropped. */
+  async _launchUrl(link: string): Promise<void> {
+    if (!isParsableAddress(link)) return;
+    if (await this._launchIfOpenable(link)) return;
+    const fallback = fallbackFor(link, this._host.settings);
+    if (!isParsableAddress(fallback)) return;
+    if (await this._launchIfOpenable(fallback)) return;
+    if (this._shown) this._host.showSnackBar(cannotOpenLinkPrefix + link);
+  }
+
+  private async _launchIfOpenable(address: string): Promise<boolean> {
+    if (!(await this._host.launcher.canOpen(address))) return false;
+    await this._host.launcher.launch(address);
+    return true;
+  }
+
+  private _setPageLoading(loading: boolean): void {
+    if (!this._shown) return;
+    this._isPageLoading = loading;
+    this._host.redraw();
+  }
+}
+
+/** One web page in the system web view, with the page bar unless `hideBar`. */
+export function WebViewScreen(props: WebViewScreenProps) {
+  const { launcher, webView } = usePlatform();
+  const settings = useSettings();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  // Set up once: the first address and the state stay for the screen's whole life.
+  const [setUp] = useState(() => ({
+    url: props.url,
+    state: new _WebViewScreenState({ launcher, settings, redraw, showSnackBar: setSnackBar }),
+  }));
+  const { state } = setUp;
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  return (
+    <View style={styles.screen} testID="webview-screen">
+      {props.hideBar ? null : <PageAppBar title={props.name} height={70} />}
+      <View style={styles.content}>
+        <webView.View
+          url={setUp.url}
+          testID="web-view"
+          onPageStarted={state.onPageStarted}
+          onPageFinished={state.onPageFinished}
+          onNavigationRequest={state.onNavigationRequest}
+        />
+        {state._isPageLoading ? (
+          <View style={styles.overlay} testID="page-loading-overlay">
+            <Image
+              source={appImages['assets/images/splash.png'].source}
+              style={styles.splash}
+              resizeMode="contain"
+            />
+          </View>
+        ) : null}
+      </View>
+      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)}>
+        {snackBar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** The screen as the navigation stack opens it. */
+export function WebViewScreenRoute({ route }: NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>) {
+  return <WebViewScreen {...route.params} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appBlue },
+  content: { flex: 1, backgroundColor: '#ffffff' },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  splash: { width: 120, height: 120 },
+});
