@@ -99,26 +99,23 @@ export class BinaryReaderImpl {
   }
 
   readIntList(): number[] {
-    const length = this.readUint32();
-    this._require(8 * length);
-    const list = new Array<number>(length);
-    for (let i = 0; i < length; i++) list[i] = this.readInt();
-    return list;
+    return this._readFixedSizeList(8, () => this.readInt());
   }
 
   readDoubleList(): number[] {
-    const length = this.readUint32();
-    this._require(8 * length);
-    const list = new Array<number>(length);
-    for (let i = 0; i < length; i++) list[i] = this.readDouble();
-    return list;
+    return this._readFixedSizeList(8, () => this.readDouble());
   }
 
   readBoolList(): boolean[] {
+    return this._readFixedSizeList(1, () => this.readBool());
+  }
+
+  /** Checks that all elements are there before reading any, so a bad count costs nothing. */
+  private _readFixedSizeList<T>(elementSize: number, readElement: () => T): T[] {
     const length = this.readUint32();
-    this._require(length);
-    const list = new Array<boolean>(length);
-    for (let i = 0; i < length; i++) list[i] = this.readBool();
+    this._require(elementSize * length);
+    const list = new Array<T>(length);
+    for (let i = 0; i < length; i++) list[i] = readElement();
     return list;
   }
 
