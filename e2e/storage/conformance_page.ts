@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-/** Bundles the page entry for the browser, in memory. */
-async function bundle(): Promise<string> {
+/** Bundles one entry for the browser, in memory. */
+async function bundle(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, 'page_entry.ts')],
+    entryPoints: [join(__dirname, entry)],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -29,9 +29,13 @@ export interface ConformancePage {
  * and a loopback address counts as one.
  */
 export async function serveConformancePage(): Promise<ConformancePage> {
-  const script = await bundle();
+  const scripts: Record<string, string> = {
+    '/bundle.js': await bundle('page_entry.ts'),
+    '/worker.js': await bundle('worker_entry.ts'),
+  };
   const server: Server = createServer((request, response) => {
-    if (request.url === '/bundle.js') {
+    const script = scripts[request.url ?? ''];
+    if (script !== undefined) {
       response.writeHead(200, { 'content-type': 'text/javascript' });
       response.end(script);
     } else {

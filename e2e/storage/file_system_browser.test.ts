@@ -11,6 +11,7 @@ describe('BrowserFileSystem in Chromium', () => {
   let page: ConformancePage;
   let browser: Browser;
   let results: CaseResult[];
+  let lockSteps: string[];
 
   beforeAll(async () => {
     page = await serveConformancePage();
@@ -18,7 +19,14 @@ describe('BrowserFileSystem in Chromium', () => {
     const tab = await (await browser.newContext()).newPage();
     await tab.goto(page.url);
     results = await tab.evaluate(() =>
-      (globalThis as unknown as { runStashConformance(): Promise<CaseResult[]> }).runStashConformance(),
+      (
+        globalThis as unknown as { runStashConformance(): Promise<CaseResult[]> }
+      ).runStashConformance(),
+    );
+    lockSteps = await tab.evaluate(() =>
+      (
+        globalThis as unknown as { runWorkerLockScenario(): Promise<string[]> }
+      ).runWorkerLockScenario(),
     );
   });
 
@@ -29,5 +37,16 @@ describe('BrowserFileSystem in Chromium', () => {
 
   it.each(fileSystemConformanceCases.map((c) => c.name))('%s', (name) => {
     expect(results.find((r) => r.name === name)).toEqual({ name });
+  });
+
+  describe('the box lock between a page and its worker', () => {
+    it('is shared within the app instance and passes to the worker when the page lets go', () => {
+      expect(lockSteps).toEqual([
+        'sibling locked',
+        'stranger refused EAGAIN',
+        'stranger after the page closed: refused EAGAIN',
+        'stranger after the sibling left: locked',
+      ]);
+    });
   });
 });

@@ -24,7 +24,10 @@ const browserFactory: FileSystemFactory = async () => {
     directory,
     sameProcess: () => new BrowserFileSystem({ processId: 'page' }),
     async lockInOtherProcess(path) {
-      const handle = await new BrowserFileSystem({ processId: `other-${runs}` }).open(path, 'append');
+      const handle = await new BrowserFileSystem({ processId: `other-${runs}` }).open(
+        path,
+        'append',
+      );
       try {
         await handle.lock();
       } catch (error) {
@@ -43,10 +46,43 @@ async function runAll(): Promise<CaseResult[]> {
       await runConformanceCase(browserFactory, testCase);
       results.push({ name: testCase.name });
     } catch (error) {
-      results.push({ name: testCase.name, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+      results.push({
+        name: testCase.name,
+        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      });
     }
   }
   return results;
 }
 
-(globalThis as { runStashConformance?: () => Promise<CaseResult[]> }).runStashConformance = runAll;
+/** A worker context of the given instance, told to take or leave the box lock of `path`. */
+function lockWorker(processId: string, path: string) {
+  const worker = new Worker('/worker.js');
+  const ask = (command: 'lock' | 'release') =>
+    new Promise<string>((resolve) => {
+      worker.onmessage = (event: MessageEvent<string>) => resolve(event.data);
+      worker.postMessage({ command, path, processId });
+    });
+  return { lock: () => ask('lock'), release: () => ask('release') };
+}
+
+/**
+ * The page holds the box lock; a worker of the same instance joins it, one of another
+ * instance is refused, and the lock stays with the instance until its last context lets go.
+ */
+async function runWorkerLockScenario(): Promise<string[]> {
+  const path = `/conformance/lock-${Date.now()}.lock`;
+  await new BrowserFileSystem().createDirectory('/conformance');
+  const page = await new BrowserFileSystem({ processId: 'app' }).open(path, 'write');
+  await page.lock();
+  const sibling = lockWorker('app', path);
+  const stranger = lockWorker('other', path);
+  const steps = [`sibling ${await sibling.lock()}`, `stranger ${await stranger.lock()}`];
+  await page.close();
+  steps.push(`stranger after the page closed: ${await stranger.lock()}`);
+  await sibling.release();
+  steps.push(`stranger after the sibling left: ${await stranger.lock()}`);
+  return steps;
+}
+
+Object.assign(globalThis, { runStashConformance: runAll, runWorkerLockScenario });

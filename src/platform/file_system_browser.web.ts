@@ -71,7 +71,8 @@ class BrowserFileHandle implements StashFileHandle {
 
   private _checkWritable(): void {
     this._checkOpen();
-    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    if (this._mode === 'read')
+      throw createFileError('EBADF', `${this._path} is open for reading only`);
   }
 
   /**
@@ -79,7 +80,9 @@ class BrowserFileHandle implements StashFileHandle {
    * stream into a copy and swaps it in on close, so a change is either whole or absent, and
    * other contexts see it as soon as it resolves.
    */
-  private _change(edit: (stream: FileSystemWritableFileStream, size: number) => Promise<void>): Promise<void> {
+  private _change(
+    edit: (stream: FileSystemWritableFileStream, size: number) => Promise<void>,
+  ): Promise<void> {
     return this._fs.queue.run(this._path, () =>
       translated(this._path, async () => {
         const size = (await this._file.getFile()).size;

@@ -9,7 +9,11 @@ export interface HeldLock {
  * Requests a Web Lock and resolves once it is held, or to null when `ifAvailable` found it
  * taken. It stays held until `release`.
  */
-export function holdLock(locks: LockManager, name: string, options: LockOptions): Promise<HeldLock | null> {
+export function holdLock(
+  locks: LockManager,
+  name: string,
+  options: LockOptions,
+): Promise<HeldLock | null> {
   return new Promise((resolve, reject) => {
     let release = (): void => {};
     const released = new Promise<void>((done) => (release = done));

@@ -53,10 +53,11 @@ export interface StashFileSystem {
  * Implementations reject with errors carrying a Node-style `code`, so that the engine and
  * the tools can tell the cases apart on every platform: "ENOENT" (no such file or
  * directory), "EAGAIN" (`lock()` refused because another process holds it), "EBADF" (the
- * handle is closed), "EISDIR" (a directory where a file was expected), "EINVAL" (a bad
- * position or length), "EIO" (anything else the device reports).
+ * handle is closed or not open for writing), "EISDIR" (a directory where a file was
+ * expected), "EEXIST" (a file where a directory was asked for), "EINVAL" (a bad position
+ * or length), "EIO" (anything else the device reports).
  */
-export type FileErrorCode = 'ENOENT' | 'EAGAIN' | 'EBADF' | 'EISDIR' | 'EINVAL' | 'EIO';
+export type FileErrorCode = 'ENOENT' | 'EAGAIN' | 'EBADF' | 'EISDIR' | 'EEXIST' | 'EINVAL' | 'EIO';
 
 export function createFileError(code: FileErrorCode, message: string): Error & { code: string } {
   return Object.assign(new Error(`${code}: ${message}`), { code });

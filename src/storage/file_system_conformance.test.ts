@@ -30,7 +30,10 @@ const memoryFactory: FileSystemFactory = async () => {
     directory: '/data/box',
     sameProcess: () => new MemoryFileSystem({ disk: fileSystem.disk, process: fileSystem.process }),
     async lockInOtherProcess(path) {
-      const handle = await new MemoryFileSystem({ disk: fileSystem.disk, process: 'other' }).open(path, 'append');
+      const handle = await new MemoryFileSystem({ disk: fileSystem.disk, process: 'other' }).open(
+        path,
+        'append',
+      );
       try {
         await handle.lock();
       } catch (error) {

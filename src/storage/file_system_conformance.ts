@@ -48,7 +48,11 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       await expectRejects(fs.readFile(path), 'ENOENT', 'readFile');
       await expectRejects(fs.delete(path), 'ENOENT', 'delete');
       await expectRejects(fs.rename(path, `${directory}/other`), 'ENOENT', 'rename');
-      await expectRejects(fs.open(`${directory}/no/such/dir.stash`, 'write'), 'ENOENT', 'open in a missing directory');
+      await expectRejects(
+        fs.open(`${directory}/no/such/dir.stash`, 'write'),
+        'ENOENT',
+        'open in a missing directory',
+      );
     },
   },
   {
@@ -66,7 +70,11 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       expectEqual(await handle.length(), 7, 'length');
       await handle.close();
       expectEqual(await fs.exists(path), true, 'exists');
-      expectBytes(await fs.readFile(path), [1, 7, 3, 4, 0, 0, 8], 'contents (a gap reads as zeros)');
+      expectBytes(
+        await fs.readFile(path),
+        [1, 7, 3, 4, 0, 0, 8],
+        'contents (a gap reads as zeros)',
+      );
     },
   },
   {
@@ -146,7 +154,11 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       const back = await handle.read(data.length + 10);
       await handle.close();
       expectEqual(back.length, data.length, 'length read');
-      expectEqual(back.every((b, i) => b === data[i]), true, 'bytes read');
+      expectEqual(
+        back.every((b, i) => b === data[i]),
+        true,
+        'bytes read',
+      );
       expectEqual((await fs.readFile(path)).length, data.length, 'readFile length');
     },
   },
@@ -210,7 +222,11 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       const sibling = await sameProcess().open(path, 'write');
       await sibling.lock();
       await sibling.close();
-      await expectRejects(lockInOtherProcess(path), 'EAGAIN', 'lock from another process while held');
+      await expectRejects(
+        lockInOtherProcess(path),
+        'EAGAIN',
+        'lock from another process while held',
+      );
       await holder.close();
       const release = await lockInOtherProcess(path);
       const refused = await fs.open(path, 'append');
@@ -241,7 +257,11 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       ]);
       expectEqual(results.join(), 'a,b,c', 'results');
       for (let i = 0; i < events.length; i += 2) {
-        expectEqual(events[i + 1], events[i]?.replace(' in', ' out'), `tasks overlap: ${events.join(', ')}`);
+        expectEqual(
+          events[i + 1],
+          events[i]?.replace(' in', ' out'),
+          `tasks overlap: ${events.join(', ')}`,
+        );
       }
       await expectRejects(
         other.withExclusiveLock(name, async () => {
@@ -250,13 +270,20 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
         undefined,
         'a failing task',
       );
-      expectEqual(await fs.withExclusiveLock(name, async () => 'free'), 'free', 'lock after a failing task');
+      expectEqual(
+        await fs.withExclusiveLock(name, async () => 'free'),
+        'free',
+        'lock after a failing task',
+      );
     },
   },
 ];
 
 /** Runs one case against a fresh fixture from `factory`, disposing of it whatever happens. */
-export async function runConformanceCase(factory: FileSystemFactory, testCase: ConformanceCase): Promise<void> {
+export async function runConformanceCase(
+  factory: FileSystemFactory,
+  testCase: ConformanceCase,
+): Promise<void> {
   const fixture = await factory();
   try {
     await testCase.run(fixture);

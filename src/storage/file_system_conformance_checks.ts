@@ -22,12 +22,18 @@ export function expectBytes(actual: Uint8Array, expected: ArrayLike<number>, wha
   const same =
     actual.length === expected.length && Array.from(actual).every((b, i) => b === expected[i]);
   if (!same) {
-    throw new ConformanceFailure(`${what}: expected ${show(Uint8Array.from(expected))}, got ${show(actual)}`);
+    throw new ConformanceFailure(
+      `${what}: expected ${show(Uint8Array.from(expected))}, got ${show(actual)}`,
+    );
   }
 }
 
 /** Awaits `promise` and checks that it rejects, with the file error `code` when one is given. */
-export async function expectRejects(promise: Promise<unknown>, code: string | undefined, what: string): Promise<void> {
+export async function expectRejects(
+  promise: Promise<unknown>,
+  code: string | undefined,
+  what: string,
+): Promise<void> {
   try {
     await promise;
   } catch (error) {

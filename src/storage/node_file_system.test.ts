@@ -58,9 +58,10 @@ describe('NodeFileSystem across worker threads', () => {
       await held;
       events.push('main out');
     });
-    const worker = runInWorker(`return fs.withExclusiveLock(workerData, async () => 'worker in');`, name).then(
-      (answer) => events.push(answer),
-    );
+    const worker = runInWorker(
+      `return fs.withExclusiveLock(workerData, async () => 'worker in');`,
+      name,
+    ).then((answer) => events.push(answer));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(events).toEqual(['main in']);
     leave();

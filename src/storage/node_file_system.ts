@@ -74,7 +74,12 @@ class NodeFileHandle implements StashFileHandle {
     const buffer = new Uint8Array(length);
     let filled = 0;
     while (filled < length) {
-      const { bytesRead } = await this._handle.read(buffer, filled, length - filled, position + filled);
+      const { bytesRead } = await this._handle.read(
+        buffer,
+        filled,
+        length - filled,
+        position + filled,
+      );
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
@@ -83,7 +88,8 @@ class NodeFileHandle implements StashFileHandle {
 
   async write(bytes: Uint8Array): Promise<void> {
     this._checkOpen();
-    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    if (this._mode === 'read')
+      throw createFileError('EBADF', `${this._path} is open for reading only`);
     const appending = this._mode === 'append';
     const start = appending ? 0 : this._position;
     let written = 0;

@@ -10,7 +10,10 @@ import { createFileError } from './file_system';
 // thread, and its start-up code crashes when a second thread loads it. koffi is safe in
 // every thread, and a non-waiting flock never blocks the event loop.
 const libc = koffi.load(process.platform === 'darwin' ? 'libSystem.B.dylib' : 'libc.so.6');
-const flockCall = libc.func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+const flockCall = libc.func('int flock(int fd, int operation)') as (
+  fd: number,
+  operation: number,
+) => number;
 const LOCK_EX = 2;
 const LOCK_NB = 4;
 const LOCK_UN = 8;
@@ -23,7 +26,9 @@ const procLocks = '/proc/locks';
 function flock(fd: number, operation: number): string | undefined {
   if (flockCall(fd, operation) === 0) return undefined;
   const errno = koffi.errno();
-  return Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`;
+  return (
+    Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`
+  );
 }
 
 function tryFlock(fd: number): boolean {

@@ -104,7 +104,8 @@ export class MemoryDisk {
   enter(operation: MemoryFileOperation, path: string): void {
     this.log.push(`${operation} ${path}`);
     const failure = this._takeFailure(operation);
-    if (failure) throw failure.error ?? createFileError('EIO', `simulated ${operation} failure on ${path}`);
+    if (failure)
+      throw failure.error ?? createFileError('EIO', `simulated ${operation} failure on ${path}`);
   }
 
   /** Like `enter` for a write: a torn write keeps the first bytes, then fails. */
@@ -134,13 +135,15 @@ export class MemoryDisk {
   fileAt(path: string, missing: FileErrorCode = 'ENOENT'): MemoryFile {
     const file = this.files.get(normalisePath(path));
     if (file) return file;
-    if (this.directories.has(normalisePath(path))) throw createFileError('EISDIR', `${path} is a directory`);
+    if (this.directories.has(normalisePath(path)))
+      throw createFileError('EISDIR', `${path} is a directory`);
     throw createFileError(missing, `no such file: ${path}`);
   }
 
   checkParent(path: string): void {
     const parent = parentOf(normalisePath(path));
-    if (!this.directories.has(parent)) throw createFileError('ENOENT', `no such directory: ${parent}`);
+    if (!this.directories.has(parent))
+      throw createFileError('ENOENT', `no such directory: ${parent}`);
   }
 
   /** The bytes of a file as the handles see them, or undefined when it does not exist. */

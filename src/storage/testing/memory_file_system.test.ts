@@ -4,7 +4,12 @@ import { MemoryFileSystem } from './memory_file_system';
 
 const path = '/box.stash';
 
-async function writeBytes(fs: MemoryFileSystem, target: string, values: number[], flush = false): Promise<void> {
+async function writeBytes(
+  fs: MemoryFileSystem,
+  target: string,
+  values: number[],
+  flush = false,
+): Promise<void> {
   const handle = await fs.open(target, 'append');
   await handle.write(Uint8Array.from(values));
   if (flush) await handle.flush();
@@ -56,7 +61,11 @@ describe('MemoryFileSystem hooks', () => {
     const fs = new MemoryFileSystem();
     await writeBytes(fs, path, [1]);
     await fs.rename(path, '/b.stash');
-    expect(fs.disk.log).toEqual(['open /box.stash', 'write /box.stash', 'rename /box.stash -> /b.stash']);
+    expect(fs.disk.log).toEqual([
+      'open /box.stash',
+      'write /box.stash',
+      'rename /box.stash -> /b.stash',
+    ]);
   });
 
   it('loses unflushed bytes in a crash, keeps flushed ones, and drops handles and locks', async () => {
@@ -69,7 +78,10 @@ describe('MemoryFileSystem hooks', () => {
     disk.crash();
     expect(Array.from(disk.read(path) ?? [])).toEqual([1, 2]);
     expect(await rejection(lock.length())).toBe('EBADF');
-    const other = await new MemoryFileSystem({ disk, process: 'after-restart' }).open('/box.lock', 'write');
+    const other = await new MemoryFileSystem({ disk, process: 'after-restart' }).open(
+      '/box.lock',
+      'write',
+    );
     await expect(other.lock()).resolves.toBeUndefined();
   });
 
@@ -84,7 +96,9 @@ describe('MemoryFileSystem hooks', () => {
 
   it('keeps a lock per process: contexts of one process share it, others are refused', async () => {
     const disk = new MemoryDisk();
-    const [first, second, stranger] = ['app', 'app', 'tool'].map((p) => new MemoryFileSystem({ disk, process: p }));
+    const [first, second, stranger] = ['app', 'app', 'tool'].map(
+      (p) => new MemoryFileSystem({ disk, process: p }),
+    );
     const held = await first!.open('/box.lock', 'write');
     await held.lock();
     await (await second!.open('/box.lock', 'write')).lock();

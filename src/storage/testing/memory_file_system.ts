@@ -39,7 +39,8 @@ class MemoryFileHandle implements StashFileHandle {
   async truncate(length: number): Promise<void> {
     this._enter('truncate');
     checkPosition(length, 'length');
-    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    if (this._mode === 'read')
+      throw createFileError('EBADF', `${this._path} is open for reading only`);
     this._file.resize(length);
   }
 
@@ -65,7 +66,8 @@ class MemoryFileHandle implements StashFileHandle {
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
-    if (this._mode === 'read') throw createFileError('EBADF', `${this._path} is open for reading only`);
+    if (this._mode === 'read')
+      throw createFileError('EBADF', `${this._path} is open for reading only`);
     const start = this._mode === 'append' ? this._file.size : this._position;
     this._disk.enterWrite(this._path, (keptBytes) => {
       const kept = keptBytes === undefined ? bytes : bytes.subarray(0, keptBytes);

@@ -51,6 +51,8 @@ export function lockInChildProcess(path: string): Promise<() => Promise<void>> {
       }
     });
     child.once('error', reject);
-    child.once('exit', (status) => reject(new Error(`lock holder exited with ${status} before locking`)));
+    child.once('exit', (status) =>
+      reject(new Error(`lock holder exited with ${status} before locking`)),
+    );
   });
 }
