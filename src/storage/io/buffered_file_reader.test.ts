@@ -1,0 +1,43 @@
+import { MemoryFileSystem } from '../testing';
+import { BufferedFileReader } from './buffered_file_reader';
+import { BufferedFileWriter } from './buffered_file_writer';
+
+async function fileOf(length: number) {
+  const fileSystem = new MemoryFileSystem();
+  fileSystem.disk.write('/f', Uint8Array.from({ length }, (_, i) => i % 251));
+  return { fileSystem, handle: await fileSystem.open('/f', 'read') };
+}
+
+describe('BufferedFileReader', () => {
+  it('keeps the unread bytes and grows its buffer for a request larger than it', async () => {
+    const { handle } = await fileOf(100);
+    const reader = new BufferedFileReader(handle, 8);
+    expect(await reader.loadBytes(5)).toBe(8);
+    reader.skip(6);
+    expect(reader.offset).toBe(6);
+    expect(await reader.loadBytes(20)).toBe(20);
+    expect(Array.from(reader.viewBytes(3))).toEqual([6, 7, 8]);
+    expect(reader.offset).toBe(9);
+  });
+
+  it('reports fewer bytes at the end of the file', async () => {
+    const { handle } = await fileOf(10);
+    const reader = new BufferedFileReader(handle, 4);
+    expect(await reader.loadBytes(64)).toBe(10);
+    expect(() => reader.skip(11)).toThrow(RangeError);
+  });
+});
+
+describe('BufferedFileWriter', () => {
+  it('writes once it holds the threshold, and the rest on flush', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const writer = new BufferedFileWriter(await fileSystem.open('/out', 'write'));
+    await writer.write(new Uint8Array(BufferedFileWriter.flushThreshold - 1));
+    expect(fileSystem.disk.read('/out')!.length).toBe(0);
+    await writer.write(Uint8Array.of(1, 2));
+    expect(fileSystem.disk.read('/out')!.length).toBe(BufferedFileWriter.flushThreshold + 1);
+    await writer.write(Uint8Array.of(3));
+    await writer.flush();
+    expect(fileSystem.disk.read('/out')!.length).toBe(BufferedFileWriter.flushThreshold + 2);
+  });
+});
