@@ -1,0 +1,84 @@
+import { BinaryReaderImpl } from '../storage/binary/binary_reader_impl';
+import { BinaryWriterImpl } from '../storage/binary/binary_writer_impl';
+import { StashImpl } from '../storage/stash_impl';
+import { MemoryFileSystem } from '../storage/testing';
+import { DateTime } from '../storage/values/date_time';
+import { SavedNotificationAdapter } from './notification_adapter';
+import { SavedNotification } from './notification_model';
+
+function registry(): StashImpl {
+  const engine = new StashImpl();
+  engine.registerAdapter(new SavedNotificationAdapter());
+  return engine;
+}
+
+function encode(record: SavedNotification): Uint8Array {
+  const writer = new BinaryWriterImpl(registry());
+  writer.write(record);
+  return writer.toBytes();
+}
+
+function decode(bytes: number[] | Uint8Array): unknown {
+  return new BinaryReaderImpl(Uint8Array.from(bytes), registry()).read();
+}
+
+const text = (value: string) => [4, value.length, 0, 0, 0, ...Array.from(value, (c) => c.charCodeAt(0))];
+const epoch = [18, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+
+describe('SavedNotificationAdapter', () => {
+  it('stores a record in the documented bytes', () => {
+    const record = new SavedNotification({ title: 'a', body: 'b', receivedAt: DateTime.fromMillisecondsSinceEpoch(0) });
+    expect(Array.from(encode(record))).toEqual([0x20, 4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0]);
+  });
+
+  it('reads back title, body, time to the millisecond and data, but no message identifier', () => {
+    const data = new Map<string, unknown>([
+      ['url', 'https://example.edu'],
+      ['n', 3],
+    ]);
+    const receivedAt = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456);
+    const record = new SavedNotification({ title: 'عنوان', body: 'نص', receivedAt, data, messageId: 'm-1' });
+    const read = decode(encode(record)) as SavedNotification;
+    expect(read).toBeInstanceOf(SavedNotification);
+    expect([read.title, read.body, read.data, read.messageId]).toEqual(['عنوان', 'نص', data, undefined]);
+    expect(read.receivedAt.millisecondsSinceEpoch).toBe(receivedAt.millisecondsSinceEpoch);
+    expect(read.receivedAt.isUtc).toBe(false);
+  });
+
+  it.each([
+    ['three fields and no data', [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, ...epoch]],
+    ['an extra field 4', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('x')]],
+    ['a repeated field', [0x20, 4, 0, ...text('old'), 1, ...text('b'), 2, ...epoch, 0, ...text('t')]],
+  ])('reads a record with %s', (_, bytes) => {
+    const read = decode(bytes) as SavedNotification;
+    expect([read.title, read.body, read.data]).toEqual(['t', 'b', undefined]);
+  });
+
+  it.each([
+    ['a missing title', [0x20, 2, 1, ...text('b'), 2, ...epoch], TypeError],
+    ['a body that is not a text', [0x20, 3, 0, ...text('t'), 1, 0, 2, ...epoch], TypeError],
+    ['a time that is not a date-time', [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, 0], TypeError],
+    ['data that is not a map', [0x20, 4, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, ...text('x')], TypeError],
+    ['a field count without its fields', [0x20, 4, 0, ...text('t')], RangeError],
+    ['no field count', [0x20], RangeError],
+  ])('refuses %s', (_, bytes, error) => {
+    expect(() => decode(bytes)).toThrow(error);
+  });
+
+  it('keeps records in a box across a reopen', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const open = async () => {
+      const engine = new StashImpl(fileSystem);
+      if (!engine.isAdapterRegistered(0)) engine.registerAdapter(new SavedNotificationAdapter());
+      engine.init('/docs');
+      return engine.openBox('notifications', SavedNotification);
+    };
+    const box = await open();
+    const record = new SavedNotification({ title: 't', body: 'b', receivedAt: DateTime.now(), messageId: 'id' });
+    expect(await box.add(record)).toBe(0);
+    expect(record.key).toBe(0);
+    await box.close();
+    const [read] = Array.from((await open()).values);
+    expect([read?.title, read?.key, read?.messageId]).toEqual(['t', 0, undefined]);
+  });
+});
