@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from './navigation_types';
+import { HomeScreen } from './screens/home_screen';
+import { UserScreen } from './screens/user_screen';
+import { WebViewScreenRoute } from './screens/webview_screen';
+
+/** The name the platform shows for the app; in the browser, the page's title. */
+export const appTitle = 'Student Portal';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The main app's navigation stack; its first screen is fixed when it mounts. */
+export function AppNavigator(props: { initialRouteName: 'HomeScreen' | 'UserScreen' }) {
+  return (
+    <NavigationContainer direction="rtl" documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator
+        initialRouteName={props.initialRouteName}
+        screenOptions={{ headerShown: false }}
+      >
+        <Stack.Screen name="UserScreen" component={UserScreen} />
+        <Stack.Screen name="HomeScreen" component={HomeScreen} />
+        <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
