@@ -1,0 +1,106 @@
+// The interface and the background message handler each have an engine of their own
+// over the same box file. Here both live in one process over one in-memory disk.
+import type { Box } from '../box/box';
+import { engineOn, entriesOf, frameBytes, nextTurn, Note, put } from '../box/box_test_support';
+import { MemoryDisk, MemoryFileSystem } from '../testing';
+
+async function twoContexts() {
+  const disk = new MemoryDisk();
+  const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
+  const [ui, background] = await Promise.all([open(), open()]);
+  return { disk, open, ui, background };
+}
+
+const texts = (box: Box<Note>) => Array.from(box.values, (note) => note.text);
+
+describe('a box open in two execution contexts', () => {
+  it('takes in the other context’s records before its own write, as change events', async () => {
+    const { ui, background } = await twoContexts();
+    const seen: unknown[] = [];
+    ui.watch().listen((event) => seen.push(event.key));
+    expect(await background.add(new Note('bg0'))).toBe(0);
+    expect(texts(ui)).toEqual([]);
+    // Both contexts handed out key 0; the record already in the file keeps it, and the
+    // new one moves to the next key.
+    expect(await ui.add(new Note('ui0'))).toBe(1);
+    expect(entriesOf(ui)).toEqual([
+      [0, 'bg0'],
+      [1, 'ui0'],
+    ]);
+    await nextTurn();
+    expect(seen).toEqual([0, 1, 0]);
+    await background.add(new Note('bg1'));
+    expect(texts(background)).toEqual(['bg0', 'ui0', 'bg1']);
+  });
+
+  it('keeps every record of both through interleaved adds, deletes and compactions', async () => {
+    const { open, ui, background } = await twoContexts();
+    const contexts = [ui, background];
+    const expected = new Map<string, Note>();
+    const mine: [Box<Note>, number, string][] = [];
+    for (let step = 0; step < 120; step++) {
+      const box = contexts[step % 2]!;
+      const text = `r${step}`;
+      const key = (await box.add(new Note(text))) as number;
+      // By its own write, a context has every record written before it.
+      expect(new Set(texts(box))).toEqual(new Set(expected.keys()).add(text));
+      expected.set(text, new Note(text));
+      mine.push([box, key, text]);
+      if (step % 3 === 2) {
+        const [owner, oldKey, oldText] = mine.splice(0, 1)[0]!;
+        await owner.delete(oldKey);
+        expected.delete(oldText);
+      }
+      if (step % 10 === 9) await contexts[Math.floor(step / 10) % 2]!.compact();
+    }
+    await Promise.all(contexts.map((box) => box.close()));
+    expect(new Set(texts(await open()))).toEqual(new Set(expected.keys()));
+  });
+
+  it('reloads after the other context compacted, keeping the records that did not change', async () => {
+    const { ui, background } = await twoContexts();
+    for (let i = 0; i < 4; i++) await ui.put(i, new Note(`v${i}`));
+    await background.put(0, new Note('replaced'));
+    await background.delete(1);
+    await background.compact();
+    const kept = ui.get(3);
+    await ui.put(9, new Note('after'));
+    expect(entriesOf(ui)).toEqual([
+      [0, 'replaced'],
+      [2, 'v2'],
+      [3, 'v3'],
+      [9, 'after'],
+    ]);
+    expect(ui.get(3)).toBe(kept);
+    await background.put(10, new Note('bg'));
+    expect(texts(background)).toEqual(['replaced', 'v2', 'v3', 'after', 'bg']);
+  });
+
+  it('empties its memory after the other context cleared the box', async () => {
+    const { ui, background } = await twoContexts();
+    await ui.add(new Note('a'));
+    await background.add(new Note('b'));
+    await background.clear();
+    await ui.put('k', new Note('c'));
+    expect(entriesOf(ui)).toEqual([['k', 'c']]);
+  });
+
+  it('never takes a frame that the other context is still appending for damage', async () => {
+    const { disk, open } = await twoContexts();
+    const frame = frameBytes(put(0, 'x'));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Holds the shared lock in the middle of an append, as a slow device would.
+    const appending = disk.exclusive('/data/box.stash', async () => {
+      const file = disk.files.get('/data/box.stash')!;
+      file.writeAt(0, frame.subarray(0, 3));
+      await gate;
+      file.writeAt(3, frame.subarray(3));
+    });
+    const opening = open();
+    await nextTurn();
+    release();
+    await appending;
+    expect(entriesOf(await opening)).toEqual([[0, 'x']]);
+  });
+});
