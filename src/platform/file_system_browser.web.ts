@@ -1,5 +1,6 @@
 import {
   createFileError,
+  KeyedQueue,
   type FileErrorCode,
   type StashFileHandle,
   type StashFileSystem,
@@ -35,21 +36,6 @@ function segments(path: string): string[] {
 function checkPosition(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 0) {
     throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
-  }
-}
-
-/** Runs the file changes of one context on one path one at a time. */
-class PathQueue {
-  private readonly _tails = new Map<string, Promise<unknown>>();
-
-  run<T>(path: string, work: () => Promise<T>): Promise<T> {
-    const result = (this._tails.get(path) ?? Promise.resolve()).then(work, work);
-    const tail = result.catch(() => undefined);
-    this._tails.set(path, tail);
-    void tail.then(() => {
-      if (this._tails.get(path) === tail) this._tails.delete(path);
-    });
-    return result;
   }
 }
 
@@ -180,7 +166,8 @@ export interface BrowserFileSystemOptions {
 export class BrowserFileSystem implements StashFileSystem {
   readonly processId: string;
   readonly locks: LockManager;
-  readonly queue = new PathQueue();
+  /** The file changes of this context, one at a time per path. */
+  readonly queue = new KeyedQueue();
   private readonly _root: () => Promise<FileSystemDirectoryHandle>;
 
   constructor(options: BrowserFileSystemOptions = {}) {

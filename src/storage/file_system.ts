@@ -69,3 +69,26 @@ export function fileErrorCode(error: unknown): string | undefined {
   const code = (error as { code: unknown }).code;
   return typeof code === 'string' ? code : undefined;
 }
+
+/**
+ * Runs tasks one at a time per key, in the order they were given, whatever each one's
+ * outcome: the in-process form of `withExclusiveLock`, and the order of a file's changes.
+ */
+export class KeyedQueue {
+  private readonly _tails = new Map<string, Promise<void>>();
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this._tails.get(key) ?? Promise.resolve();
+    let release = (): void => {};
+    const done = new Promise<void>((resolve) => (release = resolve));
+    const tail = previous.then(() => done);
+    this._tails.set(key, tail);
+    await previous;
+    try {
+      return await task();
+    } finally {
+      release();
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    }
+  }
+}

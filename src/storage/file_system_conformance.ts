@@ -11,8 +11,9 @@ export interface FileSystemFixture {
   /**
    * Has another process take the lock of `path` (opened for appending); resolves to a
    * release function once it holds it, or rejects with its file error when refused.
+   * Absent where no other process can reach the files (the device's private directory).
    */
-  lockInOtherProcess(path: string): Promise<() => Promise<void>>;
+  lockInOtherProcess?(path: string): Promise<() => Promise<void>>;
   dispose?(): Promise<void>;
 }
 
@@ -222,6 +223,10 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
       const sibling = await sameProcess().open(path, 'write');
       await sibling.lock();
       await sibling.close();
+      if (lockInOtherProcess === undefined) {
+        await holder.close();
+        return;
+      }
       await expectRejects(
         lockInOtherProcess(path),
         'EAGAIN',

@@ -1,4 +1,4 @@
-import { createFileError, type FileErrorCode } from '../file_system';
+import { createFileError, KeyedQueue, type FileErrorCode } from '../file_system';
 
 /** The operations of the file system that a test can make fail. */
 export type MemoryFileOperation =
@@ -87,7 +87,7 @@ export class MemoryDisk {
   /** Every operation asked of the disk, as "operation path", in order. */
   readonly log: string[] = [];
   private readonly _failures: PendingFailure[] = [];
-  private readonly _exclusiveTails = new Map<string, Promise<void>>();
+  private readonly _exclusive = new KeyedQueue();
   private readonly _openHandles = new Set<{ abandon(): void }>();
 
   /** Makes the next call of `operation` ('*': of any operation) fail with an I/O error. */
@@ -183,18 +183,7 @@ export class MemoryDisk {
     }
   }
 
-  async exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
-    const previous = this._exclusiveTails.get(name) ?? Promise.resolve();
-    let release = (): void => {};
-    const done = new Promise<void>((resolve) => (release = resolve));
-    const tail = previous.then(() => done);
-    this._exclusiveTails.set(name, tail);
-    await previous;
-    try {
-      return await task();
-    } finally {
-      release();
-      if (this._exclusiveTails.get(name) === tail) this._exclusiveTails.delete(name);
-    }
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this._exclusive.run(name, task);
   }
 }
