@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { appImages } from '../components/images';
 import { PageAppBar } from '../components/page_bar';
@@ -9,6 +8,7 @@ import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
 import type { Launcher } from '../platform/launcher';
 import { useSettings } from '../settings_context';
+import { useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
 import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
 
@@ -86,11 +86,11 @@ export function WebViewScreen(props: WebViewScreenProps) {
   const { launcher, webView } = usePlatform();
   const settings = useSettings();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const showSnackBar = useSnackBar();
   // Set up once: the first address and the state stay for the screen's whole life.
   const [setUp] = useState(() => ({
     url: props.url,
-    state: new _WebViewScreenState({ launcher, settings, redraw, showSnackBar: setSnackBar }),
+    state: new _WebViewScreenState({ launcher, settings, redraw, showSnackBar }),
   }));
   const { state } = setUp;
 
@@ -120,9 +120,6 @@ export function WebViewScreen(props: WebViewScreenProps) {
           </View>
         ) : null}
       </View>
-      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)}>
-        {snackBar ?? ''}
-      </Snackbar>
     </View>
   );
 }

@@ -1,0 +1,63 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation_types';
+import { PlatformProvider } from '../platform/context';
+import type { FakePlatform } from '../platform/fakes';
+import { parseSettings, type Settings } from '../settings';
+import { SettingsProvider } from '../settings_context';
+import { SnackBarHost } from '../snack_bar';
+import { appTheme } from '../theme';
+import { HomeScreen } from './home_screen';
+import { WebViewScreenRoute } from './webview_screen';
+
+/** The stand-in's settings, as the local build resolves them. */
+export const testSettings: Settings = parseSettings(
+  JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'config', 'local.json'), 'utf8')),
+  'http://127.0.0.1:8080',
+);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+/** The browsing screens on a navigation stack of their own, over a fake platform. */
+export function ScreenTestApp(props: {
+  platform: FakePlatform;
+  settings?: Settings;
+  initialState?: InitialState;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlatformProvider platform={props.platform}>
+        <SettingsProvider settings={props.settings ?? testSettings}>
+          <PaperProvider theme={appTheme}>
+            <SnackBarHost>
+              <NavigationContainer initialState={props.initialState}>
+                <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                  <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackBarHost>
+          </PaperProvider>
+        </SettingsProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** A stack of web page screens over the shell, the last one on top. */
+export function stackOfPages(...pages: RootStackParamList['WebViewScreen'][]): InitialState {
+  return {
+    index: pages.length,
+    routes: [
+      { name: 'HomeScreen' },
+      ...pages.map((params) => ({ name: 'WebViewScreen' as const, params })),
+    ],
+  };
+}
