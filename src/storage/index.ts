@@ -27,6 +27,6 @@ export type { StashFileHandle, StashFileSystem, StashOpenMode } from './file_sys
 /**
  * This execution context's engine. The background message handler runs in a context
  * of its own and so has its own. Start-up hands it the platform's files and documents
- * directory with `usePlatform` before `initInDocumentsDirectory`.
+ * directory with `setPlatform` before `initInDocumentsDirectory`.
  */
 export const Stash = new StashImpl();

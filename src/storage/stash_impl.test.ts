@@ -66,7 +66,7 @@ describe('home directory', () => {
   it('can be handed over after the engine was made', async () => {
     const engine = new StashImpl();
     await expect(engine.initInDocumentsDirectory()).rejects.toThrow(StashError);
-    engine.usePlatform(new MemoryFileSystem(), '/docs');
+    engine.setPlatform(new MemoryFileSystem(), '/docs');
     await engine.initInDocumentsDirectory();
     expect((await engine.openBox('b')).path).toBe('/docs/b.stash');
   });

@@ -39,7 +39,7 @@ export class StashImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   }
 
   /** Hands the engine the platform's files and documents directory; the global `Stash` gets them at start-up. */
-  usePlatform(fileSystem: StashFileSystem, documentsDirectory?: DocumentsDirectory): void {
+  setPlatform(fileSystem: StashFileSystem, documentsDirectory?: DocumentsDirectory): void {
     this._fileSystem = fileSystem;
     this._documentsDirectory = documentsDirectory;
   }
