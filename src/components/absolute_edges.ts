@@ -12,5 +12,12 @@ const stylesSwapped = I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
 export function pinnedTo(side: 'left' | 'right', space: number): ViewStyle {
   const styleSide = stylesSwapped ? (side === 'left' ? 'right' : 'left') : side;
   const inner = styleSide === 'left' ? { paddingRight: space } : { paddingLeft: space };
-  return { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', [styleSide]: 0, ...inner };
+  return {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    [styleSide]: 0,
+    ...inner,
+  };
 }

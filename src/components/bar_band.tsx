@@ -35,7 +35,9 @@ export function BarBand(props: BarBandProps) {
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {props.title}
         </Text>
-        {props.right === undefined ? null : <View style={pinnedTo('right', 16)}>{props.right}</View>}
+        {props.right === undefined ? null : (
+          <View style={pinnedTo('right', 16)}>{props.right}</View>
+        )}
         {props.left === undefined ? null : <View style={pinnedTo('left', 16)}>{props.left}</View>}
       </View>
     </LinearGradient>

@@ -33,7 +33,8 @@ export function requestedAddress(link: ClickedLink): string {
 /** Whether following the link replaces the page in this frame (not a new tab or a download). */
 export function opensInFrame(link: ClickedLink, click: ClickModifiers): boolean {
   if (link.download) return false;
-  if (click.button !== 0 || click.ctrlKey || click.metaKey || click.shiftKey || click.altKey) return false;
+  if (click.button !== 0 || click.ctrlKey || click.metaKey || click.shiftKey || click.altKey)
+    return false;
   const target = link.target.toLowerCase();
   return target === '' || target === '_self';
 }

@@ -16,14 +16,19 @@ export interface CatalogueEntry {
   url: string;
 }
 
-export function catalogueEntries(settings: readonly CatalogueEntrySetting[], image: AppImagePath): CatalogueEntry[] {
+export function catalogueEntries(
+  settings: readonly CatalogueEntrySetting[],
+  image: AppImagePath,
+): CatalogueEntry[] {
   return settings.map((entry) => ({ name: entry.name, image, url: entry.url }));
 }
 
 /** The layout that the five catalogues share: one card a page, each opening its page. */
 export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImagePath }) {
   const settings = useSettings();
-  const [entries] = useState(() => catalogueEntries(settings.catalogues[props.catalogue], props.image));
+  const [entries] = useState(() =>
+    catalogueEntries(settings.catalogues[props.catalogue], props.image),
+  );
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <FlatList
@@ -34,7 +39,9 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
         <Card
           style={styles.card}
           testID="catalogue-row"
-          onPress={() => navigation.push('WebViewScreen', { url: item.url, name: item.name, hideBar: false })}
+          onPress={() =>
+            navigation.push('WebViewScreen', { url: item.url, name: item.name, hideBar: false })
+          }
         >
           <List.Item
             style={styles.row}

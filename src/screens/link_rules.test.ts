@@ -32,7 +32,10 @@ describe('which navigations go to another app', () => {
 
 describe('the fallback of a link that no app opened', () => {
   it.each([
-    ['whatsapp://send?phone=966500000000&text=hi', 'https://messaging-web.example/send?phone=966500000000&text=hi'],
+    [
+      'whatsapp://send?phone=966500000000&text=hi',
+      'https://messaging-web.example/send?phone=966500000000&text=hi',
+    ],
     ['fb://page/12345?ref=site', 'https://social.example/'],
     ['fb://', 'https://social.example/'],
     ['tel://+966112345678', 'tel:+966112345678'],

@@ -1,7 +1,13 @@
 import type { Settings } from '../settings';
 
 /** Links with these beginnings are meant for other apps; the web view never loads them. */
-export const systemLinkPrefixes = ['whatsapp://', 'fb://', 'tel://', 'sms://', 'mailto://'] as const;
+export const systemLinkPrefixes = [
+  'whatsapp://',
+  'fb://',
+  'tel://',
+  'sms://',
+  'mailto://',
+] as const;
 
 /** Whether a navigation goes to another app: an exact, case-sensitive prefix match. */
 export function isSystemLink(address: string): boolean {
@@ -17,8 +23,10 @@ export type FallbackSettings = Pick<Settings, 'messagingWebClientAddress' | 'soc
  * replaced; look-alikes further on stay as they are.
  */
 export function fallbackFor(link: string, settings: FallbackSettings): string {
-  const replacePrefix = (prefix: string, replacement: string) => replacement + link.slice(prefix.length);
-  if (link.startsWith('whatsapp://')) return replacePrefix('whatsapp://', settings.messagingWebClientAddress);
+  const replacePrefix = (prefix: string, replacement: string) =>
+    replacement + link.slice(prefix.length);
+  if (link.startsWith('whatsapp://'))
+    return replacePrefix('whatsapp://', settings.messagingWebClientAddress);
   if (link.startsWith('fb://')) return settings.socialHomeAddress;
   if (link.startsWith('tel://')) return replacePrefix('tel://', 'tel:');
   if (link.startsWith('sms://')) return replacePrefix('sms://', 'sms:');
@@ -40,7 +48,9 @@ export function isParsableAddress(text: string): boolean {
   if (rest.startsWith('//')) {
     const authority = rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
     const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-    const port = hostAndPort.startsWith('[') ? hostAndPort.split(']')[1] ?? '' : hostAndPort.replace(/^[^:]*/, '');
+    const port = hostAndPort.startsWith('[')
+      ? (hostAndPort.split(']')[1] ?? '')
+      : hostAndPort.replace(/^[^:]*/, '');
     if (port !== '' && !/^:\d*$/.test(port)) return false;
   }
   return true;

@@ -23,7 +23,10 @@ export const testSettings: Settings = parseSettings(
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 
 /** The browsing screens on a navigation stack of their own, over a fake platform. */
 export function ScreenTestApp(props: {
@@ -38,7 +41,10 @@ export function ScreenTestApp(props: {
           <PaperProvider theme={appTheme}>
             <SnackBarHost>
               <NavigationContainer initialState={props.initialState}>
-                <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Navigator
+                  initialRouteName="HomeScreen"
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
                   <Stack.Screen name="HomeScreen" component={HomeScreen} />
                   <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
                 </Stack.Navigator>

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
-// is installed inside expo's own folder, where Jest's resolver does not look.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
-
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeLauncher } from '../platform/launcher_fake';
 import { ScreenTestApp, stackOfPages, testSettings } from './screen_test_app';
 import { _WebViewScreenState, cannotOpenLinkPrefix } from './webview_screen';
+
+// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
+// is installed inside expo's own folder, where Jest's resolver does not look.
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
 
 const fallbackSettings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
@@ -41,12 +41,15 @@ describe('the navigation decision', () => {
     ['tel:123', true],
     ['TEL://123', true],
     ['https://www.university.example/?go=tel://123', true],
-  ])('%s: the view may load it: %s, and only links it may not load go to the launcher', async (address, navigate) => {
-    const { state, launcher } = newState();
-    expect(state.onNavigationRequest(address)).toBe(navigate);
-    await settle();
-    expect(launcher.queries.slice(0, 1)).toEqual(navigate ? [] : [address]);
-  });
+  ])(
+    '%s: the view may load it: %s, and only links it may not load go to the launcher',
+    async (address, navigate) => {
+      const { state, launcher } = newState();
+      expect(state.onNavigationRequest(address)).toBe(navigate);
+      await settle();
+      expect(launcher.queries.slice(0, 1)).toEqual(navigate ? [] : [address]);
+    },
+  );
 });
 
 describe('_launchUrl', () => {
@@ -55,7 +58,13 @@ describe('_launchUrl', () => {
     ['tel://123', ['tel://123'], ['tel://123'], ['tel://123'], []],
     ['tel://123', ['tel:123'], ['tel://123', 'tel:123'], ['tel:123'], []],
     ['sms://123', ['sms:123'], ['sms://123', 'sms:123'], ['sms:123'], []],
-    ['mailto://a@b.example', ['mailto:a@b.example'], ['mailto://a@b.example', 'mailto:a@b.example'], ['mailto:a@b.example'], []],
+    [
+      'mailto://a@b.example',
+      ['mailto:a@b.example'],
+      ['mailto://a@b.example', 'mailto:a@b.example'],
+      ['mailto:a@b.example'],
+      [],
+    ],
     [
       'whatsapp://send?phone=1',
       ['https://messaging-web.example/send?phone=1'],
@@ -63,7 +72,13 @@ describe('_launchUrl', () => {
       ['https://messaging-web.example/send?phone=1'],
       [],
     ],
-    ['fb://page/1?x=2', ['https://social.example/'], ['fb://page/1?x=2', 'https://social.example/'], ['https://social.example/'], []],
+    [
+      'fb://page/1?x=2',
+      ['https://social.example/'],
+      ['fb://page/1?x=2', 'https://social.example/'],
+      ['https://social.example/'],
+      [],
+    ],
     ['sms://123', [], ['sms://123', 'sms:123'], [], [cannotOpenLinkPrefix + 'sms://123']],
     [
       'whatsapp://send?phone=1',
@@ -117,8 +132,16 @@ describe('page events', () => {
 });
 
 describe('the web page screen', () => {
-  const pageA = { url: 'http://127.0.0.1:8080/site/pages/colleges/1', name: 'كلية الهندسة', hideBar: false };
-  const pageB = { url: 'http://127.0.0.1:8080/site/pages/colleges/2', name: 'كلية الطب', hideBar: false };
+  const pageA = {
+    url: 'http://127.0.0.1:8080/site/pages/colleges/1',
+    name: 'كلية الهندسة',
+    hideBar: false,
+  };
+  const pageB = {
+    url: 'http://127.0.0.1:8080/site/pages/colleges/2',
+    name: 'كلية الطب',
+    hideBar: false,
+  };
   let platform: FakePlatform;
   beforeEach(() => {
     platform = createFakePlatform();
@@ -161,7 +184,9 @@ describe('the web page screen', () => {
       platform.webView.latest.followLink('mailto://dean@university.example');
     });
     await settle();
-    expect(screen.getByText('لا يمكن فتح الرابط: mailto://dean@university.example')).toBeOnTheScreen();
+    expect(
+      screen.getByText('لا يمكن فتح الرابط: mailto://dean@university.example'),
+    ).toBeOnTheScreen();
   });
 
   it('shows its name in the bar, whose back button closes exactly this screen', () => {
@@ -170,7 +195,9 @@ describe('the web page screen', () => {
     fireEvent.press(screen.getByTestId('page-bar-back'));
     expect(screen.queryByText(pageB.name)).toBeNull();
     expect(screen.getByText(pageA.name)).toBeOnTheScreen();
-    const pageViews = platform.webView.instances.filter((view) => view.url !== testSettings.siteBaseAddress);
+    const pageViews = platform.webView.instances.filter(
+      (view) => view.url !== testSettings.siteBaseAddress,
+    );
     expect(pageViews.map((view) => [view.url, view.mounted])).toEqual([
       [pageA.url, true],
       [pageB.url, false],
@@ -178,7 +205,12 @@ describe('the web page screen', () => {
   });
 
   it('has no bar when asked to hide it', () => {
-    render(<ScreenTestApp platform={platform} initialState={stackOfPages({ ...pageA, hideBar: true })} />);
+    render(
+      <ScreenTestApp
+        platform={platform}
+        initialState={stackOfPages({ ...pageA, hideBar: true })}
+      />,
+    );
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(screen.queryByText(pageA.name)).toBeNull();
     expect(screen.queryByTestId('page-bar-back')).toBeNull();

@@ -125,13 +125,20 @@ export function WebViewScreen(props: WebViewScreenProps) {
 }
 
 /** The screen as the navigation stack opens it. */
-export function WebViewScreenRoute({ route }: NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>) {
+export function WebViewScreenRoute({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>) {
   return <WebViewScreen {...route.params} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appBlue },
   content: { flex: 1, backgroundColor: '#ffffff' },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   splash: { width: 120, height: 120 },
 });

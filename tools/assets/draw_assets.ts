@@ -16,7 +16,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     for (const artwork of artworks) {
-      const page = await browser.newPage({ viewport: { width: artwork.width, height: artwork.height } });
+      const page = await browser.newPage({
+        viewport: { width: artwork.width, height: artwork.height },
+      });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${artwork.svg}</body></html>`,
       );

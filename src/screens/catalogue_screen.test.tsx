@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { CatalogueKey } from '../settings';
+import { ScreenTestApp, testSettings } from './screen_test_app';
+
+// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
+// is installed inside expo's own folder, where Jest's resolver does not look.
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
+
+let platform: FakePlatform;
+
+function showTab(index: number) {
+  platform = createFakePlatform();
+  render(<ScreenTestApp platform={platform} />);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`bottom-tab-${index}`));
+}
+
+const rowNames = () =>
+  screen.getAllByTestId('catalogue-row').map((row) => {
+    const texts = row.findAll(
+      (node) => typeof node.props.children === 'string' && node.type === 'Text',
+    );
+    return texts.map((node) => node.props.children as string).join('');
+  });
+const rowImages = () =>
+  screen.getAllByTestId('catalogue-row-image').map((image) => image.props.accessibilityLabel);
+const header = () => screen.getByRole('header').props.children as string;
+
+describe('the catalogues', () => {
+  it.each<[number, CatalogueKey, number, string]>([
+    [1, 'admission', 3, 'assets/logo/admin.png'],
+    [2, 'colleges', 8, 'assets/logo/master.png'],
+    [3, 'branches', 4, 'assets/logo/app_icon.png'],
+    [4, 'centers', 4, 'assets/logo/app_icon.png'],
+    [5, 'service', 6, 'assets/logo/group.jpg'],
+  ])(
+    'tab %i lists the %s entries, %i of them in configuration order, each with %s',
+    (tab, key, count, image) => {
+      showTab(tab);
+      const names = testSettings.catalogues[key].map((entry) => entry.name);
+      expect(names).toHaveLength(count);
+      expect(rowNames()).toEqual(names);
+      expect(rowImages()).toEqual(names.map(() => image));
+    },
+  );
+
+  it('draws a row image at twice its pixel size', () => {
+    showTab(1);
+    const image = screen.getAllByTestId('catalogue-row-image')[0];
+    expect(image?.props.style).toMatchObject({ width: 56, height: 56 });
+  });
+
+  it('opens each tapped row in a page screen of its own, with the row name in the bar', () => {
+    showTab(5);
+    const [first, second] = testSettings.catalogues.service;
+    fireEvent.press(screen.getAllByTestId('catalogue-row')[0]!);
+    expect(header()).toBe(first?.name);
+    expect(platform.webView.latest.url).toBe(first?.url);
+    fireEvent.press(screen.getByTestId('page-bar-back'));
+    expect(header()).toBe('الطلاب');
+
+    fireEvent.press(screen.getAllByTestId('catalogue-row')[1]!);
+    expect(header()).toBe(second?.name);
+    const views = platform.webView.instances.filter(
+      (view) => view.url !== testSettings.siteBaseAddress,
+    );
+    expect(views.map((view) => [view.url, view.mounted, view.loaded])).toEqual([
+      [first?.url, false, [first?.url]],
+      [second?.url, true, [second?.url]],
+    ]);
+    expect(screen.getByTestId('page-loading-overlay')).toBeOnTheScreen();
+  });
+});
