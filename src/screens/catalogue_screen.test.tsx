@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
@@ -22,7 +23,7 @@ function showTab(index: number) {
 const rowNames = () =>
   screen.getAllByTestId('catalogue-row').map((row) => {
     const texts = row.findAll(
-      (node) => typeof node.props.children === 'string' && node.type === 'Text',
+      (node: ReactTestInstance) => typeof node.props.children === 'string' && node.type === 'Text',
     );
     return texts.map((node) => node.props.children as string).join('');
   });
