@@ -1,0 +1,61 @@
+import { SavedNotificationAdapter } from '../src/models/notification_adapter';
+import { BinaryReaderImpl, Frame, StashImpl } from '../src/storage';
+
+/** One place in a box file: a sound frame, or the first bad bytes and why they are bad. */
+export type FrameEntry =
+  | { kind: 'frame'; offset: number; frame: Frame }
+  | { kind: 'undecodable'; offset: number; length: number; reason: string }
+  | { kind: 'damaged'; offset: number; reason: string };
+
+/** A registry that knows the app's records, so that their frames decode. */
+export function toolRegistry(): StashImpl {
+  const registry = new StashImpl();
+  registry.registerAdapter(new SavedNotificationAdapter());
+  return registry;
+}
+
+/** Why the bytes at `offset` are no sound frame, checked in the order the reader checks them. */
+function damageAt(bytes: Uint8Array, offset: number): string {
+  const remaining = bytes.length - offset;
+  if (remaining < 4) return `${remaining} stray byte(s) where a frame length should be`;
+  const length = new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+  if (length < 8) return `frame length ${length} is below 8`;
+  if (length > remaining)
+    return `frame of ${length} bytes runs past the end of the file (${remaining} left)`;
+  return 'checksum mismatch';
+}
+
+/**
+ * Walks every frame of a box file. A frame whose checksum holds but whose contents do not
+ * decode is reported and stepped over, since its length is known; the walk ends at the
+ * first bytes that are no frame at all, as the store's own open would.
+ */
+export function* walkFrames(
+  bytes: Uint8Array,
+  registry: StashImpl = toolRegistry(),
+): Generator<FrameEntry> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const reader = new BinaryReaderImpl(bytes.subarray(offset), registry);
+    let frame: Frame | undefined;
+    try {
+      frame = reader.readFrame(offset);
+    } catch (error) {
+      const length = new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+      yield {
+        kind: 'undecodable',
+        offset,
+        length,
+        reason: error instanceof Error ? error.message : String(error),
+      };
+      offset += length;
+      continue;
+    }
+    if (frame === undefined || frame.length === undefined) {
+      yield { kind: 'damaged', offset, reason: damageAt(bytes, offset) };
+      return;
+    }
+    yield { kind: 'frame', offset, frame };
+    offset += frame.length;
+  }
+}
