@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
@@ -20,13 +19,6 @@ function showTab(index: number) {
   fireEvent.press(screen.getByTestId(`bottom-tab-${index}`));
 }
 
-const rowNames = () =>
-  screen.getAllByTestId('catalogue-row').map((row) => {
-    const texts = row.findAll(
-      (node: ReactTestInstance) => typeof node.props.children === 'string' && node.type === 'Text',
-    );
-    return texts.map((node) => node.props.children as string).join('');
-  });
 const rowImages = () =>
   screen.getAllByTestId('catalogue-row-image').map((image) => image.props.accessibilityLabel);
 const header = () => screen.getByRole('header').props.children as string;
@@ -44,7 +36,9 @@ describe('the catalogues', () => {
       showTab(tab);
       const names = testSettings.catalogues[key].map((entry) => entry.name);
       expect(names).toHaveLength(count);
-      expect(rowNames()).toEqual(names);
+      const rows = screen.getAllByTestId('catalogue-row');
+      expect(rows).toHaveLength(count);
+      rows.forEach((row, index) => expect(within(row).getByText(names[index]!)).toBeOnTheScreen());
       expect(rowImages()).toEqual(names.map(() => image));
     },
   );
