@@ -32,12 +32,15 @@ export class SharedFileTail {
     this._bytes = await handle.readAt(start, end - start);
   }
 
-  /** Whether the file behind `handle`, now `length` bytes long, still starts as known up to `end`. */
-  async matches(handle: StashFileHandle, length: number, end: number): Promise<boolean> {
-    if (length < end) return false;
+  /**
+   * Compares the file behind `handle` with what this context knows of it up to `end`:
+   * the same, grown past `end` by another context, or replaced. One read answers it.
+   */
+  async compare(handle: StashFileHandle, end: number): Promise<'same' | 'grown' | 'replaced'> {
     const known = this._bytes;
-    const found = await handle.readAt(end - known.length, known.length);
-    if (found.length !== known.length) return false;
-    return found.every((byte, index) => byte === known[index]);
+    const found = await handle.readAt(end - known.length, known.length + 1);
+    if (found.length < known.length) return 'replaced';
+    for (let i = 0; i < known.length; i++) if (found[i] !== known[i]) return 'replaced';
+    return found.length > known.length ? 'grown' : 'same';
   }
 }

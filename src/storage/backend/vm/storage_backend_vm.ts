@@ -208,12 +208,13 @@ export class StorageBackendVm {
   private async _takeForeignChanges(): Promise<void> {
     const probe = await this._fileSystem.open(this.path, 'read');
     try {
-      const length = await probe.length();
-      if (!(await this._tail.matches(probe, length, this._writeOffset))) {
+      const state = await this._tail.compare(probe, this._writeOffset);
+      if (state === 'same') return;
+      if (state === 'replaced') {
         await this._reload();
         return;
       }
-      if (length === this._writeOffset) return;
+      const length = await probe.length();
       const bytes = await probe.readAt(this._writeOffset, length - this._writeOffset);
       const { frames, badOffset } = FrameHelper.readFrames(bytes, this._requireRegistry(), this._writeOffset);
       this._requireKeystore().applyForeignFrames(frames);
