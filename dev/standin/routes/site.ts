@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Router } from '../router';
 import { sendHtml } from '../router';
 
@@ -8,7 +11,7 @@ export function sitePage(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
+<title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; color: #1b2b41; background: #f4f7fb; }
   header { background: #1565c0; color: #fff; padding: 20px 16px; }
@@ -16,29 +19,146 @@ export function sitePage(title: string, body: string): string {
   main { padding: 16px; line-height: 1.8; }
   a { color: #1565c0; }
   ul { padding-inline-start: 20px; }
+  h2 { font-size: 18px; margin: 20px 0 4px; }
 </style>
 </head>
 <body>
-<header><h1>${title}</h1></header>
+<header><h1>${escapeHtml(title)}</h1></header>
 <main>${body}</main>
 </body>
 </html>`;
 }
 
-export function registerSite(router: Router): void {
-  router.add('GET', '/site/', (_request, response) => {
-    sendHtml(
-      response,
-      200,
-      sitePage(
-        'الصفحة الرئيسية للجامعة',
-        `<p>مرحبا بكم في الموقع الرسمي للجامعة. تجدون هنا أخبار الجامعة وإعلاناتها وروابط خدماتها.</p>
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A page of the site as the local build settings list it in a catalogue. */
+export interface CataloguePage {
+  path: string;
+  name: string;
+  catalogue: string;
+}
+
+const catalogueTitles: Record<string, string> = {
+  admission: 'العمادات',
+  colleges: 'الكليات',
+  branches: 'الفروع',
+  centers: 'المراكز',
+  service: 'خدمات الطلاب',
+};
+
+/** The catalogue pages that the local settings point at this stand-in, in their order. */
+export function localCataloguePages(): CataloguePage[] {
+  const file = path.join(__dirname, '..', '..', '..', 'config', 'local.json');
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as {
+    catalogues: Record<string, { name: string; url: string }[]>;
+  };
+  return Object.entries(settings.catalogues).flatMap(([catalogue, entries]) =>
+    entries
+      .filter((entry) => entry.url.startsWith('/'))
+      .map((entry) => ({ path: entry.url, name: entry.name, catalogue })),
+  );
+}
+
+/**
+ * Links of every kind the app's web view sorts: those meant for other apps, the
+ * ordinary one-colon telephone form and a scheme in capitals, which load in the view.
+ */
+const contactLinks: readonly { href: string; text: string }[] = [
+  { href: 'tel://+966112345678', text: 'اتصل بنا: ‎+966 11 234 5678' },
+  { href: 'sms://+966500000000', text: 'أرسل إلينا رسالة نصية' },
+  { href: 'mailto://info@university.example', text: 'راسلنا بالبريد الإلكتروني' },
+  { href: 'whatsapp://send?phone=966500000000', text: 'راسلنا على تطبيق المراسلة' },
+  { href: 'fb://page/university', text: 'صفحتنا على الشبكة الاجتماعية' },
+  { href: 'tel:+966112345679', text: 'هاتف الاستقبال' },
+  { href: 'TEL://+966112345670', text: 'هاتف الطوارئ' },
+];
+
+function contactSection(): string {
+  const items = contactLinks
+    .map((link) => `  <li><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></li>`)
+    .join('\n');
+  return `<h2>تواصل معنا</h2>\n<ul>\n${items}\n</ul>`;
+}
+
+function homePage(pages: readonly CataloguePage[]): string {
+  const sections = Object.entries(catalogueTitles)
+    .map(([catalogue, title]) => {
+      const links = pages
+        .filter((page) => page.catalogue === catalogue)
+        .map((page) => `  <li><a href="${escapeHtml(page.path)}">${escapeHtml(page.name)}</a></li>`)
+        .join('\n');
+      return `<h2>${escapeHtml(title)}</h2>\n<ul>\n${links}\n</ul>`;
+    })
+    .join('\n');
+  return sitePage(
+    'الصفحة الرئيسية للجامعة',
+    `<p>مرحبا بكم في الموقع الرسمي للجامعة. تجدون هنا أخبار الجامعة وإعلاناتها وروابط خدماتها.</p>
 <h2>أخبار الجامعة</h2>
 <ul>
-  <li>بدء التسجيل للفصل الدراسي الثاني.</li>
-  <li>إعلان نتائج امتحانات الفصل الأول.</li>
-</ul>`,
-      ),
-    );
+  <li><a href="/site/pages/news">بدء التسجيل للفصل الدراسي الثاني</a></li>
+  <li><a href="/site/pages/news?delay=1500">إعلان نتائج امتحانات الفصل الأول</a></li>
+</ul>
+${sections}
+${contactSection()}`,
+  );
+}
+
+function cataloguePage(page: CataloguePage, next: CataloguePage | undefined): string {
+  const onward =
+    next === undefined
+      ? ''
+      : `\n<p>التالي: <a href="${escapeHtml(next.path)}">${escapeHtml(next.name)}</a></p>`;
+  return sitePage(
+    page.name,
+    `<p>صفحة ${escapeHtml(page.name)} في موقع الجامعة: التعريف والأخبار والإعلانات والخدمات.</p>
+<p><a href="/site/">العودة إلى الصفحة الرئيسية</a></p>${onward}
+${contactSection()}`,
+  );
+}
+
+/** How long a page request asks to be kept waiting, so that loading can be watched. */
+function requestedDelay(url: URL): number {
+  const delay = Number(url.searchParams.get('delay') ?? 0);
+  return Number.isFinite(delay) ? Math.min(Math.max(delay, 0), 10000) : 0;
+}
+
+export function registerSite(router: Router): void {
+  const pages = localCataloguePages();
+  const page = (pathname: string | RegExp, render: (url: URL) => string) =>
+    router.add('GET', pathname, async (_request, response, url) => {
+      const delay = requestedDelay(url);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      sendHtml(response, 200, render(url));
+    });
+
+  page('/site/', () => homePage(pages));
+  page('/site/pages/news', () =>
+    sitePage(
+      'أخبار الجامعة',
+      `<p>يبدأ التسجيل للفصل الدراسي الثاني يوم الأحد، وتعلن نتائج الفصل الأول في بوابة الطالب.</p>
+<p><a href="/site/">العودة إلى الصفحة الرئيسية</a></p>
+${contactSection()}`,
+    ),
+  );
+  pages.forEach((entry, index) => {
+    const next = pages[index + 1]?.catalogue === entry.catalogue ? pages[index + 1] : undefined;
+    page(entry.path, () => cataloguePage(entry, next));
   });
+  // The services that the fallbacks of messaging and social links lead to.
+  page(/^\/messaging-web\//, (url) =>
+    sitePage(
+      'عميل المراسلة على الويب',
+      `<p>فتحت المحادثة المطلوبة: <code>${escapeHtml(url.pathname + url.search)}</code></p>`,
+    ),
+  );
+  page('/social/', () =>
+    sitePage('الشبكة الاجتماعية', '<p>الصفحة الرئيسية للشبكة الاجتماعية.</p>'),
+  );
 }

@@ -1,0 +1,55 @@
+import { startStandIn, type StandIn } from '../server';
+import { localCataloguePages } from './site';
+
+describe("the university's site on the stand-in", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterAll(() => standIn.close());
+
+  const html = async (pathAndQuery: string) => {
+    const response = await fetch(standIn.url + pathAndQuery);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    return response.text();
+  };
+
+  it('serves a page for every catalogue entry of the local settings, under its name', async () => {
+    const pages = localCataloguePages();
+    expect(pages).toHaveLength(25);
+    for (const page of pages) {
+      const text = await html(page.path);
+      expect(text).toContain(`<h1>${page.name}</h1>`);
+      expect(text).toContain('href="/site/"');
+    }
+  });
+
+  it('links the home page to every catalogue page and carries links of every kind', async () => {
+    const home = await html('/site/');
+    for (const page of localCataloguePages()) expect(home).toContain(`href="${page.path}"`);
+    for (const href of [
+      'tel://',
+      'sms://',
+      'mailto://',
+      'whatsapp://',
+      'fb://',
+      'tel:+',
+      'TEL://',
+    ]) {
+      expect(home).toContain(`href="${href}`);
+    }
+  });
+
+  it('keeps a page waiting when asked to, so loading can be watched', async () => {
+    const started = Date.now();
+    await html('/site/pages/news?delay=300');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('serves the fallbacks of messaging and social links, showing the request escaped', async () => {
+    const messaging = await html('/messaging-web/send?phone=1&text=%3Cb%3E');
+    expect(messaging).toContain('/send?phone=1&amp;text=%3Cb%3E');
+    await html('/social/');
+  });
+});
