@@ -296,6 +296,21 @@ describe('clear', () => {
     expect(fileBytes()).toEqual(frameBytes(put('c', 3)));
   });
 
+  it('keeps a change made while the file was being emptied, in memory and in the file', async () => {
+    const { engine, box } = await openNotes();
+    await box.putAll({ a: 1, b: 2 });
+    const clearing = box.clear();
+    const added = box.add('new');
+    await Promise.all([clearing, added]);
+    expect(entriesOf(box)).toEqual([[0, 'new']]);
+    expect(await box.add('next')).toBe(1);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([
+      [0, 'new'],
+      [1, 'next'],
+    ]);
+  });
+
   it('keeps the entries when the file cannot be emptied', async () => {
     const { fileSystem, box } = await openNotes();
     await box.put(1, 'a');

@@ -23,9 +23,9 @@ export class Keystore implements BackendKeystore {
   constructor(
     private readonly _box: BoxBase<unknown>,
     private readonly _notifier: ChangeNotifier,
-    comparator: (a: StashKey, b: StashKey) => number = defaultKeyComparator,
+    private readonly _comparator: (a: StashKey, b: StashKey) => number = defaultKeyComparator,
   ) {
-    this._store = new IndexableSkipList<StashKey, Frame>(comparator);
+    this._store = new IndexableSkipList<StashKey, Frame>(_comparator);
   }
 
   get length(): number {
@@ -137,16 +137,16 @@ export class Keystore implements BackendKeystore {
     if (transaction !== undefined) this._undo(transaction, this._transactions);
   }
 
-  /** Empties the index; resolves how many entries it held. */
+  /**
+   * The box file was emptied: every entry it held goes. Changes made since, whose
+   * writes queued behind the emptying, stay and are written to the empty file.
+   */
   clear(): number {
-    const former = Array.from(this._store.values);
-    this._store.clear();
-    for (const frame of former) {
-      if (frame.value instanceof StashObject) frame.value._detach();
-      this._notifier.notify(new BoxEvent(frame.key, undefined));
-    }
+    const former = this.committedFrames().sort((a, b) => this._comparator(a.key, b.key));
+    for (const frame of former) this._applyCommitted(Frame.deleted(frame.key));
     this.deletedEntries = 0;
     this._autoIncrement = -1;
+    for (const key of this.keys) this._noteKey(key);
     return former.length;
   }
 
