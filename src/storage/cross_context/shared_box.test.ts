@@ -34,7 +34,7 @@ describe('a box open in two execution contexts', () => {
   });
 
   it('keeps every record of both through interleaved adds, deletes and compactions', async () => {
-    const { open, ui, background } = await twoContexts();
+    const { disk, open, ui, background } = await twoContexts();
     const contexts = [ui, background];
     const expected = new Map<string, Note>();
     const mine: [Box<Note>, number, string][] = [];
@@ -53,6 +53,7 @@ describe('a box open in two execution contexts', () => {
       }
       if (step % 10 === 9) await contexts[Math.floor(step / 10) % 2]!.compact();
     }
+    expect(disk.log.filter((line) => line.startsWith('rename')).length).toBeGreaterThanOrEqual(10);
     await Promise.all(contexts.map((box) => box.close()));
     expect(new Set(texts(await open()))).toEqual(new Set(expected.keys()));
   });
