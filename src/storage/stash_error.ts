@@ -11,3 +11,9 @@ export class StashError extends Error {
     return `StashError: ${this.message}`;
   }
 }
+
+/**
+ * A value that the file format could hold only in part (a count or length that would
+ * lose its high bits). A box refuses such a value before it changes anything.
+ */
+export class UnstorableValueError extends StashError {}

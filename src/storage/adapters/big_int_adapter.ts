@@ -3,7 +3,7 @@ import type { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import { ValueTag } from '../binary/value_tag';
 import type { TypeAdapter } from '../registry/type_adapter';
 import { ValueType } from '../registry/value_type';
-import { StashError } from '../stash_error';
+import { UnstorableValueError } from '../stash_error';
 import { FormatError } from '../util/codec_errors';
 
 // The length is one byte; a longer text would be stored cut and could not be read back.
@@ -27,7 +27,7 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
   write(writer: BinaryWriterImpl, value: bigint): void {
     const text = value.toString();
     if (text.length > MAX_DECIMAL_LENGTH) {
-      throw new StashError('Big integers need to be at most 255 characters long in decimal.');
+      throw new UnstorableValueError('Big integers need to be at most 255 characters long in decimal.');
     }
     writer.writeByte(text.length);
     writer.writeString(text, false);

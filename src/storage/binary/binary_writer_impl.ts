@@ -1,6 +1,6 @@
 import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/type_registry';
-import { StashError } from '../stash_error';
+import { StashError, UnstorableValueError } from '../stash_error';
 import { encodeUtf8Into, utf8Length } from '../util/utf8';
 import { isPlainObject, typeNameOf } from '../values/plain_object';
 import { TypedList, type AnyTypedList } from '../values/typed_list';
@@ -34,11 +34,11 @@ export function checkKey(key: unknown): asserts key is StashKey {
 
 function checkStashListName(name: string): void {
   if (name.length > MAX_STASH_LIST_NAME_LENGTH) {
-    throw new StashError('Box names of StashLists need to be at most 255 characters long.');
+    throw new UnstorableValueError('Box names of StashLists need to be at most 255 characters long.');
   }
   for (let i = 0; i < name.length; i++) {
     if (name.charCodeAt(i) > 0xff) {
-      throw new StashError('Box names of StashLists may only hold characters with codes up to 255.');
+      throw new UnstorableValueError('Box names of StashLists may only hold characters with codes up to 255.');
     }
   }
 }

@@ -1,9 +1,9 @@
-import { checkKey } from '../binary/binary_writer_impl';
+import { BinaryWriterImpl, checkKey } from '../binary/binary_writer_impl';
 import { Frame } from '../binary/frame';
 import type { StashKey } from '../binary/stash_key';
 import type { StorageBackendVm } from '../backend/vm/storage_backend_vm';
 import type { TypeRegistry } from '../registry/type_registry';
-import { StashError } from '../stash_error';
+import { StashError, UnstorableValueError } from '../stash_error';
 import type { BoxBase } from './box';
 import { ChangeNotifier, type BoxEventStream } from './change_notifier';
 import { defaultCompactionStrategy, type CompactionStrategy } from './default_compaction_strategy';
@@ -74,6 +74,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async add(value: E): Promise<StashKey> {
     // Taken before the first wait, so that adds made together get distinct keys.
     const frames = [new Frame(this.keystore.autoIncrement(), value)];
+    this._refuseUnstorableValues(frames);
     await this._writeFrames(frames, true);
     // Another context may have stored a record under the same key first; then this one moved.
     return frames[0]!.key;
@@ -86,7 +87,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async putAll(entries: ReadonlyMap<StashKey, E> | Readonly<Record<string, E>>): Promise<void> {
     const pairs = entries instanceof Map ? Array.from(entries) : Object.entries(entries);
     for (const [key] of pairs) checkKey(key);
-    await this._writeFrames(pairs.map(([key, value]) => new Frame(key, value)));
+    const frames = pairs.map(([key, value]) => new Frame(key, value));
+    this._refuseUnstorableValues(frames);
+    await this._writeFrames(frames);
   }
 
   delete(key: StashKey): Promise<void> {
@@ -131,6 +134,23 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     await this._notifier.close();
     this._owner.unregisterBox(this.name);
     await this.backend.close();
+  }
+
+  /**
+   * A value the file could hold only in part would enter memory and then be undone;
+   * refusing it first keeps memory, listeners and file untouched. Other encoding
+   * failures (an unregistered type, say) keep the usual undo with its events.
+   */
+  private _refuseUnstorableValues(frames: readonly Frame[]): void {
+    const writer = new BinaryWriterImpl(this._owner.registry);
+    for (const frame of frames) {
+      try {
+        writer.writeFrame(frame);
+      } catch (error) {
+        if (error instanceof UnstorableValueError) throw error;
+        return;
+      }
+    }
   }
 
   private async _writeFrames(frames: Frame[], autoKeyed = false): Promise<void> {

@@ -101,6 +101,22 @@ describe('writing', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['a big integer over 255 digits', 10n ** 255n],
+    ['a big integer in a list', [1, [10n ** 300n]]],
+  ])('refuses %s before changing anything', async (_case, value) => {
+    const { box, fileBytes } = await openNotes();
+    const events = recordEvents(box);
+    await expect(box.put(1, value)).rejects.toThrow(
+      new StashError('Big integers need to be at most 255 characters long in decimal.'),
+    );
+    await expect(box.add(value)).rejects.toThrow(StashError);
+    await nextTurn();
+    expect(events).toEqual([]);
+    expect(box.length).toBe(0);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+  });
+
   it('undoes a failed write in memory and lets later writes go on', async () => {
     const { engine, fileSystem, box } = await openNotes();
     await box.put(1, 'old');
