@@ -1,5 +1,8 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { startAlignedText } from './platform/text_start';
 
 /** Shows `text` at the bottom of the screen; without `durationMs`, for the toolkit's default time. */
 export type ShowSnackBar = (text: string, durationMs?: number) => void;
@@ -26,6 +29,7 @@ export function SnackBarHost(props: { children: ReactNode }) {
     const message = { id: nextMessageId++, text, durationMs };
     setQueue((waiting) => [...waiting, message]);
   }, []);
+  const theme = useTheme();
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   return (
@@ -39,7 +43,10 @@ export function SnackBarHost(props: { children: ReactNode }) {
           {...(current.durationMs === undefined ? {} : { duration: current.durationMs })}
           testID="snack-bar"
         >
-          {current.text}
+          {/* Its own text, so that the message starts at the right like the rest of the app. */}
+          <Text style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
+            {current.text}
+          </Text>
         </Snackbar>
       )}
     </SnackBarContext.Provider>
@@ -51,3 +58,7 @@ export function useSnackBar(): ShowSnackBar {
   if (show === null) throw new Error('useSnackBar outside of a SnackBarHost');
   return show;
 }
+
+const styles = StyleSheet.create({
+  text: startAlignedText,
+});

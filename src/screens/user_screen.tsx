@@ -1,7 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { AppError } from '../app_error';
 import { logger } from '../logger';
@@ -11,6 +19,7 @@ import { usePlatform } from '../platform/context';
 import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { Push } from '../platform/push';
+import { startAlignedText } from '../platform/text_start';
 import {
   lookupDelayMs,
   readStudentDetails,
@@ -140,6 +149,7 @@ export function UserScreen({
   const platform = usePlatform();
   const settings = useSettings();
   const showSnackBar = useSnackBar();
+  const theme = useTheme();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
@@ -157,20 +167,26 @@ export function UserScreen({
       ),
   );
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={styles.bar} mode="center-aligned">
         <Appbar.Content title={titleText} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {/* The label sits above the field: the toolkit's floating label keeps to the
+            left edge in the browser, whatever the writing direction. */}
+        <Text variant="bodyLarge" style={styles.startAligned}>
+          {fieldLabel}
+        </Text>
         <TextInput
           mode="outlined"
-          label={fieldLabel}
+          accessibilityLabel={fieldLabel}
+          contentStyle={styles.startAligned}
           value={state._academicNumberController}
           onChangeText={(text) => state.setAcademicNumber(text)}
           error={state._fieldError !== null}
           testID="academic-number"
         />
-        <HelperText type="error" visible={state._fieldError !== null} style={styles.fieldError}>
+        <HelperText type="error" visible={state._fieldError !== null} style={styles.startAligned}>
           {state._fieldError ?? ''}
         </HelperText>
         {state._isSubmitting ? (
@@ -195,11 +211,11 @@ export function UserScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1 },
   bar: { backgroundColor: appBlue },
   title: { color: '#ffffff', textAlign: 'center' },
   form: { padding: 16 },
-  fieldError: { textAlign: 'right' },
+  startAligned: startAlignedText,
   button: { marginTop: 12 },
   progress: { marginTop: 24 },
 });

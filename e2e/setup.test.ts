@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+
+const setupTitle = 'إعداد بيانات الطالب';
+const subscribe = 'اشتراك في خدمة الرسائل';
+const notNow = 'ليس الآن';
+const exampleTopics = [
+  'all_students',
+  'branch_3',
+  'college_3_12',
+  'department_3_12_45',
+  'program_3_12_45_7_2_1',
+];
+
+async function typeNumber(page: Page, number: string) {
+  await page.getByTestId('academic-number').fill(number);
+}
+
+async function subscriptions(session: AppSession): Promise<Record<string, string[]>> {
+  const response = await fetch(`${session.standIn.url}/__control/push/subscriptions`);
+  return ((await response.json()) as { devices: Record<string, string[]> }).devices;
+}
+
+describe('first-run setup in the browser', () => {
+  let session: AppSession | undefined;
+  beforeEach(async () => {
+    session = await startSession();
+    await openApp(session);
+    await session.page.getByText(setupTitle).waitFor();
+  });
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  it('shows the setup screen on a first run and checks the field only on submit', async () => {
+    const { page, standIn, consoleLines } = session!;
+    expect(consoleLines).toContain('Loaded isSetupComplete: false');
+    await expect(page.title()).resolves.toBe('Student Portal');
+    await screenshot(page, 'setup-idle');
+    const recordRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/records/')) recordRequests.push(request.url());
+    });
+    await page.getByText(subscribe).click();
+    await page.getByText('الحقل مطلوب').waitFor();
+    await page.waitForTimeout(2500);
+    expect(recordRequests).toEqual([]);
+    expect(standIn.studentRecords.lookups).toEqual([]);
+    expect(standIn.auth.users).toEqual([]);
+    await screenshot(page, 'setup-field-required');
+  });
+
+  it('shows the not-found error for an unknown number, and the buttons return', async () => {
+    const { page, standIn } = session!;
+    await typeNumber(page, ' 99999 ');
+    await page.getByText(subscribe).click();
+    await page.getByTestId('setup-progress').waitFor();
+    expect(await page.getByText(notNow).count()).toBe(0);
+    // The lookup waits 2 seconds; by now the indicator's arc has grown to its usual size.
+    await page.waitForTimeout(600);
+    await screenshot(page, 'setup-submitting');
+    await page.getByText('خطأ في جلب البيانات: Exception: هذا الرقم غير موجود').waitFor();
+    await page.getByText(notNow).waitFor();
+    await page.getByText(subscribe).waitFor();
+    expect(standIn.studentRecords.lookups).toEqual(['?pstud_id=99999']);
+    expect(await subscriptions(session!)).toEqual({});
+    await screenshot(page, 'setup-error');
+  });
+
+  it('sets up the example student: confirmation, five topics in order, home shell, and home again after a reload', async () => {
+    const { page, standIn, consoleLines } = session!;
+    await typeNumber(page, '12345');
+    await page.getByText(subscribe).click();
+    await page.getByText('B3-C12-D45').waitFor();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await page.getByText(setupTitle).count()).toBe(0);
+    expect(Object.values(await subscriptions(session!))).toEqual([exampleTopics]);
+    expect(standIn.auth.users).toHaveLength(1);
+
+    consoleLines.length = 0;
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    expect(consoleLines).toContain('Loaded isSetupComplete: true');
+    expect(await page.getByText(setupTitle).count()).toBe(0);
+  });
+
+  it('"ليس الآن" goes to the home shell and stores nothing, so a reload shows the setup screen again', async () => {
+    const { page, standIn } = session!;
+    await page.getByText(notNow).click();
+    await page.getByTestId('home-screen').waitFor();
+    expect(standIn.auth.users).toEqual([]);
+    await page.reload();
+    await page.getByText(setupTitle).waitFor();
+  });
+});
