@@ -76,8 +76,12 @@ describe('first-run setup in the browser', () => {
     await page.getByText('B3-C12-D45').waitFor();
     await page.getByTestId('home-screen').waitFor();
     expect(await page.getByText(setupTitle).count()).toBe(0);
-    expect(Object.values(await subscriptions(session!))).toEqual([exampleTopics]);
+    await screenshot(page, 'setup-done-home');
+    const token = await page.evaluate(() => localStorage.getItem('push.token'));
+    expect(await subscriptions(session!)).toEqual({ [token ?? 'no token kept']: exampleTopics });
     expect(standIn.auth.users).toHaveLength(1);
+    const user = await page.evaluate(() => localStorage.getItem('auth.user'));
+    expect(JSON.parse(user ?? 'null')).toEqual({ uid: standIn.auth.users[0] });
 
     consoleLines.length = 0;
     await page.reload();
