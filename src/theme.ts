@@ -14,6 +14,15 @@ export const appTheme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: appBlue,
     secondaryContainer: '#d6e6fa',
+    // Raised surfaces (cards, menus) tinted with the app's blue instead of the toolkit's violet.
+    elevation: {
+      level0: 'transparent',
+      level1: '#f4f8fd',
+      level2: '#edf3fc',
+      level3: '#e7effb',
+      level4: '#e5eefa',
+      level5: '#e1ebf9',
+    },
   },
   fonts: configureFonts({ config: { fontFamily: appFontFamily } }),
 };

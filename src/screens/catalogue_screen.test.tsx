@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
@@ -46,7 +47,7 @@ describe('the catalogues', () => {
   it('draws a row image at twice its pixel size', () => {
     showTab(1);
     const image = screen.getAllByTestId('catalogue-row-image')[0];
-    expect(image?.props.style).toMatchObject({ width: 56, height: 56 });
+    expect(StyleSheet.flatten(image?.props.style)).toMatchObject({ width: 56, height: 56 });
   });
 
   it('opens each tapped row in a page screen of its own, with the row name in the bar', () => {

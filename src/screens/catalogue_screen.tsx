@@ -5,6 +5,7 @@ import { FlatList, Image, StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { appImages, scaledSize, type AppImagePath } from '../components/images';
+import { startAligned } from '../components/rtl_text';
 import type { RootStackParamList } from '../navigation_types';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
 import { useSettings } from '../settings_context';
@@ -46,14 +47,14 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
           <List.Item
             style={styles.row}
             title={item.name}
-            titleStyle={styles.name}
+            titleStyle={[styles.name, startAligned]}
             titleNumberOfLines={2}
             left={() => (
               <Image
                 testID="catalogue-row-image"
                 accessibilityLabel={item.image}
                 source={appImages[item.image].source}
-                style={scaledSize(appImages[item.image], 0.5)}
+                style={[styles.image, scaledSize(appImages[item.image], 0.5)]}
               />
             )}
           />
@@ -66,5 +67,8 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
 const styles = StyleSheet.create({
   card: { margin: 8 },
   row: { padding: 8 },
+  // The toolkit keeps its gap on the image's physical right, which is the outer side in
+  // the browser's right-to-left layout; a gap on both sides keeps it off the name.
+  image: { marginHorizontal: 8 },
   name: { fontSize: 14 },
 });

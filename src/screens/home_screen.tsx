@@ -1,11 +1,12 @@
 import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Drawer, Text } from 'react-native-paper';
+import { BottomNavigation, Drawer, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
+import { rightToLeft } from '../components/rtl_text';
 import { SideDrawer } from '../components/side_drawer';
 import { useCloseApp } from '../root_host';
 import { useSettings } from '../settings_context';
@@ -100,7 +101,7 @@ export function HomeScreen() {
   const _buildDrawer = () => (
     <View style={styles.drawer}>
       <View style={[styles.drawerHeader, { paddingTop: insets.top + 16 }]} testID="drawer-header">
-        <Text style={styles.institutionName}>{settings.institutionName}</Text>
+        <Text style={[styles.institutionName, rightToLeft]}>{settings.institutionName}</Text>
         <Image
           source={appImages['assets/icons/app_icon.png'].source}
           style={[styles.drawerIcon, scaledSize(appImages['assets/icons/app_icon.png'], 2.5)]}
@@ -131,6 +132,15 @@ export function HomeScreen() {
         onTabPress={({ route }) => state.onTappedBar(Number(route.key))}
         renderIcon={({ route, color }) => <NavIconView icon={route.icon} size={24} color={color} />}
         getTestID={({ route }) => `bottom-tab-${route.key}`}
+        // The browser only reads a tab's selection from aria-selected, which the toolkit's
+        // tabs do not set; screen readers there would not know which tab is shown.
+        renderTouchable={({ key, route: _route, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected ?? false}
+          />
+        )}
         labeled
         shifting={false}
         inactiveColor={appBlue}

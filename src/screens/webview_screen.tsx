@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
 import type { Launcher } from '../platform/launcher';
 import { useSettings } from '../settings_context';
-import { useSnackBar } from '../snack_bar';
+import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
 import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
 
@@ -83,10 +83,22 @@ export class _WebViewScreenState {
 
 /** One web page in the system web view, with the page bar unless `hideBar`. */
 export function WebViewScreen(props: WebViewScreenProps) {
+  // Messages of this screen show at its own bottom, above whatever lies below it (the
+  // shell's bottom bar), and go away with it.
+  return (
+    <View style={styles.screen} testID="webview-screen">
+      <SnackBarHost>
+        <WebViewScreenContent {...props} />
+      </SnackBarHost>
+    </View>
+  );
+}
+
+function WebViewScreenContent(props: WebViewScreenProps) {
   const { launcher, webView } = usePlatform();
   const settings = useSettings();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const showSnackBar = useSnackBar();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Set up once: the first address and the state stay for the screen's whole life.
   const [setUp] = useState(() => ({
     url: props.url,
@@ -100,7 +112,7 @@ export function WebViewScreen(props: WebViewScreenProps) {
   }, [state]);
 
   return (
-    <View style={styles.screen} testID="webview-screen">
+    <>
       {props.hideBar ? null : <PageAppBar title={props.name} height={70} />}
       <View style={styles.content}>
         <webView.View
@@ -120,7 +132,7 @@ export function WebViewScreen(props: WebViewScreenProps) {
           </View>
         ) : null}
       </View>
-    </View>
+    </>
   );
 }
 

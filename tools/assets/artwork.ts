@@ -36,9 +36,10 @@ export const artworks: readonly Artwork[] = [
     width: 512,
     height: 512,
     format: 'png',
-    // Opaque: the stores refuse app icons with transparency, and each system rounds them itself.
-    svg: svg(`<rect width="100" height="100" fill="#ffffff"/><circle cx="50" cy="50" r="44" fill="url(#g)"/>
-      <g transform="translate(9 8) scale(0.82)">${emblem('#ffffff')}</g>`),
+    // The round emblem with a white rim, so that it stands out on the blue drawer header
+    // too; the iOS build lays it on white, since app icons there may not be transparent.
+    svg: svg(`<circle cx="50" cy="50" r="49" fill="#ffffff"/><circle cx="50" cy="50" r="45" fill="url(#g)"/>
+      <g transform="translate(8 7) scale(0.84)">${emblem('#ffffff')}</g>`),
   },
   {
     path: 'assets/images/splash.png',
