@@ -1,15 +1,27 @@
-import { promises as fsp } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  fstatSync,
+  fsync,
+  ftruncateSync,
+  openSync,
+  promises as fsp,
+  readSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { promisify } from 'node:util';
 
 import {
   createFileError,
+  KeyedQueue,
   type StashFileHandle,
   type StashFileSystem,
   type StashOpenMode,
 } from './file_system';
-import { lockForProcess, withFileLock } from './node_file_system_locks';
+import { flockWaiting, lockForProcess, unflock } from './node_file_system_locks';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
+const fsyncAsync = promisify(fsync);
 
 function checkPosition(value: number, what: string): void {
   if (!Number.isSafeInteger(value) || value < 0) {
@@ -17,109 +29,103 @@ function checkPosition(value: number, what: string): void {
   }
 }
 
+/**
+ * A handle on a local file. Its small positioned reads and writes call the system directly:
+ * a trip through the thread pool costs far more than the call itself, as on the device,
+ * whose file handle is synchronous too. Only the flush, which may wait on the disk, goes
+ * to the pool.
+ */
 class NodeFileHandle implements StashFileHandle {
   private _position = 0;
   // With O_APPEND the kernel writes at the end whatever position is given, so after a write
   // the position is "the end" until someone needs the number.
   private _positionAtEnd = false;
-  private _closed = false;
+  private _fd: number | undefined;
 
   constructor(
-    private readonly _handle: FileHandle,
+    fd: number,
     private readonly _path: string,
     private readonly _mode: StashOpenMode,
-  ) {}
-
-  private _checkOpen(): void {
-    if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
+  ) {
+    this._fd = fd;
   }
 
-  private async _currentPosition(): Promise<number> {
-    if (this._positionAtEnd) {
-      this._position = (await this._handle.stat()).size;
-      this._positionAtEnd = false;
-    }
-    return this._position;
+  private _open(): number {
+    if (this._fd === undefined) throw createFileError('EBADF', `${this._path} is closed`);
+    return this._fd;
   }
 
   async length(): Promise<number> {
-    this._checkOpen();
-    return (await this._handle.stat()).size;
+    return fstatSync(this._open()).size;
   }
 
   async truncate(length: number): Promise<void> {
-    this._checkOpen();
+    const fd = this._open();
     checkPosition(length, 'length');
-    await this._handle.truncate(length);
+    if (this._mode === 'read')
+      throw createFileError('EBADF', `${this._path} is open for reading only`);
+    ftruncateSync(fd, length);
   }
 
   async setPosition(position: number): Promise<void> {
-    this._checkOpen();
+    this._open();
     checkPosition(position, 'position');
     this._position = position;
     this._positionAtEnd = false;
   }
 
   async read(length: number): Promise<Uint8Array> {
-    this._checkOpen();
-    const bytes = await this.readAt(await this._currentPosition(), length);
+    const fd = this._open();
+    if (this._positionAtEnd) {
+      this._position = fstatSync(fd).size;
+      this._positionAtEnd = false;
+    }
+    const bytes = await this.readAt(this._position, length);
     this._position += bytes.length;
     return bytes;
   }
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
-    this._checkOpen();
+    const fd = this._open();
     checkPosition(position, 'position');
     checkPosition(length, 'length');
     const buffer = new Uint8Array(length);
     let filled = 0;
     while (filled < length) {
-      const { bytesRead } = await this._handle.read(
-        buffer,
-        filled,
-        length - filled,
-        position + filled,
-      );
-      if (bytesRead === 0) break;
-      filled += bytesRead;
+      const read = readSync(fd, buffer, filled, length - filled, position + filled);
+      if (read === 0) break;
+      filled += read;
     }
     return buffer.subarray(0, filled);
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    this._checkOpen();
+    const fd = this._open();
     if (this._mode === 'read')
       throw createFileError('EBADF', `${this._path} is open for reading only`);
     const appending = this._mode === 'append';
-    const start = appending ? 0 : this._position;
     let written = 0;
     while (written < bytes.length) {
-      const { bytesWritten } = await this._handle.write(
-        bytes,
-        written,
-        bytes.length - written,
-        appending ? null : start + written,
-      );
-      written += bytesWritten;
+      const position = appending ? null : this._position + written;
+      written += writeSync(fd, bytes, written, bytes.length - written, position);
     }
     if (appending) this._positionAtEnd = true;
     else this._position += written;
   }
 
   async flush(): Promise<void> {
-    this._checkOpen();
-    await this._handle.sync();
+    await fsyncAsync(this._open());
   }
 
   async lock(): Promise<void> {
-    this._checkOpen();
-    await lockForProcess(this._handle, this._path);
+    await lockForProcess(this._open(), this._path);
   }
 
   async close(): Promise<void> {
-    if (this._closed) return;
-    this._closed = true;
-    await this._handle.close();
+    const fd = this._fd;
+    if (fd === undefined) return;
+    this._fd = undefined;
+    closeSync(fd);
   }
 }
 
@@ -129,8 +135,15 @@ function asUint8Array(buffer: Buffer): Uint8Array {
 
 /** The store's files on node:fs, for tests, the command-line tool and the benchmarks. */
 export class NodeFileSystem implements StashFileSystem {
+  private readonly _exclusive = new KeyedQueue();
+  // One open side file per lock name, kept for the life of this file system: the lock is
+  // taken around every append, and opening the file each time would cost more than the
+  // append. flock belongs to this open file, so other instances (other worker threads)
+  // and processes are still shut out, while tasks of this one queue in `_exclusive`.
+  private readonly _lockFiles = new Map<string, number>();
+
   async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
-    return new NodeFileHandle(await fsp.open(path, openFlags[mode]), path, mode);
+    return new NodeFileHandle(openSync(path, openFlags[mode]), path, mode);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -159,7 +172,29 @@ export class NodeFileSystem implements StashFileSystem {
     return asUint8Array(await fsp.readFile(path));
   }
 
+  /** The open side file at `path`, opened anew if the file there is no longer the one open. */
+  private _lockFile(path: string): number {
+    const cached = this._lockFiles.get(path);
+    if (cached !== undefined) {
+      const current = statSync(path, { throwIfNoEntry: false });
+      if (current?.ino === fstatSync(cached).ino && current.dev === fstatSync(cached).dev)
+        return cached;
+      closeSync(cached);
+    }
+    const fd = openSync(path, 'a');
+    this._lockFiles.set(path, fd);
+    return fd;
+  }
+
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-    return withFileLock(`${name}.wlock`, task);
+    return this._exclusive.run(name, async () => {
+      const fd = this._lockFile(`${name}.wlock`);
+      await flockWaiting(fd);
+      try {
+        return await task();
+      } finally {
+        unflock(fd);
+      }
+    });
   }
 }

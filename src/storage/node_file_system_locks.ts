@@ -1,5 +1,4 @@
-import { promises as fsp } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
+import { fstatSync, promises as fsp } from 'node:fs';
 
 import koffi from 'koffi';
 
@@ -45,9 +44,9 @@ function deviceNumbers(dev: number): [number, number] {
   return [major, minor];
 }
 
-/** Process ids holding a whole-file flock on the file behind `handle`, as the kernel lists them. */
-async function flockHolders(handle: FileHandle): Promise<number[]> {
-  const stat = await handle.stat();
+/** Process ids holding a whole-file flock on the file open as `fd`, as the kernel lists them. */
+async function flockHolders(fd: number): Promise<number[]> {
+  const stat = fstatSync(fd);
   const [major, minor] = deviceNumbers(stat.dev);
   let table: string;
   try {
@@ -80,9 +79,9 @@ async function flockHolders(handle: FileHandle): Promise<number[]> {
  * this very process (another worker thread). On systems without /proc/locks a second thread is
  * refused like another process.
  */
-export async function lockForProcess(handle: FileHandle, path: string): Promise<void> {
-  if (tryFlock(handle.fd)) return;
-  const holders = await flockHolders(handle);
+export async function lockForProcess(fd: number, path: string): Promise<void> {
+  if (tryFlock(fd)) return;
+  const holders = await flockHolders(fd);
   if (holders.includes(process.pid)) return;
   throw createFileError('EAGAIN', `${path} is locked by another process`);
 }
@@ -92,25 +91,19 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
- * Runs `task` under a flock on `path`, excluding every other thread and process that opens
- * the same file. A blocking flock would hold a libuv pool thread (shared by all workers of
- * the process) while it waits, and could starve the very write that ends the wait, so this
+ * Takes a flock on `fd`, waiting for every other thread and process that holds one on the
+ * same file. A blocking flock would hold a libuv pool thread (shared by all workers of the
+ * process) while it waits, and could starve the very write that ends the wait, so this
  * polls without blocking instead.
  */
-export async function withFileLock<T>(path: string, task: () => Promise<T>): Promise<T> {
-  const handle = await fsp.open(path, 'a');
-  try {
-    let delay = retryStartMs;
-    while (!tryFlock(handle.fd)) {
-      await sleep(delay);
-      delay = Math.min(delay * 2, retryLimitMs);
-    }
-    try {
-      return await task();
-    } finally {
-      flock(handle.fd, LOCK_UN);
-    }
-  } finally {
-    await handle.close();
+export async function flockWaiting(fd: number): Promise<void> {
+  let delay = retryStartMs;
+  while (!tryFlock(fd)) {
+    await sleep(delay);
+    delay = Math.min(delay * 2, retryLimitMs);
   }
+}
+
+export function unflock(fd: number): void {
+  flock(fd, LOCK_UN);
 }

@@ -1,0 +1,34 @@
+// Run by bench/run.ts in a process of its own: opens one store over records written
+// before, reads them all and prints how much more memory the process holds than before.
+import { makeStores } from './stores';
+
+function gc(): void {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (collect === undefined) throw new Error('run with --expose-gc');
+  collect();
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function probe(index: number, directory: string): Promise<void> {
+  const store = makeStores()[index];
+  if (store === undefined) throw new Error(`no store ${index}`);
+  gc();
+  const before = process.memoryUsage();
+  await store.open(directory);
+  await store.reopen();
+  const count = await store.readAll();
+  gc();
+  const after = process.memoryUsage();
+  const heap = after.heapUsed - before.heapUsed;
+  const native = after.external - before.external;
+  console.log(
+    `heap ${mb(heap)} + native ${mb(native)}, rss +${mb(after.rss - before.rss)} (${count} records)`,
+  );
+  await store.close();
+}
+
+probe(Number(process.argv[2]), process.argv[3] ?? '').catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

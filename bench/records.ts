@@ -1,0 +1,24 @@
+import { SavedNotification } from '../src/models/notification_model';
+import { DateTime } from '../src/storage/values/date_time';
+
+const body = 'تعلن عمادة القبول والتسجيل عن بدء التسجيل للفصل الدراسي القادم، يرجى مراجعة البوابة';
+
+/** A saved notification of about the size the app stores: some 200 bytes once encoded. */
+export function makeRecord(i: number): SavedNotification {
+  return new SavedNotification({
+    title: `إعلان رقم ${i}`,
+    body,
+    receivedAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000 + i * 1000),
+    data: new Map([['category', 'admission']]),
+  });
+}
+
+/** The same record as the other stores keep it: a JSON text of the same fields. */
+export function recordJson(record: SavedNotification): string {
+  return JSON.stringify({
+    title: record.title,
+    body: record.body,
+    receivedAt: record.receivedAt.millisecondsSinceEpoch,
+    data: Object.fromEntries(record.data ?? []),
+  });
+}

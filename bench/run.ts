@@ -1,0 +1,183 @@
+// The store against other embedded stores, all in one run, reported as ratios to this
+// engine's time (above 1: the other store is slower). Run with `npm run bench`.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { makeRecord } from './records';
+import { JsonFileStore, makeStores, StashStore, type BenchStore } from './stores';
+
+const run = promisify(execFile);
+const singleAdds = 10_000;
+// Rewriting the whole file per add costs time quadratic in the count; fewer adds keep the
+// run short, and the figure is compared per add.
+const singleAddsForJson = 1_000;
+const records = 100_000;
+
+type Measure = (store: BenchStore) => Promise<{ ms: number; per: number } | undefined>;
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+// A stored record belongs to its box, so every store gets records of its own.
+function freshRecords(count = records): ReturnType<typeof makeRecord>[] {
+  return Array.from({ length: count }, (_, i) => makeRecord(i));
+}
+
+async function filled(store: BenchStore): Promise<void> {
+  await store.putAll(freshRecords());
+}
+
+const cases: { name: string; unit: string; measure: Measure }[] = [
+  {
+    name: `(i) awaited single adds of a ~200-byte record`,
+    unit: 'per add',
+    async measure(store) {
+      const count = store instanceof JsonFileStore ? singleAddsForJson : singleAdds;
+      const added = freshRecords(count);
+      const ms = await timed(async () => {
+        for (let i = 0; i < count; i++) await store.add(i, added[i]!);
+      });
+      return { ms, per: count };
+    },
+  },
+  {
+    name: `(ii) one putAll of ${records} records`,
+    unit: 'total',
+    async measure(store) {
+      const all = freshRecords();
+      return { ms: await timed(() => store.putAll(all)), per: 1 };
+    },
+  },
+  {
+    name: `(iii) opening a box of ${records} records and reading them all`,
+    unit: 'total',
+    async measure(store) {
+      await filled(store);
+      await store.close();
+      const ms = await timed(async () => {
+        await store.reopen();
+        const count = await store.readAll();
+        if (count !== records) throw new Error(`${store.name} read ${count} records`);
+      });
+      return { ms, per: 1 };
+    },
+  },
+  {
+    name: `(iv) compacting ${records} records of which half the stored values are dead`,
+    unit: 'total',
+    async measure(store) {
+      const compact = store.compact;
+      if (compact === undefined) return undefined;
+      await filled(store);
+      await store.overwrite(freshRecords(records / 2), records / 2);
+      return { ms: await timed(compact), per: 1 };
+    },
+  },
+];
+
+interface Row {
+  store: string;
+  figure: string;
+  ratio: string;
+}
+
+function formatMs(ms: number, unit: string): string {
+  return unit === 'per add' ? `${(ms * 1000).toFixed(1)} µs/add` : `${ms.toFixed(0)} ms`;
+}
+
+async function inFreshDirectory<T>(store: BenchStore, work: () => Promise<T>): Promise<T> {
+  const directory = await mkdtemp(join(tmpdir(), 'stash-bench-'));
+  try {
+    await store.open(directory);
+    return await work();
+  } finally {
+    await store.close();
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+async function runCase(testCase: (typeof cases)[number]): Promise<Row[]> {
+  const rows: Row[] = [];
+  let stashPer: number | undefined;
+  for (const store of makeStores()) {
+    const result = await inFreshDirectory(store, () => testCase.measure(store));
+    if (result === undefined) {
+      rows.push({ store: store.name, figure: 'n/a (no compaction)', ratio: '' });
+      continue;
+    }
+    const per = result.ms / result.per;
+    stashPer ??= per;
+    rows.push({
+      store: store.name,
+      figure: formatMs(per, testCase.unit),
+      ratio: (per / stashPer).toFixed(2),
+    });
+  }
+  return rows;
+}
+
+/** Time to read the raw bytes of the box file, the floor under opening it. */
+async function rawReadBaseline(): Promise<{ openMs: number; readMs: number; bytes: number }> {
+  const store = new StashStore();
+  return inFreshDirectory(store, async () => {
+    await filled(store);
+    await store.close();
+    const readMs = await timed(() => readFile(store.dataFile()));
+    const openMs = await timed(() => store.reopen());
+    return { openMs, readMs, bytes: (await readFile(store.dataFile())).length };
+  });
+}
+
+/**
+ * Memory that a store holds once opened over the records, measured in a process of its
+ * own so that nothing else this run allocated or freed blurs the figure.
+ */
+async function memoryHeld(store: BenchStore, index: number): Promise<string> {
+  return inFreshDirectory(store, async () => {
+    await filled(store);
+    await store.close();
+    const probe = join(__dirname, 'memory_probe.ts');
+    const { stdout } = await run(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', probe, String(index), store.directory()],
+      {
+        cwd: join(__dirname, '..'),
+      },
+    );
+    return stdout.trim();
+  });
+}
+
+async function main(): Promise<void> {
+  if ((globalThis as { gc?: unknown }).gc === undefined)
+  console.log('Stores and their settings:');
+  for (const store of makeStores()) console.log(`  ${store.name}: ${store.settings}`);
+  for (const testCase of cases) {
+    console.log(`\n${testCase.name}`);
+    for (const row of await runCase(testCase)) {
+      console.log(
+        `  ${row.store.padEnd(28)} ${row.figure.padStart(20)}  ${row.ratio && `x${row.ratio}`}`,
+      );
+    }
+  }
+  const baseline = await rawReadBaseline();
+  console.log(
+    `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
+      `opening the box ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
+  );
+  console.log(`\n(v) memory held once ${records} records are open`);
+  for (const [index, store] of makeStores().entries()) {
+    console.log(`  ${store.name.padEnd(28)} ${await memoryHeld(store, index)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
