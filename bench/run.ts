@@ -155,7 +155,6 @@ async function memoryHeld(store: BenchStore, index: number): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  if ((globalThis as { gc?: unknown }).gc === undefined)
   console.log('Stores and their settings:');
   for (const store of makeStores()) console.log(`  ${store.name}: ${store.settings}`);
   for (const testCase of cases) {
