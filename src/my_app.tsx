@@ -19,7 +19,7 @@ const blueGrey = '#607d8b';
 const arabicLocale = { lang: 'ar-AE', dir: 'rtl' } as const;
 
 /** Whether first-run setup is done; a store that cannot be read counts as not done. */
-export async function _loadSetupStatus(preferences: Preferences): Promise<boolean> {
+async function _loadSetupStatus(preferences: Preferences): Promise<boolean> {
   let isSetupComplete: boolean;
   try {
     isSetupComplete = (await preferences.getBool(setupCompleteKey)) ?? false;

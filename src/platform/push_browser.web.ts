@@ -36,6 +36,8 @@ export class BrowserPush implements Push {
       };
       socket.onmessage = (event: MessageEvent) => {
         const answer = parseAnswer(event.data);
+        // Kinds of message this page does not know are the relay's business, not an error.
+        if (answer === null) return;
         if (answer.type === 'registered') {
           localStorage.setItem(tokenKey, answer.token);
           resolve(socket);
@@ -65,18 +67,24 @@ type RelayAnswer =
   | { type: 'subscribed'; id: number }
   | { type: 'failed'; id: number; message: string };
 
-function parseAnswer(data: unknown): RelayAnswer {
-  const value: unknown = typeof data === 'string' ? JSON.parse(data) : null;
-  if (typeof value !== 'object' || value === null) throw new Error('the push relay sent no object');
+function parseAnswer(data: unknown): RelayAnswer | null {
+  let value: unknown;
+  try {
+    value = typeof data === 'string' ? JSON.parse(data) : null;
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
   const answer = value as Record<string, unknown>;
   if (answer.type === 'registered' && typeof answer.token === 'string') {
     return { type: 'registered', token: answer.token };
   }
-  if (answer.type === 'subscribed' && typeof answer.id === 'number') return { type: 'subscribed', id: answer.id };
+  if (answer.type === 'subscribed' && typeof answer.id === 'number')
+    return { type: 'subscribed', id: answer.id };
   if (answer.type === 'failed' && typeof answer.id === 'number') {
     return { type: 'failed', id: answer.id, message: String(answer.message) };
   }
-  throw new Error(`the push relay sent an unknown answer: ${String(answer.type)}`);
+  return null;
 }
 
 function relayAddressOfPage(): string {

@@ -249,6 +249,17 @@ describe('_saveAndSubscribe', () => {
     expect(effects.filter((e) => e.startsWith('subscribe'))).toHaveLength(5);
   });
 
+  it('starts no second run while one is in progress', async () => {
+    const { platform, state, effects } = setUp();
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    state.setAcademicNumber('12345');
+    const first = state._saveAndSubscribe();
+    const second = state._saveAndSubscribe();
+    await settle(Promise.all([first, second]));
+    expect(effects.filter((e) => e === 'sign-in' || e.startsWith('GET'))).toHaveLength(2);
+    expect(platform.push.subscriptions).toEqual(exampleTopics);
+  });
+
   it('makes no second sign-in when a user is already signed in', async () => {
     const { platform, state, effects } = setUp();
     platform.auth.user = { uid: 'from-an-earlier-attempt' };

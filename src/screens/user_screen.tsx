@@ -94,6 +94,8 @@ export class _UserScreenState {
   }
 
   async _saveAndSubscribe(): Promise<void> {
+    // A second press can land before the progress indicator has replaced the buttons.
+    if (this._isSubmitting) return;
     if (!this._checkForm()) return;
     this._setSubmitting(true);
     try {
