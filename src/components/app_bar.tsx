@@ -1,8 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { BarBand } from './bar_band';
+import { BarBand, BarButton } from './bar_band';
 
 /** What the home shell's frame lets its bar do. */
 export interface ShellFrame {
@@ -27,10 +26,9 @@ export function CustomAppBar(props: CustomAppBarProps) {
       title={props.title}
       height={props.height}
       right={
-        <IconButton
+        <BarButton
           icon="menu"
-          iconColor="#ffffff"
-          accessibilityLabel="القائمة"
+          label="القائمة"
           testID="app-bar-menu"
           onPress={() => props.frameHandle.current?.openDrawer()}
         />

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBlue, appLightBlue } from '../theme';
@@ -42,6 +42,19 @@ export function BarBand(props: BarBandProps) {
         {props.left === undefined ? null : <View style={pinnedTo('left', 16)}>{props.left}</View>}
       </View>
     </LinearGradient>
+  );
+}
+
+/** A white icon button for the edges of a bar. */
+export function BarButton(props: { icon: string; label: string; testID: string; onPress(): void }) {
+  return (
+    <IconButton
+      icon={props.icon}
+      iconColor="#ffffff"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      onPress={props.onPress}
+    />
   );
 }
 

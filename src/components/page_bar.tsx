@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { IconButton } from 'react-native-paper';
 
-import { BarBand } from './bar_band';
+import { BarBand, BarButton } from './bar_band';
 
 export interface PageAppBarProps {
   title: string;
@@ -16,11 +15,10 @@ export function PageAppBar(props: PageAppBarProps) {
       title={props.title}
       height={props.height}
       right={
-        <IconButton
+        <BarButton
           // In this right-to-left app "back" points to the right.
           icon="arrow-right"
-          iconColor="#ffffff"
-          accessibilityLabel="رجوع"
+          label="رجوع"
           testID="page-bar-back"
           onPress={() => navigation.goBack()}
         />

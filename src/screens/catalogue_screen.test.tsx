@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
-import { ScreenTestApp, testSettings } from './screen_test_app';
+import { renderShell, testSettings } from './screen_test_app';
 
 // The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
 // is installed inside expo's own folder, where Jest's resolver does not look.
@@ -13,10 +13,7 @@ let platform: FakePlatform;
 
 function showTab(index: number) {
   platform = createFakePlatform();
-  render(<ScreenTestApp platform={platform} />);
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
+  renderShell(platform);
   fireEvent.press(screen.getByTestId(`bottom-tab-${index}`));
 }
 

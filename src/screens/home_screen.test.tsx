@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { _HomeScreenState, navItems } from './home_screen';
-import { ScreenTestApp, testSettings } from './screen_test_app';
+import { renderShell, testSettings } from './screen_test_app';
 
 // The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
 // is installed inside expo's own folder, where Jest's resolver does not look.
@@ -14,15 +14,6 @@ jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} 
 const labels = ['الرئيسية', 'العمادات', 'الكليات', 'الفروع', 'المراكز', 'الطلاب'];
 
 let platform: FakePlatform;
-
-/** The shell as a student first sees it; the bottom bar takes touches once it is laid out. */
-function renderShell() {
-  platform = createFakePlatform();
-  render(<ScreenTestApp platform={platform} />);
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-}
 
 const title = () => screen.getByRole('header').props.children as string;
 const markedTab = () =>
@@ -35,7 +26,10 @@ const openDrawer = () => fireEvent.press(screen.getByTestId('app-bar-menu'));
 const drawerRow = (index: number) => screen.getByTestId(`drawer-row-${index}`);
 
 describe('the home shell', () => {
-  beforeEach(renderShell);
+  beforeEach(() => {
+    platform = createFakePlatform();
+    renderShell(platform);
+  });
 
   it('starts on the home page, under "الرئيسية", with no second bar', () => {
     expect(title()).toBe('الرئيسية');

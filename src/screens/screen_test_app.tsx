@@ -1,4 +1,5 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -66,4 +67,12 @@ export function stackOfPages(...pages: RootStackParamList['WebViewScreen'][]): I
       ...pages.map((params) => ({ name: 'WebViewScreen' as const, params })),
     ],
   };
+}
+
+/** The shell as a student first sees it; its bottom bar takes touches once laid out. */
+export function renderShell(platform: FakePlatform): void {
+  render(<ScreenTestApp platform={platform} />);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
 }
