@@ -114,8 +114,9 @@ export class _UserScreenState {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
             this._ports.showSnackBar(confirmationText(details), confirmationDurationMs);
-            for (const topic of studentTopics(details))
+            for (const topic of studentTopics(details)) {
               await this._ports.push.subscribeToTopic(topic);
+            }
             await this._ports.preferences.setBool(setupCompleteKey, true);
             this._ports.replaceWithHome();
           }
