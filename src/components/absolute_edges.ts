@@ -10,7 +10,12 @@ const stylesSwapped = I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
  * parent's height, with `space` between it and the rest of the parent.
  */
 export function pinnedTo(side: 'left' | 'right', space: number): ViewStyle {
-  const styleSide = stylesSwapped ? (side === 'left' ? 'right' : 'left') : side;
+  return pinnedStyle(side, space, stylesSwapped);
+}
+
+/** The style that puts a view at `side` when the layout does or does not swap the sides. */
+export function pinnedStyle(side: 'left' | 'right', space: number, swapped: boolean): ViewStyle {
+  const styleSide = swapped ? (side === 'left' ? 'right' : 'left') : side;
   const inner = styleSide === 'left' ? { paddingRight: space } : { paddingLeft: space };
   return {
     position: 'absolute',
