@@ -5,8 +5,8 @@ import { FlatList, Image, StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { appImages, scaledSize, type AppImagePath } from '../components/images';
-import { startAligned } from '../components/rtl_text';
 import type { RootStackParamList } from '../navigation_types';
+import { startAlignedText } from '../platform/text_start';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
 import { useSettings } from '../settings_context';
 
@@ -47,7 +47,7 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
           <List.Item
             style={styles.row}
             title={item.name}
-            titleStyle={[styles.name, startAligned]}
+            titleStyle={[styles.name, startAlignedText]}
             titleNumberOfLines={2}
             left={() => (
               <Image
