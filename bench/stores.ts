@@ -32,8 +32,6 @@ export interface BenchStore {
   overwrite(records: SavedNotification[], count: number): Promise<void>;
   /** Drops dead data, or undefined where the store has no such operation. */
   compact: (() => Promise<void>) | undefined;
-  /** The store's own files, for the raw-read baseline. */
-  dataFile(): string | undefined;
   /** The directory it was opened in. */
   directory(): string;
   close(): Promise<void>;
@@ -98,6 +96,7 @@ export class StashStore implements BenchStore {
     await this._opened.compact();
   };
 
+  /** The box file, for the baseline of merely reading its bytes. */
   dataFile(): string {
     return join(this._directory, 'bench.stash');
   }
@@ -154,10 +153,6 @@ export class JsonFileStore implements BenchStore {
 
   compact = undefined;
 
-  dataFile(): string {
-    return this._path;
-  }
-
   directory(): string {
     return dirname(this._path);
   }
@@ -167,66 +162,33 @@ export class JsonFileStore implements BenchStore {
   }
 }
 
-export class SqliteStore implements BenchStore {
-  readonly name = 'better-sqlite3';
-  readonly settings = 'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value';
-  private _path = '';
-  private _db: SqliteDatabase | undefined;
-  private _insert: SqliteStatement | undefined;
+/** What the other stores share: a database under one path in the directory, opened and closed whole. */
+abstract class PeerStore<D> {
+  protected _path = '';
+  private _db: D | undefined;
 
-  private get _opened(): SqliteDatabase {
+  protected abstract readonly fileName: string;
+  protected abstract connect(path: string): Promise<D>;
+  protected abstract disconnect(db: D): Promise<void>;
+  abstract putAll(records: SavedNotification[]): Promise<void>;
+
+  protected get db(): D {
     if (this._db === undefined) throw new Error('the database is not open');
     return this._db;
   }
 
-  private _connect(): void {
-    this._db = openSqlite(this._path);
-    this._db.pragma('journal_mode = WAL');
-    this._db.pragma('synchronous = OFF');
-    this._db.exec('CREATE TABLE IF NOT EXISTS records (key INTEGER PRIMARY KEY, value TEXT)');
-    this._insert = this._db.prepare('INSERT OR REPLACE INTO records VALUES (?, ?)');
-  }
-
-  private get _inserter(): SqliteStatement {
-    if (this._insert === undefined) throw new Error('the database is not open');
-    return this._insert;
-  }
-
   async open(directory: string): Promise<void> {
-    this._path = join(directory, 'bench.sqlite');
-    this._connect();
-  }
-
-  async add(key: number, record: SavedNotification): Promise<void> {
-    this._inserter.run(key, recordJson(record));
-  }
-
-  async putAll(records: SavedNotification[]): Promise<void> {
-    const insert = this._inserter;
-    this._opened.transaction(() =>
-      records.forEach((record, key) => insert.run(key, recordJson(record))),
-    )();
+    this._path = join(directory, this.fileName);
+    this._db = await this.connect(this._path);
   }
 
   async reopen(): Promise<void> {
     await this.close();
-    this._connect();
-  }
-
-  async readAll(): Promise<number> {
-    return this._opened.prepare('SELECT value FROM records').all().length;
+    await this.open(this.directory());
   }
 
   async overwrite(records: SavedNotification[], count: number): Promise<void> {
     await this.putAll(records.slice(0, count));
-  }
-
-  compact = async (): Promise<void> => {
-    this._opened.exec('VACUUM');
-  };
-
-  dataFile(): string {
-    return this._path;
   }
 
   directory(): string {
@@ -234,38 +196,76 @@ export class SqliteStore implements BenchStore {
   }
 
   async close(): Promise<void> {
-    this._db?.close();
+    if (this._db !== undefined) await this.disconnect(this._db);
     this._db = undefined;
   }
+}
+
+const insertRecord = 'INSERT OR REPLACE INTO records VALUES (?, ?)';
+
+export class SqliteStore
+  extends PeerStore<{ db: SqliteDatabase; insert: SqliteStatement }>
+  implements BenchStore
+{
+  readonly name = 'better-sqlite3';
+  readonly settings = 'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value';
+  protected readonly fileName = 'bench.sqlite';
+
+  protected async connect(path: string): Promise<{ db: SqliteDatabase; insert: SqliteStatement }> {
+    const db = openSqlite(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = OFF');
+    db.exec('CREATE TABLE IF NOT EXISTS records (key INTEGER PRIMARY KEY, value TEXT)');
+    return { db, insert: db.prepare(insertRecord) };
+  }
+
+  protected async disconnect({ db }: { db: SqliteDatabase }): Promise<void> {
+    db.close();
+  }
+
+  async add(key: number, record: SavedNotification): Promise<void> {
+    this.db.insert.run(key, recordJson(record));
+  }
+
+  async putAll(records: SavedNotification[]): Promise<void> {
+    const { db, insert } = this.db;
+    db.transaction(() => records.forEach((record, key) => insert.run(key, recordJson(record))))();
+  }
+
+  async readAll(): Promise<number> {
+    return this.db.db.prepare('SELECT value FROM records').all().length;
+  }
+
+  compact = async (): Promise<void> => {
+    this.db.db.exec('VACUUM');
+  };
 }
 
 function levelKey(key: number): string {
   return String(key).padStart(10, '0');
 }
 
-export class LevelStore implements BenchStore {
+export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
   readonly name = 'classic-level';
   readonly settings = 'LevelDB defaults (sync: false), utf8 values under zero-padded keys';
-  private _path = '';
-  private _db: LevelDatabase | undefined;
+  protected readonly fileName = 'bench.level';
 
-  private get _opened(): LevelDatabase {
-    if (this._db === undefined) throw new Error('the database is not open');
-    return this._db;
+  protected async connect(path: string): Promise<LevelDatabase> {
+    const db = openLevel(path);
+    await db.open();
+    return db;
   }
 
-  async open(directory: string): Promise<void> {
-    this._path = join(directory, 'bench.level');
-    this._db = openLevel(this._path);
-    await this._db.open();
+  protected disconnect(db: LevelDatabase): Promise<void> {
+    return db.close();
   }
 
   async add(key: number, record: SavedNotification): Promise<void> {
-    await this._opened.put(levelKey(key), recordJson(record));
+    await this.db.put(levelKey(key), recordJson(record));
   }
 
   async putAll(records: SavedNotification[]): Promise<void> {
-    await this._opened.batch(
+    await this.db.batch(
       records.map((record, key) => ({
         type: 'put',
         key: levelKey(key),
@@ -274,92 +274,45 @@ export class LevelStore implements BenchStore {
     );
   }
 
-  async reopen(): Promise<void> {
-    await this.close();
-    await this.open(join(this._path, '..'));
-  }
-
   async readAll(): Promise<number> {
-    return (await this._opened.values().all()).length;
-  }
-
-  async overwrite(records: SavedNotification[], count: number): Promise<void> {
-    await this.putAll(records.slice(0, count));
+    return (await this.db.values().all()).length;
   }
 
   compact = async (): Promise<void> => {
-    await this._opened.compactRange(levelKey(0), '~');
+    await this.db.compactRange(levelKey(0), '~');
   };
-
-  dataFile(): undefined {
-    return undefined;
-  }
-
-  directory(): string {
-    return dirname(this._path);
-  }
-
-  async close(): Promise<void> {
-    await this._db?.close();
-    this._db = undefined;
-  }
 }
 
-export class LmdbStore implements BenchStore {
+export class LmdbStore extends PeerStore<LmdbDatabase> implements BenchStore {
   readonly name = 'lmdb';
   readonly settings = 'noSync: true, compression: false, string values under integer keys';
-  private _path = '';
-  private _db: LmdbDatabase | undefined;
+  protected readonly fileName = 'bench.lmdb';
 
-  private get _opened(): LmdbDatabase {
-    if (this._db === undefined) throw new Error('the database is not open');
-    return this._db;
+  protected async connect(path: string): Promise<LmdbDatabase> {
+    return openLmdb(path, { noSync: true, compression: false, encoding: 'string' });
   }
 
-  async open(directory: string): Promise<void> {
-    this._path = join(directory, 'bench.lmdb');
-    this._db = openLmdb(this._path, { noSync: true, compression: false, encoding: 'string' });
+  protected disconnect(db: LmdbDatabase): Promise<void> {
+    return db.close();
   }
 
   async add(key: number, record: SavedNotification): Promise<void> {
-    await this._opened.put(key, recordJson(record));
+    await this.db.put(key, recordJson(record));
   }
 
   async putAll(records: SavedNotification[]): Promise<void> {
-    const db = this._opened;
+    const db = this.db;
     db.transactionSync(() => records.forEach((record, key) => db.putSync(key, recordJson(record))));
-  }
-
-  async reopen(): Promise<void> {
-    await this.close();
-    await this.open(join(this._path, '..'));
   }
 
   async readAll(): Promise<number> {
     let count = 0;
-    for (const entry of this._opened.getRange({})) if (entry.value !== undefined) count += 1;
+    for (const entry of this.db.getRange({})) if (entry.value !== undefined) count += 1;
     return count;
-  }
-
-  async overwrite(records: SavedNotification[], count: number): Promise<void> {
-    await this.putAll(records.slice(0, count));
   }
 
   // LMDB reuses freed pages in place and offers no compaction of a live database.
   compact = undefined;
-
-  dataFile(): undefined {
-    return undefined;
-  }
-
-  directory(): string {
-    return dirname(this._path);
-  }
-
-  async close(): Promise<void> {
-    await this._db?.close();
-    this._db = undefined;
-  }
 }
 
 /** Every store of the run, this engine first: the ratios are to its figures. */

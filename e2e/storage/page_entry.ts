@@ -3,6 +3,7 @@
 import { BrowserFileSystem } from '../../src/platform/file_system_browser.web';
 import {
   fileSystemConformanceCases,
+  lockThrough,
   runConformanceCase,
   type FileSystemFactory,
 } from '../../src/storage/file_system_conformance';
@@ -23,19 +24,8 @@ const browserFactory: FileSystemFactory = async () => {
     fileSystem,
     directory,
     sameProcess: () => new BrowserFileSystem({ processId: 'page' }),
-    async lockInOtherProcess(path) {
-      const handle = await new BrowserFileSystem({ processId: `other-${runs}` }).open(
-        path,
-        'append',
-      );
-      try {
-        await handle.lock();
-      } catch (error) {
-        await handle.close();
-        throw error;
-      }
-      return () => handle.close();
-    },
+    lockInOtherProcess: (path) =>
+      lockThrough(new BrowserFileSystem({ processId: `other-${runs}` }), path),
   };
 };
 

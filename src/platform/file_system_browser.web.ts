@@ -1,4 +1,5 @@
 import {
+  checkFileRange,
   createFileError,
   KeyedQueue,
   type FileErrorCode,
@@ -31,12 +32,6 @@ async function translated<T>(path: string, work: () => Promise<T>): Promise<T> {
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
-}
-
-function checkPosition(value: number, what: string): void {
-  if (!Number.isSafeInteger(value) || value < 0) {
-    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
-  }
 }
 
 class BrowserFileHandle implements StashFileHandle {
@@ -91,13 +86,13 @@ class BrowserFileHandle implements StashFileHandle {
 
   async truncate(length: number): Promise<void> {
     this._checkWritable();
-    checkPosition(length, 'length');
+    checkFileRange(length, 'length');
     await this._change((stream) => stream.truncate(length));
   }
 
   async setPosition(position: number): Promise<void> {
     this._checkOpen();
-    checkPosition(position, 'position');
+    checkFileRange(position, 'position');
     this._position = position;
   }
 
@@ -109,8 +104,8 @@ class BrowserFileHandle implements StashFileHandle {
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
     this._checkOpen();
-    checkPosition(position, 'position');
-    checkPosition(length, 'length');
+    checkFileRange(position, 'position');
+    checkFileRange(length, 'length');
     return translated(this._path, async () => {
       const file = await this._file.getFile();
       return new Uint8Array(await file.slice(position, position + length).arrayBuffer());

@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 
 import {
+  checkFileRange,
   createFileError,
   fileErrorCode,
   KeyedQueue,
@@ -8,12 +9,6 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from '../storage/file_system';
-
-function checkPosition(value: number, what: string): void {
-  if (!Number.isSafeInteger(value) || value < 0) {
-    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
-  }
-}
 
 function translated(path: string, error: unknown): unknown {
   return fileErrorCode(error) !== undefined
@@ -86,7 +81,7 @@ class DeviceFileHandle implements StashFileHandle {
 
   async truncate(length: number): Promise<void> {
     const handle = this._writable();
-    checkPosition(length, 'length');
+    checkFileRange(length, 'length');
     // The native handle cannot shorten a file: rewrite it with the bytes that stay, then
     // reopen, keeping this handle's position.
     native(this._path, () => {
@@ -103,7 +98,7 @@ class DeviceFileHandle implements StashFileHandle {
 
   async setPosition(position: number): Promise<void> {
     this._open();
-    checkPosition(position, 'position');
+    checkFileRange(position, 'position');
     this._position = position;
   }
 
@@ -115,8 +110,8 @@ class DeviceFileHandle implements StashFileHandle {
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
     const handle = this._open();
-    checkPosition(position, 'position');
-    checkPosition(length, 'length');
+    checkFileRange(position, 'position');
+    checkFileRange(length, 'length');
     return native(this._path, () => {
       const available = Math.max(0, Math.min(length, (handle.size ?? 0) - position));
       if (available === 0) return new Uint8Array(0);

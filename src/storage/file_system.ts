@@ -63,6 +63,13 @@ export function createFileError(code: FileErrorCode, message: string): Error & {
   return Object.assign(new Error(`${code}: ${message}`), { code });
 }
 
+/** Rejects a position or length that is not a whole number of bytes from 0 up. */
+export function checkFileRange(value: number, what: 'position' | 'length'): void {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
+  }
+}
+
 /** The `code` of a file error from any implementation, or undefined for other errors. */
 export function fileErrorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;

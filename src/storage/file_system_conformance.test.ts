@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   fileSystemConformanceCases,
+  lockThrough,
   runConformanceCase,
   type FileSystemFactory,
 } from './file_system_conformance';
@@ -29,19 +30,8 @@ const memoryFactory: FileSystemFactory = async () => {
     fileSystem,
     directory: '/data/box',
     sameProcess: () => new MemoryFileSystem({ disk: fileSystem.disk, process: fileSystem.process }),
-    async lockInOtherProcess(path) {
-      const handle = await new MemoryFileSystem({ disk: fileSystem.disk, process: 'other' }).open(
-        path,
-        'append',
-      );
-      try {
-        await handle.lock();
-      } catch (error) {
-        await handle.close();
-        throw error;
-      }
-      return () => handle.close();
-    },
+    lockInOtherProcess: (path) =>
+      lockThrough(new MemoryFileSystem({ disk: fileSystem.disk, process: 'other' }), path),
   };
 };
 

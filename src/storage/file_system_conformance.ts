@@ -284,6 +284,24 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
   },
 ];
 
+/**
+ * Takes the box lock of `path` through `fileSystem`, as `lockInOtherProcess` does where the
+ * other process is another instance in this one; closes the handle again when refused.
+ */
+export async function lockThrough(
+  fileSystem: StashFileSystem,
+  path: string,
+): Promise<() => Promise<void>> {
+  const handle = await fileSystem.open(path, 'append');
+  try {
+    await handle.lock();
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return () => handle.close();
+}
+
 /** Runs one case against a fresh fixture from `factory`, disposing of it whatever happens. */
 export async function runConformanceCase(
   factory: FileSystemFactory,

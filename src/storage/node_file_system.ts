@@ -12,6 +12,7 @@ import {
 import { promisify } from 'node:util';
 
 import {
+  checkFileRange,
   createFileError,
   KeyedQueue,
   type StashFileHandle,
@@ -22,12 +23,6 @@ import { flockWaiting, lockForProcess, unflock } from './node_file_system_locks'
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
-
-function checkPosition(value: number, what: string): void {
-  if (!Number.isSafeInteger(value) || value < 0) {
-    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
-  }
-}
 
 /**
  * A handle on a local file. Its small positioned reads and writes call the system directly:
@@ -61,7 +56,7 @@ class NodeFileHandle implements StashFileHandle {
 
   async truncate(length: number): Promise<void> {
     const fd = this._open();
-    checkPosition(length, 'length');
+    checkFileRange(length, 'length');
     if (this._mode === 'read')
       throw createFileError('EBADF', `${this._path} is open for reading only`);
     ftruncateSync(fd, length);
@@ -69,7 +64,7 @@ class NodeFileHandle implements StashFileHandle {
 
   async setPosition(position: number): Promise<void> {
     this._open();
-    checkPosition(position, 'position');
+    checkFileRange(position, 'position');
     this._position = position;
     this._positionAtEnd = false;
   }
@@ -87,8 +82,8 @@ class NodeFileHandle implements StashFileHandle {
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
     const fd = this._open();
-    checkPosition(position, 'position');
-    checkPosition(length, 'length');
+    checkFileRange(position, 'position');
+    checkFileRange(length, 'length');
     const buffer = new Uint8Array(length);
     let filled = 0;
     while (filled < length) {

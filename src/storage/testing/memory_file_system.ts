@@ -1,16 +1,11 @@
 import {
+  checkFileRange,
   createFileError,
   type StashFileHandle,
   type StashFileSystem,
   type StashOpenMode,
 } from '../file_system';
 import { MemoryDisk, MemoryFile, normalisePath, parentOf } from './memory_disk';
-
-function checkPosition(value: number, what: string): void {
-  if (!Number.isSafeInteger(value) || value < 0) {
-    throw createFileError('EINVAL', `${what} must be a non-negative integer, got ${value}`);
-  }
-}
 
 class MemoryFileHandle implements StashFileHandle {
   private _position = 0;
@@ -38,7 +33,7 @@ class MemoryFileHandle implements StashFileHandle {
 
   async truncate(length: number): Promise<void> {
     this._enter('truncate');
-    checkPosition(length, 'length');
+    checkFileRange(length, 'length');
     if (this._mode === 'read')
       throw createFileError('EBADF', `${this._path} is open for reading only`);
     this._file.resize(length);
@@ -46,7 +41,7 @@ class MemoryFileHandle implements StashFileHandle {
 
   async setPosition(position: number): Promise<void> {
     if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
-    checkPosition(position, 'position');
+    checkFileRange(position, 'position');
     this._position = position;
   }
 
@@ -58,8 +53,8 @@ class MemoryFileHandle implements StashFileHandle {
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
     this._enter('read');
-    checkPosition(position, 'position');
-    checkPosition(length, 'length');
+    checkFileRange(position, 'position');
+    checkFileRange(length, 'length');
     const end = Math.min(this._file.size, position + length);
     return this._file.bytes.slice(Math.min(position, end), end);
   }
