@@ -66,9 +66,10 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
 
 const styles = StyleSheet.create({
   card: { margin: 8 },
-  row: { padding: 8 },
-  // The toolkit keeps its gap on the image's physical right, which is the outer side in
-  // the browser's right-to-left layout; a gap on both sides keeps it off the name.
+  // Spelled out per side: the toolkit's own row keeps a wider padding on the right.
+  row: { paddingVertical: 8, paddingLeft: 8, paddingRight: 8 },
+  // The toolkit leaves its gap on the name's physical left, which in the browser's
+  // right-to-left row is the side away from the image; this gap keeps them apart.
   image: { marginHorizontal: 8 },
   name: { fontSize: 14 },
 });
