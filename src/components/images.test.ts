@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { appImages, scaledSize, type AppImagePath } from './images';
+
+/** The pixel size written in a PNG's header or a baseline JPEG's frame marker. */
+function pixelSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  if (bytes.readUInt32BE(0) === 0x89504e47) {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    if (bytes[at] !== 0xff) throw new Error(`${file}: not a JPEG segment at ${at}`);
+    if (bytes[at + 1] === 0xc0) {
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    }
+  }
+  throw new Error(`${file}: no size found`);
+}
+
+describe("the app's images", () => {
+  it.each(Object.keys(appImages) as AppImagePath[])(
+    '%s has the pixel size the screens scale from',
+    (imagePath) => {
+      const image = appImages[imagePath];
+      const file = path.join(__dirname, '..', '..', imagePath);
+      expect(pixelSize(file)).toEqual({ width: image.width, height: image.height });
+    },
+  );
+
+  it('shows an image at its pixel size divided by the scale', () => {
+    expect(scaledSize(appImages['assets/icons/app_icon.png'], 2.5)).toEqual({
+      width: 204.8,
+      height: 204.8,
+    });
+    expect(scaledSize(appImages['assets/logo/group.jpg'], 0.5)).toEqual({ width: 56, height: 56 });
+  });
+});
