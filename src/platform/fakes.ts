@@ -2,6 +2,8 @@ import { FakeAppExit } from './app_exit_fake';
 import { FakeAppInfo } from './app_info_fake';
 import { FakeAuth } from './auth_fake';
 import { FakeConnectivity } from './connectivity_fake';
+import { FakeDocumentsDirectory } from './documents_directory_fake';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 import { FakeHttp } from './http_fake';
 import { FakeLauncher } from './launcher_fake';
 import { FakePreferences } from './preferences_fake';
@@ -22,6 +24,8 @@ export interface FakePlatform extends PlatformServices {
   preferences: FakePreferences;
   launcher: FakeLauncher;
   webView: FakeWebView;
+  documentsDirectory: FakeDocumentsDirectory;
+  fileSystem: MemoryFileSystem;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -36,5 +40,7 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),
     webView: new FakeWebView(),
+    documentsDirectory: new FakeDocumentsDirectory(),
+    fileSystem: new MemoryFileSystem(),
   };
 }

@@ -2,6 +2,8 @@ import { DeviceAppExit } from './app_exit_device.native';
 import { DeviceAppInfo } from './app_info_device.native';
 import { FirebaseAuth } from './auth_device.native';
 import { NetInfoConnectivity } from './connectivity_netinfo';
+import { DeviceDocumentsDirectory } from './documents_directory_device.native';
+import { DeviceFileSystem } from './file_system_device.native';
 import { FetchHttp } from './http_fetch';
 import { DeviceLauncher } from './launcher_device.native';
 import { AsyncStoragePreferences } from './preferences_async_storage';
@@ -22,5 +24,7 @@ export function createPlatformServices(): PlatformServices {
     preferences: new AsyncStoragePreferences(),
     launcher: new DeviceLauncher(),
     webView: deviceWebView,
+    documentsDirectory: new DeviceDocumentsDirectory(),
+    fileSystem: new DeviceFileSystem(),
   };
 }

@@ -2,6 +2,8 @@ import { BrowserAppExit } from './app_exit_browser.web';
 import { BrowserAppInfo } from './app_info_browser.web';
 import { BrowserAuth } from './auth_browser.web';
 import { NetInfoConnectivity } from './connectivity_netinfo';
+import { BrowserDocumentsDirectory } from './documents_directory_browser.web';
+import { BrowserFileSystem } from './file_system_browser.web';
 import { FetchHttp } from './http_fetch';
 import { BrowserLauncher } from './launcher_browser.web';
 import { AsyncStoragePreferences } from './preferences_async_storage';
@@ -22,5 +24,7 @@ export function createPlatformServices(): PlatformServices {
     preferences: new AsyncStoragePreferences(),
     launcher: new BrowserLauncher(),
     webView: browserWebView,
+    documentsDirectory: new BrowserDocumentsDirectory(),
+    fileSystem: new BrowserFileSystem(),
   };
 }

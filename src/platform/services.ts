@@ -2,6 +2,8 @@ import type { AppExit } from './app_exit';
 import type { AppInfo } from './app_info';
 import type { Auth } from './auth';
 import type { Connectivity } from './connectivity';
+import type { DocumentsDirectory } from './documents_directory';
+import type { StashFileSystem } from '../storage/file_system';
 import type { Http } from './http';
 import type { Launcher } from './launcher';
 import type { Preferences } from './preferences';
@@ -21,4 +23,6 @@ export interface PlatformServices {
   preferences: Preferences;
   launcher: Launcher;
   webView: WebView;
+  documentsDirectory: DocumentsDirectory;
+  fileSystem: StashFileSystem;
 }
