@@ -18,7 +18,7 @@ function newState(settings = fallbackSettings) {
   const launcher = new FakeLauncher();
   const snackBars: string[] = [];
   let redraws = 0;
-  const state = new _WebViewScreenState({
+  const state = new _WebViewScreenState('https://www.university.example/', {
     launcher,
     settings,
     redraw: () => (redraws += 1),

@@ -36,7 +36,11 @@ export class _WebViewScreenState {
   _isPageLoading = true;
   private _shown = true;
 
-  constructor(private readonly _host: WebViewScreenHost) {}
+  /** `firstAddress` is the page the view loads once, at set-up; the view keeps its own history after it. */
+  constructor(
+    readonly firstAddress: string,
+    private readonly _host: WebViewScreenHost,
+  ) {}
 
   /** The screen is on show again (a remount of the same screen). */
   attach(): void {
@@ -99,12 +103,10 @@ function WebViewScreenContent(props: WebViewScreenProps) {
   const settings = useSettings();
   const showSnackBar = useSnackBar();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // Set up once: the first address and the state stay for the screen's whole life.
-  const [setUp] = useState(() => ({
-    url: props.url,
-    state: new _WebViewScreenState({ launcher, settings, redraw, showSnackBar }),
-  }));
-  const { state } = setUp;
+  // Set up once: the state and its first address stay for the screen's whole life.
+  const [state] = useState(
+    () => new _WebViewScreenState(props.url, { launcher, settings, redraw, showSnackBar }),
+  );
 
   useEffect(() => {
     state.attach();
@@ -116,7 +118,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
       {props.hideBar ? null : <PageAppBar title={props.name} height={70} />}
       <View style={styles.content}>
         <webView.View
-          url={setUp.url}
+          url={state.firstAddress}
           testID="web-view"
           onPageStarted={state.onPageStarted}
           onPageFinished={state.onPageFinished}
