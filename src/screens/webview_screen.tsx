@@ -36,7 +36,7 @@ export class _WebViewScreenState {
   _isPageLoading = true;
   private _shown = true;
 
-  /** `firstAddress` is the page the view loads once, at set-up; the view keeps its own history after it. */
+  /** The view loads `firstAddress` once, at set-up, and keeps its own history after it. */
   constructor(
     readonly firstAddress: string,
     private readonly _host: WebViewScreenHost,
