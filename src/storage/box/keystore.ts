@@ -113,7 +113,7 @@ export class Keystore implements BackendKeystore {
         const key = frame.key;
         const touched = transaction.touches(key);
         const replaced = this.insert(frame);
-        if (!frame.deleted) transaction.added.push(key);
+        if (!frame.deleted) transaction.noteAdded(key);
         // Only the frame from before the batch is worth restoring.
         if (!touched && replaced !== undefined) transaction.deleted.set(key, replaced);
         if (autoKeyed && !touched && replaced === undefined) transaction.autoKeys.add(key);
@@ -227,9 +227,7 @@ export class Keystore implements BackendKeystore {
       transaction.frames.forEach((frame, index) => {
         if (frame.key === from) transaction.frames[index] = rekey(frame);
       });
-      transaction.added.forEach((key, index) => {
-        if (key === from) transaction.added[index] = to;
-      });
+      transaction.renameAdded(from, to);
       const replaced = transaction.deleted.get(from);
       if (replaced !== undefined) {
         transaction.deleted.delete(from);
