@@ -89,6 +89,13 @@ describe('browsing in the browser', () => {
     expect(await markedTab(page)).toBe(3);
   });
 
+  it("closes the app from the drawer's exit row", async () => {
+    const { page } = session!;
+    await page.getByTestId('app-bar-menu').click();
+    await page.getByTestId('drawer-row-6').click();
+    await page.getByTestId('app-closed').waitFor();
+  });
+
   it('opens a catalogue row under its name, and the back button returns to the same tab', async () => {
     const { page, standIn } = session!;
     await page.getByTestId('bottom-tab-2').click();
