@@ -135,6 +135,17 @@ describe('browsing in the browser', () => {
     await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
   });
 
+  it('leaves a scheme in capitals and the one-colon telephone form to the view', async () => {
+    const { page } = session!;
+    await overlay(page).waitFor({ state: 'detached' });
+    await pageInView(page).getByText('هاتف الطوارئ').click();
+    await pageInView(page).getByText('هاتف الاستقبال').click();
+    // The decision answers at once; a hand-over would have shown by now.
+    await page.waitForTimeout(500);
+    expect(await openedWindows(page)).toEqual([]);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+  });
+
   it('opens the fallbacks of messaging and social links that the browser cannot open', async () => {
     const { page, standIn } = session!;
     await overlay(page).waitFor({ state: 'detached' });
