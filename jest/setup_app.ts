@@ -1,4 +1,7 @@
-// Native modules that have no JavaScript fallback under Jest. Screens and services
-// never reach them directly (they go through src/platform), but the device
-// implementations are imported by src/platform/index.native.ts.
-export {};
+// Native modules that have no JavaScript fallback under Jest, each stubbed for all
+// app tests here rather than in every test file.
+
+// The icon fonts of @expo/vector-icons ask expo-font whether their font is loaded, and
+// expo-font reaches for expo-asset, which is not resolvable from the app under Jest.
+// Fonts are always "loaded" in tests; src/fonts.test.ts stubs useFonts on its own.
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));

@@ -5,10 +5,6 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
 import { renderShell, testSettings } from './screen_test_app';
 
-// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
-// is installed inside expo's own folder, where Jest's resolver does not look.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
-
 let platform: FakePlatform;
 
 function showTab(index: number) {

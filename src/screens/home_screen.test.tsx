@@ -7,10 +7,6 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { _HomeScreenState, navItems } from './home_screen';
 import { renderShell, testSettings } from './screen_test_app';
 
-// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
-// is installed inside expo's own folder, where Jest's resolver does not look.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
-
 const labels = ['الرئيسية', 'العمادات', 'الكليات', 'الفروع', 'المراكز', 'الطلاب'];
 
 let platform: FakePlatform;

@@ -5,10 +5,6 @@ import { FakeLauncher } from '../platform/launcher_fake';
 import { ScreenTestApp, stackOfPages, testSettings } from './screen_test_app';
 import { _WebViewScreenState, cannotOpenLinkPrefix } from './webview_screen';
 
-// The icon sets load their fonts through expo-font, whose loader needs expo-asset; that
-// is installed inside expo's own folder, where Jest's resolver does not look.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
-
 const fallbackSettings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
   socialHomeAddress: 'https://social.example/',
