@@ -28,6 +28,11 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
   private readonly _head = new SkipListNode<K, V>(undefined as K, undefined as V, MAX_LEVELS);
   private _height = 1;
   private _length = 0;
+  // The last node on each level and its position (the head, at 0, on an empty level):
+  // keys that arrive in rising order, as auto-increment keys and a replayed box file
+  // mostly do, are linked in there without a search from the top.
+  private readonly _last: SkipListNode<K, V>[] = new Array<SkipListNode<K, V>>(MAX_LEVELS).fill(this._head);
+  private readonly _lastPosition: number[] = new Array<number>(MAX_LEVELS).fill(0);
 
   constructor(
     private readonly _comparator: (a: K, b: K) => number = defaultKeyComparator as (a: K, b: K) => number,
@@ -69,6 +74,11 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   /** Sets the value under `key`; returns the value it replaced. */
   insert(key: K, value: V): V | undefined {
+    const last = this._last[0]!;
+    if (last === this._head || this._comparator(last.key, key) < 0) {
+      this._append(key, value);
+      return undefined;
+    }
     const existing = this._getNode(key);
     if (existing !== undefined) {
       const old = existing.value;
@@ -76,17 +86,14 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       return old;
     }
 
-    let top = 0;
-    while (this._random() < 0.5 && top < MAX_LEVELS - 1) top++;
-    if (top >= this._height) {
-      top = this._height;
-      this._height++;
-    }
+    const top = this._newTop();
     const node = new SkipListNode<K, V>(key, value, top + 1);
 
     let cursor = this._head;
+    let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = cursor.next[level]; next !== undefined && this._comparator(next.key, key) <= 0; next = cursor.next[level]) {
+        position += next.widths[level]!;
         cursor = next;
       }
       if (level > top) {
@@ -113,8 +120,42 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       const next = node.next[level];
       if (next !== undefined) next.widths[level]! -= node.widths[level]! - 1;
     }
+    const inserted = position + 1;
+    for (let level = 0; level < this._height; level++) {
+      if (level <= top && node.next[level] === undefined) {
+        this._last[level] = node;
+        this._lastPosition[level] = inserted;
+      } else if (this._lastPosition[level]! >= inserted) {
+        this._lastPosition[level]! += 1;
+      }
+    }
     this._length++;
     return undefined;
+  }
+
+  /** Links in a key greater than every key held. */
+  private _append(key: K, value: V): void {
+    const top = this._newTop();
+    const node = new SkipListNode<K, V>(key, value, top + 1);
+    const position = this._length + 1;
+    for (let level = 0; level <= top; level++) {
+      this._last[level]!.next[level] = node;
+      node.widths[level] = position - this._lastPosition[level]!;
+      this._last[level] = node;
+      this._lastPosition[level] = position;
+    }
+    this._length++;
+  }
+
+  /** The top level of a new node's tower; the list grows by at most one level per insert. */
+  private _newTop(): number {
+    let top = 0;
+    while (this._random() < 0.5 && top < MAX_LEVELS - 1) top++;
+    if (top >= this._height) {
+      top = this._height;
+      this._height++;
+    }
+    return top;
   }
 
   /** Removes `key`; returns its value, or undefined if it was absent. */
@@ -124,9 +165,15 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
     const top = node.next.length - 1;
 
     let cursor = this._head;
+    let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = cursor.next[level]; next !== undefined && this._comparator(next.key, key) < 0; next = cursor.next[level]) {
+        position += next.widths[level]!;
         cursor = next;
+      }
+      if (this._last[level] === node) {
+        this._last[level] = cursor;
+        this._lastPosition[level] = position;
       }
       if (level > top) {
         const next = cursor.next[level];
@@ -138,6 +185,10 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       if (after !== undefined) after.widths[level]! += node.widths[level]! - 1;
     }
 
+    const deleted = position + 1;
+    for (let level = 0; level < this._height; level++) {
+      if (this._lastPosition[level]! > deleted) this._lastPosition[level]! -= 1;
+    }
     if (top + 1 === this._height && this._height > 1 && this._head.next[this._height - 1] === undefined) {
       this._height--;
     }
@@ -166,6 +217,8 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   clear(): void {
     this._head.next.fill(undefined);
+    this._last.fill(this._head);
+    this._lastPosition.fill(0);
     this._height = 1;
     this._length = 0;
   }
