@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { pinnedTo } from './absolute_edges';
 
@@ -11,10 +11,20 @@ export interface SideDrawerProps {
 
 /**
  * A panel over the screen's right side, where reading starts in this right-to-left
- * app; a tap on the dimmed rest of the screen closes it.
+ * app; a tap on the dimmed rest of the screen, or the back button, closes it.
  */
 export function SideDrawer(props: SideDrawerProps) {
-  if (!props.open) return null;
+  const { open, onClose } = props;
+  // Android's back button closes an open drawer before it leaves the screen.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+  if (!open) return null;
   return (
     <View style={styles.layer} testID="side-drawer">
       <Pressable

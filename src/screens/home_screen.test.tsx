@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
@@ -70,6 +71,20 @@ describe('the home shell', () => {
     expect(title()).toBe('الفروع');
     expect(markedTab()).toBe(3);
     expect(screen.getAllByTestId('catalogue-row')).toHaveLength(4);
+  });
+
+  it('closes the drawer on the back button without changing the tab', () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    openDrawer();
+    const onBack = addListener.mock.calls.at(-1)?.[1];
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = onBack?.();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    expect(title()).toBe('الرئيسية');
+    addListener.mockRestore();
   });
 
   it('leaves the page as it is when the drawer row of the shown tab is tapped, and closes the drawer', () => {
