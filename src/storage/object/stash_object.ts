@@ -14,7 +14,9 @@ export interface StashObjectHolder {
 export abstract class StashObject {
   private _box: BoxBase<unknown> | undefined;
   private _key: StashKey | undefined;
-  private readonly _holders = new Map<StashObjectHolder, number>();
+  // Made on the first link: most records are in no reference list, and a map for each
+  // of a box's records would cost as much memory as the record itself.
+  private _holders: Map<StashObjectHolder, number> | undefined;
 
   get box(): BoxBase<unknown> | undefined {
     return this._box;
@@ -36,23 +38,26 @@ export abstract class StashObject {
 
   /** For the engine only: the object left its box; every list holding it rebuilds. */
   _detach(): void {
-    for (const holder of this._holders.keys()) holder.invalidate();
-    this._holders.clear();
+    for (const holder of this._holders?.keys() ?? []) holder.invalidate();
+    this._holders = undefined;
     this._box = undefined;
     this._key = undefined;
   }
 
   _linkHolder(holder: StashObjectHolder): void {
+    this._holders ??= new Map<StashObjectHolder, number>();
     this._holders.set(holder, (this._holders.get(holder) ?? 0) + 1);
   }
 
   _unlinkHolder(holder: StashObjectHolder): void {
-    const count = (this._holders.get(holder) ?? 0) - 1;
-    if (count > 0) this._holders.set(holder, count);
-    else this._holders.delete(holder);
+    const holders = this._holders;
+    if (holders === undefined) return;
+    const count = (holders.get(holder) ?? 0) - 1;
+    if (count > 0) holders.set(holder, count);
+    else holders.delete(holder);
   }
 
   _isHeldBy(holder: StashObjectHolder): boolean {
-    return this._holders.has(holder);
+    return this._holders?.has(holder) ?? false;
   }
 }
