@@ -8,17 +8,28 @@ function gc(): void {
   collect();
 }
 
+/**
+ * V8 frees the memory of dead array buffers on another thread after a collection, so
+ * buffers read while opening still count as held right after it; a short wait and a
+ * second collection let that finish.
+ */
+async function settledGc(): Promise<void> {
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  gc();
+}
+
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function probe(index: number, directory: string): Promise<void> {
   const store = makeStores()[index];
   if (store === undefined) throw new Error(`no store ${index}`);
-  gc();
+  await settledGc();
   const before = process.memoryUsage();
   await store.open(directory);
   await store.reopen();
   const count = await store.readAll();
-  gc();
+  await settledGc();
   const after = process.memoryUsage();
   const heap = after.heapUsed - before.heapUsed;
   const native = after.external - before.external;
