@@ -68,4 +68,28 @@ describe('NodeFileSystem across worker threads', () => {
     await Promise.all([main, worker]);
     expect(events).toEqual(['main in', 'main out', 'worker in']);
   });
+
+  it('still shuts a worker out after the side file of the exclusive lock was deleted', async () => {
+    const name = join(directory, 'a.stash');
+    const files = new NodeFileSystem();
+    await files.withExclusiveLock(name, async () => undefined);
+    await rm(`${name}.wlock`);
+    const events: string[] = [];
+    let leave = (): void => {};
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    const main = files.withExclusiveLock(name, async () => {
+      events.push('main in');
+      await held;
+      events.push('main out');
+    });
+    const worker = runInWorker(
+      `return fs.withExclusiveLock(workerData, async () => 'worker in');`,
+      name,
+    ).then((answer) => events.push(answer));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(['main in']);
+    leave();
+    await Promise.all([main, worker]);
+    expect(events).toEqual(['main in', 'main out', 'worker in']);
+  });
 });

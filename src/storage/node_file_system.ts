@@ -6,7 +6,6 @@ import {
   openSync,
   promises as fsp,
   readSync,
-  statSync,
   writeSync,
 } from 'node:fs';
 import { promisify } from 'node:util';
@@ -167,24 +166,30 @@ export class NodeFileSystem implements StashFileSystem {
     return asUint8Array(await fsp.readFile(path));
   }
 
-  /** The open side file at `path`, opened anew if the file there is no longer the one open. */
-  private _lockFile(path: string): number {
-    const cached = this._lockFiles.get(path);
-    if (cached !== undefined) {
-      const current = statSync(path, { throwIfNoEntry: false });
-      if (current?.ino === fstatSync(cached).ino && current.dev === fstatSync(cached).dev)
-        return cached;
-      closeSync(cached);
+  /**
+   * Takes the flock of the side file at `path`, kept open from the last time. A side file
+   * that was deleted or replaced since no longer shuts out whoever opens the path now, so
+   * it is opened anew. The check runs once the flock is held, so no deletion slips in
+   * between unseen, and asks only the open file (one fstat, no walk of the path).
+   */
+  private async _lockSideFile(path: string): Promise<number> {
+    for (;;) {
+      let fd = this._lockFiles.get(path);
+      if (fd === undefined) {
+        fd = openSync(path, 'a');
+        this._lockFiles.set(path, fd);
+      }
+      await flockWaiting(fd);
+      if (fstatSync(fd).nlink > 0) return fd;
+      unflock(fd);
+      closeSync(fd);
+      this._lockFiles.delete(path);
     }
-    const fd = openSync(path, 'a');
-    this._lockFiles.set(path, fd);
-    return fd;
   }
 
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     return this._exclusive.run(name, async () => {
-      const fd = this._lockFile(`${name}.wlock`);
-      await flockWaiting(fd);
+      const fd = await this._lockSideFile(`${name}.wlock`);
       try {
         return await task();
       } finally {
