@@ -115,6 +115,10 @@ class NodeFileHandle implements StashFileHandle {
     await lockForProcess(this._open(), this._path);
   }
 
+  async isStillLinked(): Promise<boolean> {
+    return fstatSync(this._open()).nlink > 0;
+  }
+
   async close(): Promise<void> {
     const fd = this._fd;
     if (fd === undefined) return;

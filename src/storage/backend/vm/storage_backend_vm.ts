@@ -206,7 +206,11 @@ export class StorageBackendVm {
    * the file by compacting or clearing it. Runs under the shared lock.
    */
   private async _takeForeignChanges(): Promise<void> {
-    const probe = await this._fileSystem.open(this.path, 'read');
+    // The read handle serves while it is still on the file at the path; opening the path
+    // on every append would cost more than the append.
+    const readRaf = this._requireOpen(this._readRaf);
+    const onPath = (await readRaf.isStillLinked?.()) === true;
+    const probe = onPath ? readRaf : await this._fileSystem.open(this.path, 'read');
     try {
       const state = await this._tail.compare(probe, this._writeOffset);
       if (state === 'same') return;
@@ -224,7 +228,7 @@ export class StorageBackendVm {
       // Bytes that are not a sound frame are what a context left when it died mid-append.
       if (badOffset !== -1) await this._cutDamagedTail(badOffset);
     } finally {
-      await probe.close();
+      if (!onPath) await probe.close();
     }
   }
 
