@@ -55,6 +55,19 @@ describe('BinaryWriterImpl growth', () => {
     expect(toHex(early)).toBe('07');
     expect(writer.toBytes()[0]).toBe(7);
   });
+
+  it.each([
+    ['within its first buffer', 3, 16],
+    ['after growing past it', 40, 16],
+  ])('starts over at the first byte and its first capacity on reset, %s', (_name, length, initial) => {
+    const writer = new BinaryWriterImpl(engineRegistry(), initial);
+    writer.writeString('x'.repeat(length), false);
+    writer.reset();
+    expect(writer.position).toBe(0);
+    expect(writer.capacity).toBe(initial);
+    writer.writeByte(9);
+    expect(toHex(writer.toBytes())).toBe('09');
+  });
 });
 
 describe('values the writer could store only in part are refused before writing', () => {

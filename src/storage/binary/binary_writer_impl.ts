@@ -55,10 +55,23 @@ export class BinaryWriterImpl {
 
   constructor(
     private readonly _registry: TypeRegistry,
-    initialCapacity: number = FRAME_WRITER_CAPACITY,
+    private readonly _initialCapacity: number = FRAME_WRITER_CAPACITY,
   ) {
-    this._buffer = new Uint8Array(initialCapacity);
+    this._buffer = new Uint8Array(_initialCapacity);
     this._view = new DataView(this._buffer.buffer);
+  }
+
+  /**
+   * Starts again at the first byte, so that one writer serves frame after frame without
+   * a new buffer each time; views that `toBytes` gave before are overwritten. A buffer
+   * grown past the initial capacity is let go, so one large batch does not stay in memory.
+   */
+  reset(): void {
+    this._position = 0;
+    if (this._buffer.length > this._initialCapacity) {
+      this._buffer = new Uint8Array(this._initialCapacity);
+      this._view = new DataView(this._buffer.buffer);
+    }
   }
 
   /** Bytes written so far. */
@@ -284,7 +297,7 @@ export class BinaryWriterImpl {
     return length;
   }
 
-  /** A view of the bytes written so far; later writes never change it. */
+  /** A view of the bytes written so far; later writes never change it, until `reset`. */
   toBytes(): Uint8Array {
     return this._buffer.subarray(0, this._position);
   }

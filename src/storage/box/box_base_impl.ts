@@ -24,6 +24,8 @@ export interface BoxOwner {
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore;
   private readonly _notifier = new ChangeNotifier();
+  // Only tried on, never read back, so one serves every change.
+  private readonly _trialWriter: BinaryWriterImpl;
   private _open = true;
 
   constructor(
@@ -34,6 +36,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     private readonly _compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
   ) {
     this.keystore = new Keystore(this, this._notifier);
+    this._trialWriter = new BinaryWriterImpl(_owner.registry);
   }
 
   get isOpen(): boolean {
@@ -142,14 +145,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * failures (an unregistered type, say) keep the usual undo with its events.
    */
   private _refuseUnstorableValues(frames: readonly Frame[]): void {
-    const writer = new BinaryWriterImpl(this._owner.registry);
-    for (const frame of frames) {
-      try {
-        writer.writeFrame(frame);
-      } catch (error) {
-        if (error instanceof UnstorableValueError) throw error;
-        return;
-      }
+    const writer = this._trialWriter;
+    try {
+      for (const frame of frames) writer.writeFrame(frame);
+    } catch (error) {
+      if (error instanceof UnstorableValueError) throw error;
+    } finally {
+      writer.reset();
     }
   }
 

@@ -35,6 +35,8 @@ export class StorageBackendVm {
   private _holdsLock = false;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
+  // Appends run one at a time, and the file write copies nothing that outlives it.
+  private _frameWriter: BinaryWriterImpl | undefined;
   private _keystore: BackendKeystore | undefined;
   private readonly _sync = new ReadWriteSync();
   private readonly _tail = new SharedFileTail();
@@ -69,6 +71,7 @@ export class StorageBackendVm {
     if (this._registry !== undefined) throw new StashError('The box backend is already initialized.');
     this._registry = registry;
     this._keystore = keystore;
+    this._frameWriter = new BinaryWriterImpl(registry, 4096);
     this._lockRaf = await this._fileSystem.open(this.lockPath, 'write');
     await this._lockRaf.lock();
     this._holdsLock = true;
@@ -86,21 +89,25 @@ export class StorageBackendVm {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        const writer = new BinaryWriterImpl(this._requireRegistry(), 4096);
-        for (const frame of frames) frame.length = writer.writeFrame(frame);
-        const bytes = writer.toBytes();
-        const writeRaf = this._requireOpen(this._writeRaf);
+        const writer = this._requireFrameWriter();
         try {
-          await writeRaf.write(bytes);
-        } catch (error) {
-          await writeRaf.setPosition(this._writeOffset).catch(() => undefined);
-          throw error;
+          for (const frame of frames) frame.length = writer.writeFrame(frame);
+          const bytes = writer.toBytes();
+          const writeRaf = this._requireOpen(this._writeRaf);
+          try {
+            await writeRaf.write(bytes);
+          } catch (error) {
+            await writeRaf.setPosition(this._writeOffset).catch(() => undefined);
+            throw error;
+          }
+          for (const frame of frames) {
+            frame.offset = this._writeOffset;
+            this._writeOffset += frame.length ?? 0;
+          }
+          this._tail.append(bytes);
+        } finally {
+          writer.reset();
         }
-        for (const frame of frames) {
-          frame.offset = this._writeOffset;
-          this._writeOffset += frame.length ?? 0;
-        }
-        this._tail.append(bytes);
       }),
     );
   }
@@ -265,6 +272,11 @@ export class StorageBackendVm {
   private _requireRegistry(): TypeRegistry {
     if (this._registry === undefined) throw new StashError('The box backend is not initialized.');
     return this._registry;
+  }
+
+  private _requireFrameWriter(): BinaryWriterImpl {
+    if (this._frameWriter === undefined) throw new StashError('The box backend is not initialized.');
+    return this._frameWriter;
   }
 
   private _requireKeystore(): BackendKeystore {
