@@ -34,6 +34,8 @@ describe('student records and sign-in of the stand-in', () => {
   it.each([
     ['an unknown number', '?pstud_id=99999', 404],
     ['no number at all', '', 404],
+    ['a name that every object inherits', '?pstud_id=constructor', 404],
+    ['the prototype key', '?pstud_id=__proto__', 404],
     ['the number that breaks the service', '?pstud_id=500', 500],
   ])('answers %s with status %i', async (_what, query, expected) => {
     expect((await lookup(query)).status).toBe(expected);

@@ -113,7 +113,9 @@ export class StudentRecords {
       '/records/ords/campusrecords/students/studinfo/',
       (_request, response, url) => {
         this.lookups.push(url.search);
-        const answer = knownStudents[url.searchParams.get('pstud_id') ?? ''];
+        const number = url.searchParams.get('pstud_id') ?? '';
+        // Own entries only: names such as "constructor" are not students.
+        const answer = Object.hasOwn(knownStudents, number) ? knownStudents[number] : undefined;
         if (answer === undefined) return sendJson(response, 404, { error: 'no such student' });
         sendJson(response, answer.status, answer.body);
       },
