@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { useAppFonts } from './fonts';
-import { appTheme } from './theme';
+import { appBoldFontFamily, appTheme } from './theme';
 
 let mockAnswer: [boolean, Error | null] = [false, null];
 const mockAsked: Record<string, unknown>[] = [];
@@ -23,9 +23,9 @@ describe('the app font', () => {
     expect(renderHook(() => useAppFonts()).result.current).toBe(ready);
   });
 
-  it('is registered under the family name the theme uses', () => {
+  it('is registered, regular and bold, under the family names the theme uses', () => {
     renderHook(() => useAppFonts());
-    expect(Object.keys(mockAsked.at(-1) ?? {})).toEqual(['Cairo']);
+    expect(Object.keys(mockAsked.at(-1) ?? {})).toEqual(['Cairo', appBoldFontFamily]);
     expect(appTheme.fonts.bodyMedium.fontFamily).toBe('Cairo');
     expect(appTheme.fonts.titleLarge.fontFamily).toBe('Cairo');
   });

@@ -1,13 +1,16 @@
-import { Cairo_400Regular } from '@expo-google-fonts/cairo';
+import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { useFonts } from 'expo-font';
 
-import { appFontFamily } from './theme';
+import { appBoldFontFamily, appFontFamily } from './theme';
 
 /**
- * Loads the app's font. Answers true once the first screen may show: when the font is
+ * Loads the app's font, its regular and its bold face. Answers true once the first screen may show: when the font is
  * ready, or when it could not be loaded, since the system font is better than no app.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({ [appFontFamily]: Cairo_400Regular });
+  const [loaded, error] = useFonts({
+    [appFontFamily]: Cairo_400Regular,
+    [appBoldFontFamily]: Cairo_700Bold,
+  });
   return loaded || error !== null;
 }

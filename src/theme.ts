@@ -2,6 +2,14 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 
 /** The family name under which src/fonts.ts registers the Cairo font. */
 export const appFontFamily = 'Cairo';
+/**
+ * Cairo's bold face, registered as a family of its own: iOS draws a family of one
+ * regular face regular whatever weight is asked, and elsewhere a bold drawn from the
+ * regular face is coarser than the real one.
+ */
+export const appBoldFontFamily = 'Cairo-Bold';
+/** Bold text in the app's font: the bold face, with no weight added on top of it. */
+export const appBoldText = { fontFamily: appBoldFontFamily, fontWeight: 'normal' } as const;
 
 /** The university's blue: bars, drawer header, unselected bottom-bar items, screen backgrounds. */
 export const appBlue = '#1565c0';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBlue, appLightBlue } from '../theme';
+import { appBlue, appBoldText, appLightBlue } from '../theme';
 import { pinnedTo } from './absolute_edges';
 import { rightToLeft } from './rtl_text';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: {
     color: '#ffffff',
     fontSize: 20,
-    fontWeight: 'bold',
+    ...appBoldText,
     textAlign: 'center',
     marginHorizontal: 72,
   },

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { appBoldFontFamily } from '../theme';
 import { _HomeScreenState, navItems } from './home_screen';
 import { renderShell, testSettings } from './screen_test_app';
 
@@ -140,8 +141,7 @@ describe('the home shell state', () => {
 });
 
 describe('the home bar', () => {
-  it('does nothing on the menu button while no frame is shown', () => {
-    const frameHandle = createRef<ShellFrame>();
+  const renderBar = () =>
     render(
       <SafeAreaProvider
         initialMetrics={{
@@ -149,9 +149,22 @@ describe('the home bar', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <CustomAppBar title="الرئيسية" frameHandle={frameHandle} height={70} />
+        <CustomAppBar title="الرئيسية" frameHandle={createRef<ShellFrame>()} height={70} />
       </SafeAreaProvider>,
     );
+
+  it('does nothing on the menu button while no frame is shown', () => {
+    renderBar();
     expect(() => fireEvent.press(screen.getByTestId('app-bar-menu'))).not.toThrow();
+  });
+
+  it("draws its title in white, 20 points, in the font's own bold face", () => {
+    renderBar();
+    expect(StyleSheet.flatten(screen.getByRole('header').props.style)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 20,
+      fontFamily: appBoldFontFamily,
+      fontWeight: 'normal',
+    });
   });
 });
