@@ -37,6 +37,13 @@ describe('the catalogues', () => {
     },
   );
 
+  it('shows a long name whole, on as many lines as it takes', () => {
+    showTab(1);
+    const [row] = screen.getAllByTestId('catalogue-row');
+    const name = within(row!).getByText(testSettings.catalogues.admission[0]!.name);
+    expect(name.props.numberOfLines ?? 0).toBe(0);
+  });
+
   it('draws a row image at twice its pixel size', () => {
     showTab(1);
     const image = screen.getAllByTestId('catalogue-row-image')[0];

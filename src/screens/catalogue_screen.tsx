@@ -48,7 +48,8 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
             style={styles.row}
             title={item.name}
             titleStyle={[styles.name, startAlignedText]}
-            titleNumberOfLines={2}
+            // The whole name, however many lines it takes: no limit.
+            titleNumberOfLines={0}
             left={() => (
               <Image
                 testID="catalogue-row-image"
