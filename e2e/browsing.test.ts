@@ -126,6 +126,19 @@ describe('browsing in the browser', () => {
     expect(await barTitle(page)).toBe('الرئيسية');
   });
 
+  it("leaves the page uncovered when the page's own script keeps a link from loading", async () => {
+    const { page } = session!;
+    await overlay(page).waitFor({ state: 'detached' });
+    await pageInView(page).getByText('بدء التسجيل للفصل الدراسي الثاني').click();
+    await pageInView(page).getByRole('heading', { name: 'أخبار الجامعة' }).waitFor();
+    await overlay(page).waitFor({ state: 'detached' });
+    await pageInView(page).getByText('عرض كل الأخبار').click();
+    await pageInView(page).getByText('افتتاح قاعة المطالعة الجديدة في المكتبة').waitFor();
+    // A page start would have raised the overlay by now.
+    await page.waitForTimeout(500);
+    expect(await overlay(page).count()).toBe(0);
+  });
+
   it('hands a telephone link to the system and keeps the page', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });

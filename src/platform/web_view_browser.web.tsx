@@ -45,9 +45,13 @@ function BrowserWebViewElement(props: WebViewProps) {
       event.preventDefault();
       return;
     }
-    if (opensInFrame(link, event) && loadsNewDocument(address, page.location.href)) {
-      callbacks.current.onPageStarted(address);
-    }
+    if (!opensInFrame(link, event) || !loadsNewDocument(address, page.location.href)) return;
+    // The page's own handlers run after this one and may keep the link from loading (a
+    // menu, a tab); only a click still let through once they have run starts a page.
+    // The app's timer, not the page's: the page's go with it when the next one comes.
+    window.setTimeout(() => {
+      if (!event.defaultPrevented) callbacks.current.onPageStarted(address);
+    }, 0);
   };
 
   return (

@@ -87,6 +87,24 @@ function contactSection(): string {
   return `<h2>تواصل معنا</h2>\n<ul>\n${items}\n</ul>`;
 }
 
+/**
+ * A link that the page's own script handles, as sites do for menus and tabs: its click
+ * loads nothing, so the web view must not cover the page as if a new one were coming.
+ */
+function moreNewsSection(): string {
+  return `<p><a href="/site/pages/news?all=1" id="more-news">عرض كل الأخبار</a></p>
+<ul id="all-news" hidden>
+  <li>تمديد فترة الحذف والإضافة أسبوعا</li>
+  <li>افتتاح قاعة المطالعة الجديدة في المكتبة</li>
+</ul>
+<script>
+  document.getElementById('more-news').addEventListener('click', (event) => {
+    event.preventDefault();
+    document.getElementById('all-news').hidden = false;
+  });
+</script>`;
+}
+
 function homePage(pages: readonly CataloguePage[]): string {
   const sections = Object.entries(catalogueTitles)
     .map(([catalogue, title]) => {
@@ -143,6 +161,7 @@ export function registerSite(router: Router): void {
     sitePage(
       'أخبار الجامعة',
       `<p>يبدأ التسجيل للفصل الدراسي الثاني يوم الأحد، وتعلن نتائج الفصل الأول في بوابة الطالب.</p>
+${moreNewsSection()}
 <p><a href="/site/">العودة إلى الصفحة الرئيسية</a></p>
 ${contactSection()}`,
     ),
