@@ -15,6 +15,9 @@ const buildNumber = 1;
 // The schemes that the web view hands to other apps; the platforms only answer the
 // can-open query for schemes that the app declares.
 const launchSchemes = ['whatsapp', 'fb', 'tel', 'sms', 'mailto'];
+// Android 11 and later also hide the browsers from the query unless declared, and the
+// messaging and social fallbacks are web addresses. iOS answers for http(s) without it.
+const androidQuerySchemes = [...launchSchemes, 'https', 'http'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -62,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         android: {
           manifestQueries: {
-            intent: launchSchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+            intent: androidQuerySchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
           },
         },
       },
