@@ -13,7 +13,9 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<DateTime> {
   read(reader: BinaryReaderImpl): DateTime {
     const milliseconds = reader.readInt();
     const isUtc = reader.readByte() !== 0;
-    return DateTime.fromMicrosecondsSinceEpoch(milliseconds * 1000, isUtc);
+    // milliseconds × 1000 is not exact in a double past 2^53 microseconds (about the
+    // year 2255); the same instant built from milliseconds is.
+    return DateTime.fromMillisecondsSinceEpoch(milliseconds, isUtc);
   }
 
   write(writer: BinaryWriterImpl, value: DateTime): void {

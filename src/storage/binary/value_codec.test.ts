@@ -27,15 +27,31 @@ const encodings: [string, unknown, string][] = [
   ['a text list', TypedList.strings(['a', 'bc']), '09 02000000 01000000 61 02000000 6263'],
   ['a general list', [1, 'a'], '0a 02000000 01' + ONE + '04 01000000 61'],
   ['an empty general list', [], '0a 00000000'],
-  ['an integer list with a null, as a general list', TypedList.ints([1, null]), '0a 02000000 01' + ONE + '00'],
+  [
+    'an integer list with a null, as a general list',
+    TypedList.ints([1, null]),
+    '0a 02000000 01' + ONE + '00',
+  ],
   ['a plain object, as a map of texts', { a: null }, '0b 01000000 04 01000000 61 00'],
   ['a Map with any keys', new Map<unknown, unknown>([[1, true]]), '0b 01000000 01' + ONE + '03 01'],
-  ['a reference list', new StashListReference('box', [5, 'k']), '0c 02000000 03 626f78 00 05000000 01 01 6b'],
-  ['a date-time without zone', DateTimeWithoutTZ.fromMillisecondsSinceEpoch(1000), '10 0000000000408f40'],
+  [
+    'a reference list',
+    new StashListReference('box', [5, 'k']),
+    '0c 02000000 03 626f78 00 05000000 01 01 6b',
+  ],
+  [
+    'a date-time without zone',
+    DateTimeWithoutTZ.fromMillisecondsSinceEpoch(1000),
+    '10 0000000000408f40',
+  ],
   ['a big integer', -12n, '11 03 2d3132'],
   ['a UTC date-time', DateTime.fromMillisecondsSinceEpoch(0, true), '12 0000000000000000 01'],
   ['a local date-time', DateTime.fromMillisecondsSinceEpoch(1000), '12 0000000000408f40 00'],
-  ['a UTC date-time before the epoch, rounded down', DateTime.fromMicrosecondsSinceEpoch(-500, true), '12 000000000000f0bf 01'],
+  [
+    'a UTC date-time before the epoch, rounded down',
+    DateTime.fromMicrosecondsSinceEpoch(-500, true),
+    '12 000000000000f0bf 01',
+  ],
 ];
 
 describe('the stored form of each kind', () => {
@@ -65,12 +81,35 @@ const roundTrips: [string, unknown, unknown][] = [
   ['a nested general list', [[1], [], ['a', [null]]], [[1], [], ['a', [null]]]],
   [
     'a map, keeping insertion order',
-    new Map<unknown, unknown>([['z', 1], [2, 'two'], ['a', new Map([['in', [true]]])]]),
-    new Map<unknown, unknown>([['z', 1], [2, 'two'], ['a', new Map([['in', [true]]])]]),
+    new Map<unknown, unknown>([
+      ['z', 1],
+      [2, 'two'],
+      ['a', new Map([['in', [true]]])],
+    ]),
+    new Map<unknown, unknown>([
+      ['z', 1],
+      [2, 'two'],
+      ['a', new Map([['in', [true]]])],
+    ]),
   ],
-  ['a plain object, as a Map', { title: 't', n: 3 }, new Map<unknown, unknown>([['title', 't'], ['n', 3]])],
-  ['a reference list, unbound', new StashListReference('Box', [0, 'x']), new StashListReference('Box', [0, 'x'])],
-  ['a reference list with Latin-1 characters', new StashListReference('ÿé', []), new StashListReference('ÿé', [])],
+  [
+    'a plain object, as a Map',
+    { title: 't', n: 3 },
+    new Map<unknown, unknown>([
+      ['title', 't'],
+      ['n', 3],
+    ]),
+  ],
+  [
+    'a reference list, unbound',
+    new StashListReference('Box', [0, 'x']),
+    new StashListReference('Box', [0, 'x']),
+  ],
+  [
+    'a reference list with Latin-1 characters',
+    new StashListReference('ÿé', []),
+    new StashListReference('ÿé', []),
+  ],
   ['a big integer', -(10n ** 200n), -(10n ** 200n)],
   ['a zero big integer', 0n, 0n],
   [
@@ -78,7 +117,16 @@ const roundTrips: [string, unknown, unknown][] = [
     DateTime.fromMicrosecondsSinceEpoch(-500, true),
     DateTime.fromMillisecondsSinceEpoch(-1, true),
   ],
-  ['a local date-time, local', DateTime.fromMillisecondsSinceEpoch(1766175000123), DateTime.fromMillisecondsSinceEpoch(1766175000123)],
+  [
+    'a local date-time, local',
+    DateTime.fromMillisecondsSinceEpoch(1766175000123),
+    DateTime.fromMillisecondsSinceEpoch(1766175000123),
+  ],
+  [
+    'a UTC date-time in the year 5882, to the millisecond',
+    DateTime.fromMillisecondsSinceEpoch(123456789012345, true),
+    DateTime.fromMillisecondsSinceEpoch(123456789012345, true),
+  ],
   [
     'a date-time without zone, keeping its type',
     DateTimeWithoutTZ.fromMicrosecondsSinceEpoch(1500),
@@ -100,12 +148,21 @@ describe('reading back what was written', () => {
 
   it('reads any non-zero boolean byte as true', () => {
     expect(readerOf('03 02').read()).toBe(true);
-    expect(readerOf('08 03000000 00 ff 01').read()).toStrictEqual(TypedList.bools([false, true, true]));
+    expect(readerOf('08 03000000 00 ff 01').read()).toStrictEqual(
+      TypedList.bools([false, true, true]),
+    );
   });
 
   it('keeps the later value of a key repeated in a stored map, at the first position', () => {
-    const map = readerOf('0b 03000000 04 01000000 61 01' + ONE + '04 01000000 62 00 04 01000000 61 03 01').read();
-    expect(map).toStrictEqual(new Map<unknown, unknown>([['a', true], ['b', null]]));
+    const map = readerOf(
+      '0b 03000000 04 01000000 61 01' + ONE + '04 01000000 62 00 04 01000000 61 03 01',
+    ).read();
+    expect(map).toStrictEqual(
+      new Map<unknown, unknown>([
+        ['a', true],
+        ['b', null],
+      ]),
+    );
   });
 
   it('reads a date-time whose flag byte is any non-zero value as UTC', () => {
