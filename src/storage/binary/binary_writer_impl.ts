@@ -23,22 +23,26 @@ export function checkKey(key: unknown): asserts key is StashKey {
   }
   if (typeof key === 'string') {
     if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
-      throw new StashError('String keys need to be at most 255 bytes long in UTF-8.');
+      throw new UnstorableValueError('String keys need to be at most 255 bytes long in UTF-8.');
     }
     return;
   }
   if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
-    throw new StashError('Integer keys need to be in the range 0 - 4294967295.');
+    throw new UnstorableValueError('Integer keys need to be in the range 0 - 4294967295.');
   }
 }
 
 function checkStashListName(name: string): void {
   if (name.length > MAX_STASH_LIST_NAME_LENGTH) {
-    throw new UnstorableValueError('Box names of StashLists need to be at most 255 characters long.');
+    throw new UnstorableValueError(
+      'Box names of StashLists need to be at most 255 characters long.',
+    );
   }
   for (let i = 0; i < name.length; i++) {
     if (name.charCodeAt(i) > 0xff) {
-      throw new UnstorableValueError('Box names of StashLists may only hold characters with codes up to 255.');
+      throw new UnstorableValueError(
+        'Box names of StashLists may only hold characters with codes up to 255.',
+      );
     }
   }
 }

@@ -1,7 +1,16 @@
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
-import { boxPath, engineOn, entriesOf, frameBytes, newEngine, nextTurn, Note, put } from './box_test_support';
+import {
+  boxPath,
+  engineOn,
+  entriesOf,
+  frameBytes,
+  newEngine,
+  nextTurn,
+  Note,
+  put,
+} from './box_test_support';
 import type { BoxEvent } from './change_notifier';
 import type { Keystore } from './keystore';
 
@@ -11,7 +20,9 @@ async function openNotes() {
   return { engine, fileSystem, box, fileBytes: () => fileSystem.disk.read(boxPath)! };
 }
 
-function recordEvents(box: { watch(): { listen(f: (e: BoxEvent) => void): unknown } }): [unknown, unknown][] {
+function recordEvents(box: {
+  watch(): { listen(f: (e: BoxEvent) => void): unknown };
+}): [unknown, unknown][] {
   const seen: [unknown, unknown][] = [];
   box.watch().listen((event) => seen.push([event.key, event.value]));
   return seen;
@@ -55,7 +66,12 @@ describe('key order and positions', () => {
 
   it.each([-1, 2, 5])('refuses position %p outside the box and changes nothing', async (index) => {
     const { box, fileBytes } = await openNotes();
-    await box.putAll(new Map([[1, 'a'], [2, 'b']]));
+    await box.putAll(
+      new Map([
+        [1, 'a'],
+        [2, 'b'],
+      ]),
+    );
     const before = fileBytes();
     await expect(box.deleteAt(index)).rejects.toThrow(RangeError);
     expect(box.length).toBe(2);
@@ -117,6 +133,18 @@ describe('writing', () => {
     expect(fileBytes()).toEqual(new Uint8Array(0));
   });
 
+  it('refuses an add past the largest integer key before changing anything', async () => {
+    const { box } = await openNotes();
+    await box.put(4294967295, 'last');
+    const events = recordEvents(box);
+    await expect(box.add('one more')).rejects.toThrow(
+      new StashError('Integer keys need to be in the range 0 - 4294967295.'),
+    );
+    await nextTurn();
+    expect(events).toEqual([]);
+    expect(box.length).toBe(1);
+  });
+
   it('undoes a failed write in memory and lets later writes go on', async () => {
     const { engine, fileSystem, box } = await openNotes();
     await box.put(1, 'old');
@@ -175,8 +203,16 @@ describe('StashObject records', () => {
   });
 
   it.each([
-    ['a second box', 'other', 'The same instance of an StashObject cannot be stored in two different boxes.'],
-    ['a second key', 'box', 'The same instance of an StashObject cannot be stored with two different keys ("0" and "x").'],
+    [
+      'a second box',
+      'other',
+      'The same instance of an StashObject cannot be stored in two different boxes.',
+    ],
+    [
+      'a second key',
+      'box',
+      'The same instance of an StashObject cannot be stored with two different keys ("0" and "x").',
+    ],
   ])('refuse %s, and the whole batch is undone', async (_, target, message) => {
     const { engine, box } = await openNotes();
     const other = await engine.openBox('other');
@@ -185,9 +221,14 @@ describe('StashObject records', () => {
     const into = target === 'box' ? box : other;
     const events = recordEvents(into);
     const before = entriesOf(into);
-    await expect(into.putAll(new Map<string | number, unknown>([['first', 'v'], ['x', note]]))).rejects.toThrow(
-      new StashError(message),
-    );
+    await expect(
+      into.putAll(
+        new Map<string | number, unknown>([
+          ['first', 'v'],
+          ['x', note],
+        ]),
+      ),
+    ).rejects.toThrow(new StashError(message));
     expect(entriesOf(into)).toEqual(before);
     await nextTurn();
     expect(events).toEqual([
