@@ -165,6 +165,32 @@ describe('writing', () => {
     ]);
   });
 
+  it('leaves nothing of a failed batch in the file when whole frames of it landed', async () => {
+    const { engine, fileSystem, box, fileBytes } = await openNotes();
+    await box.put(1, 'kept');
+    const before = fileBytes();
+    fileSystem.disk.failNext('write', { writtenBytes: frameBytes(put(2, 'two')).length });
+    await expect(
+      box.putAll(
+        new Map([
+          [2, 'two'],
+          [3, 'three'],
+        ]),
+      ),
+    ).rejects.toThrow();
+    expect(fileBytes()).toEqual(before);
+    await box.put(4, 'four');
+    expect(entriesOf(box)).toEqual([
+      [1, 'kept'],
+      [4, 'four'],
+    ]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([
+      [1, 'kept'],
+      [4, 'four'],
+    ]);
+  });
+
   it('hands the undo of a failed write on to a later write of the same key', async () => {
     const { engine, fileSystem, box } = await openNotes();
     await box.put(1, 'first');

@@ -68,7 +68,8 @@ export class StorageBackendVm {
   }
 
   async initialize(registry: TypeRegistry, keystore: BackendKeystore): Promise<void> {
-    if (this._registry !== undefined) throw new StashError('The box backend is already initialized.');
+    if (this._registry !== undefined)
+      throw new StashError('The box backend is already initialized.');
     this._registry = registry;
     this._keystore = keystore;
     this._frameWriter = new BinaryWriterImpl(registry, 4096);
@@ -78,7 +79,12 @@ export class StorageBackendVm {
     // Under the shared lock, so a frame that another context is appending right now
     // is not mistaken for a damaged tail and cut off.
     await this._withSharedLock(async () => {
-      const badOffset = await FrameIoHelper.framesFromFile(this._fileSystem, this.path, keystore, registry);
+      const badOffset = await FrameIoHelper.framesFromFile(
+        this._fileSystem,
+        this.path,
+        keystore,
+        registry,
+      );
       if (badOffset !== -1) await this._cutDamagedTail(badOffset);
       else this._writeOffset = await this._requireOpen(this._readRaf).length();
       await this._tail.readFrom(this._requireOpen(this._readRaf), this._writeOffset);
@@ -97,6 +103,10 @@ export class StorageBackendVm {
           try {
             await writeRaf.write(bytes);
           } catch (error) {
+            // A write can fail after whole frames of the batch reached the file; left there,
+            // a reopen (or the next catch-up) would bring back a change the caller was told
+            // failed. Nothing of another context lies past the offset: the lock is held.
+            await writeRaf.truncate(this._writeOffset).catch(() => undefined);
             await writeRaf.setPosition(this._writeOffset).catch(() => undefined);
             throw error;
           }
@@ -154,7 +164,8 @@ export class StorageBackendVm {
       // would lock a fresh file and get in beside it.
       if (this._holdsLock) {
         this._holdsLock = false;
-        if (await this._fileSystem.exists(this.lockPath)) await this._fileSystem.delete(this.lockPath);
+        if (await this._fileSystem.exists(this.lockPath))
+          await this._fileSystem.delete(this.lockPath);
       }
     });
   }
@@ -227,7 +238,11 @@ export class StorageBackendVm {
       }
       const length = await probe.length();
       const bytes = await probe.readAt(this._writeOffset, length - this._writeOffset);
-      const { frames, badOffset } = FrameHelper.readFrames(bytes, this._requireRegistry(), this._writeOffset);
+      const { frames, badOffset } = FrameHelper.readFrames(
+        bytes,
+        this._requireRegistry(),
+        this._writeOffset,
+      );
       this._requireKeystore().applyForeignFrames(frames);
       const end = badOffset === -1 ? length : badOffset;
       this._tail.append(bytes.subarray(0, end - this._writeOffset));
@@ -275,7 +290,8 @@ export class StorageBackendVm {
   }
 
   private _requireFrameWriter(): BinaryWriterImpl {
-    if (this._frameWriter === undefined) throw new StashError('The box backend is not initialized.');
+    if (this._frameWriter === undefined)
+      throw new StashError('The box backend is not initialized.');
     return this._frameWriter;
   }
 
