@@ -48,32 +48,8 @@ describe('NodeFileSystem across worker threads', () => {
     await holder.close();
   });
 
-  it('makes a worker wait for the exclusive lock until the main thread leaves it', async () => {
-    const name = join(directory, 'a.stash');
-    const events: string[] = [];
-    let leave = (): void => {};
-    const held = new Promise<void>((resolve) => (leave = resolve));
-    const main = new NodeFileSystem().withExclusiveLock(name, async () => {
-      events.push('main in');
-      await held;
-      events.push('main out');
-    });
-    const worker = runInWorker(
-      `return fs.withExclusiveLock(workerData, async () => 'worker in');`,
-      name,
-    ).then((answer) => events.push(answer));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(events).toEqual(['main in']);
-    leave();
-    await Promise.all([main, worker]);
-    expect(events).toEqual(['main in', 'main out', 'worker in']);
-  });
-
-  it('still shuts a worker out after the side file of the exclusive lock was deleted', async () => {
-    const name = join(directory, 'a.stash');
-    const files = new NodeFileSystem();
-    await files.withExclusiveLock(name, async () => undefined);
-    await rm(`${name}.wlock`);
+  /** The main thread holds the exclusive lock through `files`; a worker asking for it must wait. */
+  async function expectWorkerShutOut(files: NodeFileSystem, name: string): Promise<void> {
     const events: string[] = [];
     let leave = (): void => {};
     const held = new Promise<void>((resolve) => (leave = resolve));
@@ -91,5 +67,17 @@ describe('NodeFileSystem across worker threads', () => {
     leave();
     await Promise.all([main, worker]);
     expect(events).toEqual(['main in', 'main out', 'worker in']);
+  }
+
+  it('makes a worker wait for the exclusive lock until the main thread leaves it', async () => {
+    await expectWorkerShutOut(new NodeFileSystem(), join(directory, 'a.stash'));
+  });
+
+  it('still shuts a worker out after the side file of the exclusive lock was deleted', async () => {
+    const name = join(directory, 'a.stash');
+    const files = new NodeFileSystem();
+    await files.withExclusiveLock(name, async () => undefined);
+    await rm(`${name}.wlock`);
+    await expectWorkerShutOut(files, name);
   });
 });
