@@ -10,9 +10,13 @@ import { PlatformProvider } from './platform/context';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { parseSettings } from './settings';
 import { SettingsProvider } from './settings_context';
+import { exampleStudentAnswer } from './service/example_student';
 
 // The real provider waits for the device to measure its insets, which never happens here.
-jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
 
 let mockFontsReady = true;
 jest.mock('./fonts', () => ({ useAppFonts: () => mockFontsReady }));
@@ -107,20 +111,7 @@ describe('MyApp', () => {
       {
         kind: 'status',
         status: 200,
-        body: JSON.stringify({
-          Students: [
-            {
-              BRANCH_ID: 3,
-              FACULTY_ID: 12,
-              AWARD_ID: 2,
-              STUDY_TYPE: 1,
-              DEPT_ID: 45,
-              PROG_ID: 7,
-              PROG_DTL_ID: 1,
-              C_INTAKE_CODE: 1,
-            },
-          ],
-        }),
+        body: exampleStudentAnswer,
       },
     );
     const reads = jest.spyOn(platform.preferences, 'getBool');

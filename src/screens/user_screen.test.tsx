@@ -10,25 +10,12 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { parseSettings } from '../settings';
 import { SettingsProvider } from '../settings_context';
 import { SnackBarHost } from '../snack_bar';
+import { exampleStudentAnswer } from '../service/example_student';
 import { _UserScreenState, UserScreen } from './user_screen';
 
 const base = 'https://records.test/';
 const lookupAddress = (number: string) =>
   `${base}ords/campusrecords/students/studinfo/?pstud_id=${encodeURIComponent(number)}`;
-const exampleBody = JSON.stringify({
-  Students: [
-    {
-      BRANCH_ID: 3,
-      FACULTY_ID: 12,
-      AWARD_ID: 2,
-      STUDY_TYPE: 1,
-      DEPT_ID: 45,
-      PROG_ID: 7,
-      PROG_DTL_ID: 701,
-      C_INTAKE_CODE: 20241,
-    },
-  ],
-});
 const exampleTopics = [
   'all_students',
   'branch_3',
@@ -103,7 +90,7 @@ describe('_fetchStudentDetailsFromApi', () => {
   it('sends the request 2 seconds after the call, also for an empty number', async () => {
     for (const number of ['12345', '']) {
       const { platform, state } = setUp();
-      routeLookup(platform, number, { kind: 'status', status: 200, body: exampleBody });
+      routeLookup(platform, number, { kind: 'status', status: 200, body: exampleStudentAnswer });
       const lookup = state._fetchStudentDetailsFromApi(number);
       await jest.advanceTimersByTimeAsync(1999);
       expect(platform.http.requests).toEqual([]);
@@ -115,7 +102,7 @@ describe('_fetchStudentDetailsFromApi', () => {
 
   it('yields the eight details in order and records the student as found', async () => {
     const { platform, state } = setUp();
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     const details = await settle(state._fetchStudentDetailsFromApi('12345'));
     expect(Object.entries(details)).toEqual([
       ['branchId', 3],
@@ -134,7 +121,7 @@ describe('_fetchStudentDetailsFromApi', () => {
   it.each<[string, FakeRoute, 'false' | 'true' | 'kept', RegExp]>([
     [
       'status 404',
-      { kind: 'status', status: 404, body: exampleBody },
+      { kind: 'status', status: 404, body: exampleStudentAnswer },
       'false',
       /^Exception: هذا الرقم غير موجود$/,
     ],
@@ -166,13 +153,13 @@ describe('_fetchStudentDetailsFromApi', () => {
     ],
     [
       'a null PROG_DTL_ID',
-      { kind: 'status', status: 200, body: exampleBody.replace('701', 'null') },
+      { kind: 'status', status: 200, body: exampleStudentAnswer.replace('701', 'null') },
       'true',
       /^Exception: .*PROG_DTL_ID/,
     ],
     [
       'a fractional DEPT_ID',
-      { kind: 'status', status: 200, body: exampleBody.replace('45', '45.5') },
+      { kind: 'status', status: 200, body: exampleStudentAnswer.replace('45', '45.5') },
       'true',
       /^Exception: .*DEPT_ID/,
     ],
@@ -213,7 +200,7 @@ describe('_saveAndSubscribe', () => {
 
   it('signs in, looks up, confirms, subscribes five topics in order, stores and replaces itself', async () => {
     const { platform, state, effects, submitting } = setUp();
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     state.setAcademicNumber(' \t12345  ');
     await settle(state._saveAndSubscribe());
     expect(effects).toEqual([
@@ -232,7 +219,7 @@ describe('_saveAndSubscribe', () => {
 
   it('waits for each subscription before the next', async () => {
     const { platform, state, effects } = setUp();
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     let release: () => void = () => {};
     const subscribe = platform.push.subscribeToTopic.bind(platform.push);
     platform.push.subscribeToTopic = (topic) =>
@@ -251,7 +238,7 @@ describe('_saveAndSubscribe', () => {
 
   it('starts no second run while one is in progress', async () => {
     const { platform, state, effects } = setUp();
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     state.setAcademicNumber('12345');
     const first = state._saveAndSubscribe();
     const second = state._saveAndSubscribe();
@@ -263,7 +250,7 @@ describe('_saveAndSubscribe', () => {
   it('makes no second sign-in when a user is already signed in', async () => {
     const { platform, state, effects } = setUp();
     platform.auth.user = { uid: 'from-an-earlier-attempt' };
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     state.setAcademicNumber('12345');
     await settle(state._saveAndSubscribe());
     expect(platform.auth.signInCalls).toBe(0);
@@ -312,7 +299,7 @@ describe('_saveAndSubscribe', () => {
     [
       'the fourth subscription fails',
       (p: FakePlatform) => {
-        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleBody });
+        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
         p.push.failing = { nth: 4, message: 'topic quota exceeded' };
       },
       [
@@ -327,7 +314,7 @@ describe('_saveAndSubscribe', () => {
     [
       'the preference write fails',
       (p: FakePlatform) => {
-        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleBody });
+        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
         p.preferences.failWrites = 'disk full';
       },
       [
@@ -357,7 +344,7 @@ describe('_saveAndSubscribe', () => {
 
   it('keeps the first three subscriptions when the fourth fails, and subscribes all five on the next run', async () => {
     const { platform, state } = setUp();
-    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleBody });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
     platform.push.failing = { nth: 4, message: 'unavailable' };
     state.setAcademicNumber('12345');
     await settle(state._saveAndSubscribe());
