@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBlue, appBoldText, appLightBlue } from '../theme';
 import { pinnedTo } from './absolute_edges';
-import { rightToLeft } from './rtl_text';
+import { rightToLeftText } from '../platform/text_direction';
 
 export interface BarBandProps {
   title: string;
@@ -33,7 +33,7 @@ export function BarBand(props: BarBandProps) {
       style={[styles.band, { paddingTop: insets.top + 10, height: insets.top + props.height }]}
     >
       <View style={styles.content}>
-        <Text style={[styles.title, rightToLeft]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, rightToLeftText]} numberOfLines={1} accessibilityRole="header">
           {props.title}
         </Text>
         {props.right === undefined ? null : (

@@ -6,7 +6,7 @@ import { Card, List } from 'react-native-paper';
 
 import { appImages, scaledSize, type AppImagePath } from '../components/images';
 import type { RootStackParamList } from '../navigation_types';
-import { startAlignedText } from '../platform/text_start';
+import { startAlignedText } from '../platform/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
 import { useSettings } from '../settings_context';
 

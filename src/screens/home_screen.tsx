@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
-import { rightToLeft } from '../components/rtl_text';
+import { rightToLeftText } from '../platform/text_direction';
 import { SideDrawer } from '../components/side_drawer';
 import { useCloseApp } from '../root_host';
 import { useSettings } from '../settings_context';
@@ -101,7 +101,7 @@ export function HomeScreen() {
   const _buildDrawer = () => (
     <View style={styles.drawer}>
       <View style={[styles.drawerHeader, { paddingTop: insets.top + 16 }]} testID="drawer-header">
-        <Text style={[styles.institutionName, rightToLeft]}>{settings.institutionName}</Text>
+        <Text style={[styles.institutionName, rightToLeftText]}>{settings.institutionName}</Text>
         <Image
           source={appImages['assets/icons/app_icon.png'].source}
           style={[styles.drawerIcon, scaledSize(appImages['assets/icons/app_icon.png'], 2.5)]}

@@ -19,7 +19,7 @@ import { usePlatform } from '../platform/context';
 import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { Push } from '../platform/push';
-import { startAlignedText } from '../platform/text_start';
+import { startAlignedText } from '../platform/text_direction';
 import {
   lookupDelayMs,
   readStudentDetails,
