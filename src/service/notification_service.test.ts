@@ -9,7 +9,9 @@ import {
   titlesIn,
   type IntakeContext,
 } from './intake_test_support';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 import { notificationChannel } from './local_notification_post';
+import { buildSavedNotification } from './saved_notification_builder';
 import { NotificationService } from './notification_service';
 
 const notice: PushMessage = {
@@ -152,7 +154,10 @@ describe('NotificationService', () => {
       await startService();
       await settle();
       expect(titlesIn(box)).toEqual(['Exams']);
-      expect(console.lines.at(-2)).toBe('🔁 Duplicate on open ignored');
+      expect(console.lines.slice(-2)).toEqual([
+        '✅ NotificationService initialized',
+        '🔁 Duplicate on open ignored',
+      ]);
     });
   });
 
