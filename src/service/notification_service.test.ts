@@ -161,6 +161,21 @@ describe('NotificationService', () => {
     });
   });
 
+  it('takes in what the other context stored before its duplicate test, and on catching up', async () => {
+    const service = await startService();
+    const other = intakeContext(new MemoryFileSystem({ disk: context.fileSystem.disk }));
+    const otherBox = await openBoxOf(other);
+    await otherBox.add(buildSavedNotification(notice));
+    context.push.deliverOpened(notice);
+    await settle();
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(console.lines.slice(1)).toEqual(['🔁 Duplicate on open ignored']);
+
+    await otherBox.add(buildSavedNotification({ messageId: 'm-2', data: { title: 'Fees' } }));
+    await service.catchUp();
+    expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
+  });
+
   it.each([
     [
       'the tray',
