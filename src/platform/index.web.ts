@@ -1,5 +1,6 @@
 import { BrowserAppExit } from './app_exit_browser.web';
 import { BrowserAppInfo } from './app_info_browser.web';
+import { BrowserAppState } from './app_state_browser.web';
 import { BrowserAuth } from './auth_browser.web';
 import { NetInfoConnectivity } from './connectivity_netinfo';
 import { BrowserDocumentsDirectory } from './documents_directory_browser.web';
@@ -21,6 +22,7 @@ export function createPlatformServices(): PlatformServices {
     splash: new ExpoSplash(),
     auth: new BrowserAuth(),
     push: new BrowserPush(),
+    appState: new BrowserAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new BrowserLauncher(),
     webView: browserWebView,
