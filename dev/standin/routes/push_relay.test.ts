@@ -41,7 +41,11 @@ describe('the push relay of the stand-in', () => {
   it('hands out a token and lists each device topics in the order subscribed', async () => {
     const page = await connect(standIn);
     const registered = await page.ask({ type: 'register', token: null });
-    expect(registered).toEqual({ type: 'registered', token: expect.stringMatching(/^device-/) });
+    expect(registered).toEqual({
+      type: 'registered',
+      token: expect.stringMatching(/^device-/),
+      held: [],
+    });
     const token = registered.token as string;
     for (const [id, topic] of ['all_students', 'branch_3', 'all_students'].entries()) {
       expect(await page.ask({ type: 'subscribe', id, topic })).toEqual({ type: 'subscribed', id });
@@ -61,6 +65,7 @@ describe('the push relay of the stand-in', () => {
     expect(await again.ask({ type: 'register', token: 'device-kept' })).toEqual({
       type: 'registered',
       token: 'device-kept',
+      held: [],
     });
     await again.ask({ type: 'subscribe', id: 1, topic: 'college_1_4' });
     expect(await subscriptions()).toEqual({ 'device-kept': ['branch_1', 'college_1_4'] });
@@ -170,20 +175,18 @@ describe('sending through the push relay', () => {
       });
     }
     const back = await connect(standIn);
-    const frames: Record<string, unknown>[] = [];
-    back.socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
-    back.socket.send(JSON.stringify({ type: 'register', token: 'device-away' }));
-    await until(() => frames.length === 3);
-    expect(frames).toEqual([
-      { type: 'registered', token: 'device-away' },
-      { type: 'message', message: { messageId: 'one', data: {} }, held: true },
-      { type: 'message', message: { messageId: 'two', data: {} }, held: true },
-    ]);
+    expect(await back.ask({ type: 'register', token: 'device-away' })).toEqual({
+      type: 'registered',
+      token: 'device-away',
+      held: [
+        { type: 'message', message: { messageId: 'one', data: {} } },
+        { type: 'message', message: { messageId: 'two', data: {} } },
+      ],
+    });
     back.socket.close();
-    // Handed on once: a later connection gets nothing more.
-    const again = await device('device-away');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(again.frames).toEqual([]);
+    // Handed on once: a later registration brings nothing more.
+    const again = await connect(standIn);
+    expect(await again.ask({ type: 'register', token: 'device-away' })).toMatchObject({ held: [] });
     again.socket.close();
   });
 

@@ -19,7 +19,7 @@ type Target = { topic: string } | { token: string };
  * (getting a device token on their first visit) and subscribe to topics. The control
  * endpoints show what each device subscribed to, in order, can make one subscription
  * fail, and send messages to a topic or to one device. A device with no connection has
- * its messages held and handed on, in order, when it next registers.
+ * its messages held and handed on, in order, with its next registration.
  */
 export class PushRelay {
   /** Device token to the topics it subscribed to, in order, repeats included. */
@@ -32,7 +32,7 @@ export class PushRelay {
   /** The open connections of each device, latest last; messages go to the latest. */
   private readonly _connections = new Map<string, WebSocket[]>();
   /** Frames for devices that had no connection when they were sent. */
-  private readonly _held = new Map<string, string[]>();
+  private readonly _held = new Map<string, object[]>();
 
   /**
    * Sends one frame to each device of `target`; answers how many were reached at once
@@ -45,17 +45,14 @@ export class PushRelay {
         : [...this.subscriptions]
             .filter(([, topics]) => topics.includes(target.topic))
             .map(([token]) => token);
-    const text = JSON.stringify(frame);
     let delivered = 0;
     for (const token of devices) {
       const latest = this._connections.get(token)?.at(-1);
       if (latest !== undefined) {
-        latest.send(text);
+        latest.send(JSON.stringify(frame));
         delivered += 1;
       } else {
-        const held = this._held.get(token) ?? [];
-        held.push(text);
-        this._held.set(token, held);
+        this._held.set(token, [...(this._held.get(token) ?? []), frame]);
       }
     }
     return { delivered, held: devices.length - delivered };
@@ -136,12 +133,9 @@ export class PushRelay {
         token = request.token ?? `device-${randomUUID()}`;
         if (!this.subscriptions.has(token)) this.subscriptions.set(token, []);
         this._connections.set(token, [...(this._connections.get(token) ?? []), client]);
-        send({ type: 'registered', token });
-        // Held frames follow the registration, marked so that the page knows that they
-        // were sent while it was closed.
-        for (const text of this._held.get(token) ?? []) {
-          client.send(JSON.stringify({ ...(JSON.parse(text) as object), held: true }));
-        }
+        // The held frames come with the registration, so that the page has them all
+        // before it calls itself started: they were sent while it was closed.
+        send({ type: 'registered', token, held: this._held.get(token) ?? [] });
         this._held.delete(token);
         return;
       }
