@@ -39,8 +39,8 @@ function consoleTimes(session: AppSession): Map<string, number> {
   const note = (message: ConsoleMessage) => {
     if (!seen.has(message.text())) seen.set(message.text(), Date.now());
   };
+  // The page hears its workers' lines too.
   session.page.on('console', note);
-  session.page.on('worker', (worker) => worker.on('console', note));
   return seen;
 }
 

@@ -106,7 +106,9 @@ export interface StoredRecord {
 
 /** The live records of the box `notifications`, read from the page's private file system. */
 export async function storedRecords(page: Page): Promise<StoredRecord[]> {
-  const bytes = await page.evaluate(async () => {
+  // A source text, not a function: the test's compiler would turn an async function into
+  // helpers that the page does not have.
+  const bytes = await page.evaluate<number[]>(`(async () => {
     const root = await navigator.storage.getDirectory();
     try {
       const directory = await root.getDirectoryHandle('documents');
@@ -115,7 +117,7 @@ export async function storedRecords(page: Page): Promise<StoredRecord[]> {
     } catch {
       return [];
     }
-  });
+  })()`);
   const live = new Map<unknown, StoredRecord>();
   for (const entry of walkFrames(Uint8Array.from(bytes))) {
     if (entry.kind !== 'frame')
