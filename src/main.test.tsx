@@ -1,11 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { main } from './main';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { RootHost, RootHostView } from './root_host';
+import { SavedNotification } from './models/notification_model';
 import { NotificationService } from './service/notification_service';
+import { openNotificationsBox } from './service/notifications_box';
+import { buildSavedNotification } from './service/saved_notification_builder';
+import { StashImpl } from './storage/stash_impl';
+import { MemoryFileSystem } from './storage/testing/memory_file_system';
 import { Stash } from './storage/index';
 import { parseSettings, type Settings } from './settings';
 
@@ -167,6 +172,22 @@ describe('the service start-up', () => {
     expect(platform.push.backgroundHandler).toBe(
       jest.requireActual<typeof import('./main')>('./main')._firebaseMessagingBackgroundHandler,
     );
+  });
+
+  it('takes in what the background context stored each time the app returns to the foreground', async () => {
+    const platform = platformWith({});
+    await start(platform);
+    const other = new StashImpl(
+      new MemoryFileSystem({ disk: platform.fileSystem.disk }),
+      '/documents',
+    );
+    await other.initInDocumentsDirectory();
+    const otherBox = await openNotificationsBox(other);
+    await otherBox.add(buildSavedNotification({ messageId: 'm-1', data: { title: 'Exams' } }));
+    const box = Stash.box('notifications', SavedNotification);
+    expect(box.length).toBe(0);
+    platform.appState.comeToForeground();
+    await waitFor(() => expect(box.length).toBe(1));
   });
 
   it('writes the word null for a missing token', async () => {

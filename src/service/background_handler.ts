@@ -40,6 +40,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   const writer = await openWriter(ports);
   // Another copy may have been stored by this context or, through the box file, by the
   // interface's; a message without identifier cannot be told apart and is stored.
+  if (message.messageId !== undefined) await writer.catchUp();
   if (message.messageId !== undefined && writer.holds(message.messageId)) {
     logger.log('🔁 BG: Duplicate notification ignored');
     return;
@@ -83,7 +84,7 @@ async function startWriter(ports: BackgroundPorts): Promise<NotificationWriter> 
     await Stash.initInDocumentsDirectory();
   }
   const box = await openNotificationsBox(Stash);
-  return new NotificationWriter(box, (error) => logSaveFailed(error, 'BG: '));
+  return new NotificationWriter(box, 'BG: ');
 }
 
 /** Gives the handler its context's platform and registers it with the push service; returns at once. */

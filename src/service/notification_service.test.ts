@@ -9,7 +9,9 @@ import {
   titlesIn,
   type IntakeContext,
 } from './intake_test_support';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 import { notificationChannel } from './local_notification_post';
+import { buildSavedNotification } from './saved_notification_builder';
 import { NotificationService } from './notification_service';
 
 const notice: PushMessage = {
@@ -152,8 +154,26 @@ describe('NotificationService', () => {
       await startService();
       await settle();
       expect(titlesIn(box)).toEqual(['Exams']);
-      expect(console.lines.at(-2)).toBe('🔁 Duplicate on open ignored');
+      expect(console.lines.slice(-2)).toEqual([
+        '✅ NotificationService initialized',
+        '🔁 Duplicate on open ignored',
+      ]);
     });
+  });
+
+  it('takes in what the other context stored before its duplicate test, and on catching up', async () => {
+    const service = await startService();
+    const other = intakeContext(new MemoryFileSystem({ disk: context.fileSystem.disk }));
+    const otherBox = await openBoxOf(other);
+    await otherBox.add(buildSavedNotification(notice));
+    context.push.deliverOpened(notice);
+    await settle();
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(console.lines.slice(1)).toEqual(['🔁 Duplicate on open ignored']);
+
+    await otherBox.add(buildSavedNotification({ messageId: 'm-2', data: { title: 'Fees' } }));
+    await service.catchUp();
+    expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
   });
 
   it.each([

@@ -56,7 +56,7 @@ export class NotificationService {
       const box = this._stash.isBoxOpen(notificationsBoxName)
         ? this._stash.box(notificationsBoxName, SavedNotification)
         : await this._stash.openBox(notificationsBoxName, SavedNotification);
-      this._writer = new NotificationWriter(box, (error) => logSaveFailed(error));
+      this._writer = new NotificationWriter(box, '');
       // The answer is the tray's own; nothing here depends on it.
       await this._localNotifications.initialize(smallIconResource);
       this._push.onMessage((message) => void this._handleForegroundMessage(message));
@@ -69,13 +69,20 @@ export class NotificationService {
     }
   }
 
-  /** Tries again the records whose append failed; the intake calls it on return to the foreground. */
-  retryUnsaved(): Promise<void> {
-    return this._requireWriter().retry();
+  /**
+   * On return to the foreground: takes in what the background context stored meanwhile, so
+   * that the inbox shows it, and tries again the records whose append failed.
+   */
+  async catchUp(): Promise<void> {
+    // An intake whose initialisation failed before it had the box has nothing to catch up.
+    const writer = this._writer;
+    if (writer === undefined) return;
+    await writer.catchUp();
+    await writer.retry();
   }
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    const record = this._storeOnce(message, '🔁 Duplicate notification ignored');
+    const record = await this._storeOnce(message, '🔁 Duplicate notification ignored');
     if (record === null) return;
     await record.stored;
     await this._showLocalNotification(record.title, record.body);
@@ -83,7 +90,7 @@ export class NotificationService {
 
   /** The Opened and Launch paths: the system showed the message already, so nothing is posted. */
   async _saveNotification(message: PushMessage): Promise<void> {
-    const record = this._storeOnce(message, '🔁 Duplicate on open ignored');
+    const record = await this._storeOnce(message, '🔁 Duplicate on open ignored');
     if (record !== null) await record.stored;
   }
 
@@ -92,17 +99,18 @@ export class NotificationService {
   }
 
   /**
-   * Starts storing the message unless it has no identifier or is stored already. The test
-   * and the record's entry into the writer follow one another without a wait, so a second
-   * copy is recognised however soon it follows.
+   * Starts storing the message unless it has no identifier or is stored already, by this
+   * context or the other. The test and the record's entry into the writer follow one
+   * another without a wait, so a second copy is recognised however soon it follows.
    */
-  private _storeOnce(
+  private async _storeOnce(
     message: PushMessage,
     duplicateLine: string,
-  ): { title: string; body: string; stored: Promise<void> } | null {
+  ): Promise<{ title: string; body: string; stored: Promise<void> } | null> {
     const messageId = message.messageId;
     if (messageId === undefined) return null;
     const writer = this._requireWriter();
+    await writer.catchUp();
     if (writer.holds(messageId)) {
       logger.log(duplicateLine);
       return null;

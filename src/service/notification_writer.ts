@@ -1,5 +1,7 @@
 import { SavedNotification } from '../models/notification_model';
 import type { Box } from '../storage/box/box';
+import { logSaveFailed } from './intake_log';
+import { logger } from '../logger';
 
 /** How often a record whose append failed is tried again before it is given up. */
 const attemptsPerRecord = 3;
@@ -19,10 +21,24 @@ export class NotificationWriter {
   private readonly _waiting: Waiting[] = [];
   private _queue: Promise<void> = Promise.resolve();
 
+  /** `mark` follows the failure mark in this writer's console lines: "BG: " in the background context. */
   constructor(
     readonly box: Box<SavedNotification>,
-    private readonly _onRetryFailed: (error: unknown) => void,
+    private readonly _mark: string,
   ) {}
+
+  /**
+   * Takes in what the other execution context appended since this one last looked, so
+   * that a duplicate test after it sees both contexts' records. A failure is logged and
+   * leaves the view as it was: the message is stored rather than lost.
+   */
+  async catchUp(): Promise<void> {
+    try {
+      await this.box.refresh();
+    } catch (error) {
+      logger.log(`❌ ${this._mark}Refresh failed: ${String(error)}`);
+    }
+  }
 
   /**
    * Whether a record of this message is in the box or on its way there. Records on their
@@ -58,7 +74,7 @@ export class NotificationWriter {
       try {
         await this._attempt(waiting);
       } catch (error) {
-        this._onRetryFailed(error);
+        logSaveFailed(error, this._mark);
       }
     }
   }

@@ -18,7 +18,10 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
   await openNotificationsBox(stash);
   registerBackgroundHandler(platform);
   try {
-    await NotificationService.instance({ ...platform, stash }).initialize();
+    const service = NotificationService.instance({ ...platform, stash });
+    await service.initialize();
+    // What the background context stored while the app was away shows without a restart.
+    platform.appState.onForeground(() => void service.catchUp());
     logger.log('✅ NotificationService initialized');
   } catch (error) {
     logger.log(`❌ Failed to initialize NotificationService: ${errorWithStack(error)}`);
