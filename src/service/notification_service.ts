@@ -82,8 +82,9 @@ export class NotificationService {
   }
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    // The catch-up on each return to the foreground took in the other context's records
-    // already; a refresh before every foreground message would only slow it.
+    // The catch-up on each return to the foreground takes in the other context's records;
+    // a message that comes while it runs waits for it, and a refresh before every
+    // foreground message would only slow the others.
     const record = await this._storeOnce(message, '🔁 Duplicate notification ignored', false);
     if (record === null) return;
     await record.stored;
@@ -103,7 +104,7 @@ export class NotificationService {
 
   /**
    * Starts storing the message unless it has no identifier or is stored already, by this
-   * context or, after `catchUpFirst`, the other. The test and the record's entry into the
+   * context or, after a catch-up (`catchUpFirst`, or one under way), the other. The test and the record's entry into the
    * writer follow one another without a wait, so a second copy is recognised however soon
    * it follows.
    */
@@ -115,7 +116,7 @@ export class NotificationService {
     const messageId = message.messageId;
     if (messageId === undefined) return null;
     const writer = this._requireWriter();
-    if (catchUpFirst) await writer.catchUp();
+    await (catchUpFirst ? writer.catchUp() : writer.caughtUp());
     if (writer.holds(messageId)) {
       logger.log(duplicateLine);
       return null;
