@@ -81,28 +81,32 @@ async function measure(
 
 /**
  * From the relay connection (the start-up's first step) to the first reachability probe
- * (the internet test that follows its last), both seen by the browser's network layer.
+ * (the internet test that follows its last), in the browser's own network timestamps.
  */
 async function startupCost(session: AppSession): Promise<Figures> {
+  const network = await session.context.newCDPSession(session.page);
+  await network.send('Network.enable');
+  let handshakes: number[] = [];
+  let probedAt: number | undefined;
+  network.on('Network.webSocketWillSendHandshakeRequest', (event) => {
+    handshakes.push(event.timestamp);
+  });
+  network.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.includes('/reach/')) probedAt ??= event.timestamp;
+  });
   const samples: number[] = [];
   for (let run = 0; run < startups; run++) {
-    let connectedAt: number | undefined;
-    let probedAt: number | undefined;
-    const onSocket = () => (connectedAt ??= Date.now());
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/reach/')) probedAt ??= Date.now();
-    };
-    session.page.on('websocket', onSocket);
-    session.page.on('request', onRequest);
+    handshakes = [];
+    probedAt = undefined;
     await session.page.reload();
     await eventually(
       async () => probedAt,
       (at) => at !== undefined,
     );
-    session.page.off('websocket', onSocket);
-    session.page.off('request', onRequest);
-    samples.push(probedAt! - connectedAt!);
+    const connectedAt = Math.max(...handshakes.filter((at) => at <= probedAt!));
+    samples.push((probedAt! - connectedAt) * 1000);
   }
+  await network.detach();
   return figures(samples);
 }
 

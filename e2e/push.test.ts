@@ -156,6 +156,23 @@ describe('push messages in the browser', () => {
       await waitForLine(lines, '✅ Saved in foreground: آخر');
     });
 
+    it('connects again after losing the relay, and takes what was held meanwhile in the foreground', async () => {
+      session.standIn.pushRelay.dropConnections();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const answer = await sendPush(session, {
+        token,
+        message: { messageId: 'while-away', notification: { title: 'أثناء الانقطاع' } },
+      });
+      expect(answer).toEqual({ delivered: 0, held: 1 });
+      await waitForLine(lines, '✅ Saved in foreground: أثناء الانقطاع');
+      expect(lines.some((line) => line.startsWith('✅ BG: '))).toBe(false);
+      await sendPush(session, {
+        token,
+        message: { messageId: 'after-return', data: { title: 'بعد' } },
+      });
+      await waitForLine(lines, '✅ Saved in foreground: بعد');
+    });
+
     it('stores the message of the notification that started the page', async () => {
       const launch = { messageId: 'launch-1', notification: { title: 'من الإشعار', body: 'نص' } };
       // One app instance at a time: a second one would be refused the box.
