@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { openApp, startSession, stopSession, type AppSession } from './harness';
 import {
   backgroundWorker,
   eventually,
@@ -97,7 +97,6 @@ describe('push messages in the browser', () => {
         }),
       ]);
       expect(lines.filter((line) => line.startsWith('✅ Saved in foreground: '))).toHaveLength(1);
-      await screenshot(session.page, 'push-foreground');
     });
 
     it('leaves no trace of a message without identifier', async () => {
