@@ -86,24 +86,29 @@ async function measure(
 async function startupCost(session: AppSession): Promise<Figures> {
   const network = await session.context.newCDPSession(session.page);
   await network.send('Network.enable');
-  let handshakes: number[] = [];
+  // What the previous load still sends (its later probes) must not count for the next one,
+  // so events count only once the new document is requested.
+  let loading = false;
+  let connectedAt: number | undefined;
   let probedAt: number | undefined;
   network.on('Network.webSocketWillSendHandshakeRequest', (event) => {
-    handshakes.push(event.timestamp);
+    if (loading) connectedAt ??= event.timestamp;
   });
   network.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.includes('/reach/')) probedAt ??= event.timestamp;
+    if (event.type === 'Document') loading = true;
+    else if (loading && event.request.url.includes('/reach/')) probedAt ??= event.timestamp;
   });
   const samples: number[] = [];
   for (let run = 0; run < startups; run++) {
-    handshakes = [];
+    loading = false;
+    connectedAt = undefined;
     probedAt = undefined;
     await session.page.reload();
     await eventually(
       async () => probedAt,
       (at) => at !== undefined,
     );
-    const connectedAt = Math.max(...handshakes.filter((at) => at <= probedAt!));
+    if (connectedAt === undefined) throw new Error('the page probed without connecting first');
     samples.push((probedAt! - connectedAt) * 1000);
   }
   await network.detach();
