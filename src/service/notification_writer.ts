@@ -1,7 +1,7 @@
+import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
 import type { Box } from '../storage/box/box';
 import { logSaveFailed } from './intake_log';
-import { logger } from '../logger';
 
 /** How often a record whose append failed is tried again before it is given up. */
 const attemptsPerRecord = 3;
