@@ -279,3 +279,29 @@ describe('push messages in the browser', () => {
     });
   });
 });
+
+describe('push messages in the browser without a background worker', () => {
+  let session: AppSession;
+  afterEach(() => stopSession(session));
+
+  it('logs what the missing worker could not handle, and goes on in the foreground', async () => {
+    session = await startSession();
+    await preparePush(session);
+    // Routes added later are tried first: the worker's script is gone from the build.
+    await session.context.route('**/push_worker.js', (route) => route.fulfill({ status: 404 }));
+    const lines = allConsoleLines(session.page);
+    await openApp(session);
+    await session.page.getByText(setupTitle).waitFor();
+    const token = await deviceToken(session.page);
+    await setHidden(session.page, true);
+    await sendPush(session, { token, message: { messageId: 'lost', data: { title: 'ضائع' } } });
+    const failure = await eventually(
+      async () => lines.find((line) => line.startsWith('Push message not handled: ')),
+      (line) => line !== undefined,
+    );
+    expect(failure).toMatch(/^Push message not handled: Error: the background context failed: /);
+    await setHidden(session.page, false);
+    await sendPush(session, { token, message: { messageId: 'kept', data: { title: 'محفوظ' } } });
+    await waitForLine(lines, '✅ Saved in foreground: محفوظ');
+  });
+});
