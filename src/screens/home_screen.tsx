@@ -103,6 +103,7 @@ export function HomeScreen() {
       <View style={[styles.drawerHeader, { paddingTop: insets.top + 16 }]} testID="drawer-header">
         <Text style={[styles.institutionName, rightToLeftText]}>{settings.institutionName}</Text>
         <Image
+          aria-hidden
           source={appImages['assets/icons/app_icon.png'].source}
           style={[styles.drawerIcon, scaledSize(appImages['assets/icons/app_icon.png'], 2.5)]}
         />
@@ -112,6 +113,7 @@ export function HomeScreen() {
           <Drawer.Item
             key={item.label}
             label={item.label}
+            accessibilityLabel={item.label}
             testID={`drawer-row-${index}`}
             icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
             onPress={() => onDrawerRow(index)}
@@ -132,6 +134,8 @@ export function HomeScreen() {
         onTabPress={({ route }) => state.onTappedBar(Number(route.key))}
         renderIcon={({ route, color }) => <NavIconView icon={route.icon} size={24} color={color} />}
         getTestID={({ route }) => `bottom-tab-${route.key}`}
+        // Named by its label alone: the tab draws its label twice to fade between colours.
+        getAccessibilityLabel={({ route }) => route.title}
         // The browser only reads a tab's selection from aria-selected, which the toolkit's
         // tabs do not set; screen readers there would not know which tab is shown.
         renderTouchable={({ key, route: _route, ...touchable }) => (

@@ -120,6 +120,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
         <webView.View
           url={state.firstAddress}
           testID="web-view"
+          title={props.name}
           onPageStarted={state.onPageStarted}
           onPageFinished={state.onPageFinished}
           onNavigationRequest={state.onNavigationRequest}
@@ -127,6 +128,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
         {state._isPageLoading ? (
           <View style={styles.overlay} testID="page-loading-overlay">
             <Image
+              aria-hidden
               source={appImages['assets/images/splash.png'].source}
               style={styles.splash}
               resizeMode="contain"
