@@ -28,6 +28,25 @@ describe("the app's images", () => {
     },
   );
 
+  // The rows show these at scale 0.5; the device picks the form for its density.
+  it.each([
+    ['assets/logo/admin.png', 2],
+    ['assets/logo/admin.png', 3],
+    ['assets/logo/master.png', 2],
+    ['assets/logo/master.png', 3],
+    ['assets/logo/app_icon.png', 2],
+    ['assets/logo/app_icon.png', 3],
+    ['assets/logo/group.jpg', 2],
+    ['assets/logo/group.jpg', 3],
+  ] as const)(
+    '%s has a form for %ix screens, sharp at the size a row shows it',
+    (imagePath, scale) => {
+      const shown = scaledSize(appImages[imagePath], 0.5);
+      const file = path.join(__dirname, '..', '..', imagePath.replace(/\.(\w+)$/, `@${scale}x.$1`));
+      expect(pixelSize(file)).toEqual({ width: shown.width * scale, height: shown.height * scale });
+    },
+  );
+
   it('shows an image at its pixel size divided by the scale', () => {
     expect(scaledSize(appImages['assets/icons/app_icon.png'], 2.5)).toEqual({
       width: 204.8,
