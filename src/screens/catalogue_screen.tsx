@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
 import { Card, List, TouchableRipple } from 'react-native-paper';
 
-import { appImages, scaledSize, type AppImagePath } from '../components/images';
+import { appImages, imageSource, scaledSize, type AppImagePath } from '../components/images';
 import type { RootStackParamList } from '../navigation_types';
 import { startAlignedText } from '../platform/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
@@ -59,7 +59,7 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
                 <Image
                   testID="catalogue-row-image"
                   aria-hidden
-                  source={appImages[item.image].source}
+                  source={imageSource(appImages[item.image])}
                   style={[styles.image, scaledSize(appImages[item.image], 0.5)]}
                 />
               )}
