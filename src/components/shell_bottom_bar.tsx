@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { appBlue } from '../theme';
 import { NavIconView, type NavIcon } from './nav_icon';
@@ -27,8 +27,20 @@ export function ShellBottomBar(props: ShellBottomBarProps) {
         onTabPress={({ route }) => props.onTabPress(props.tabs.indexOf(route))}
         renderIcon={({ route, color }) => <NavIconView icon={route.icon} size={24} color={color} />}
         getTestID={({ route }) => `bottom-tab-${route.key}`}
-        // Named by its label alone: the tab draws its label twice to fade between colours.
+        // Named by its label alone: the tab draws its label twice to fade between colours,
+        // so both drawings are hidden from screen readers, as its icons are.
         getAccessibilityLabel={({ route }) => route.title}
+        renderLabel={({ route, color }) => (
+          <Text
+            variant="labelMedium"
+            aria-hidden
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.label, { color }]}
+          >
+            {route.title}
+          </Text>
+        )}
         // The browser only reads a tab's selection from aria-selected, which the toolkit's
         // tabs do not set; screen readers there would not know which tab is shown.
         renderTouchable={({ key, route: _route, ...touchable }) => (
@@ -50,4 +62,6 @@ export function ShellBottomBar(props: ShellBottomBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff' },
+  // The toolkit's own label: one line, centred, in the height of the bar.
+  label: { height: 56, textAlign: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
 });
