@@ -45,9 +45,13 @@ describe('the home shell', () => {
 
   it('has six items in the bottom bar and seven rows in the drawer, the exit row only there', () => {
     labels.forEach((label, index) => {
+      const tab = screen.getByTestId(`bottom-tab-${index}`);
+      // Drawn for the eye; named once, by the tab itself, for a screen reader.
       expect(
-        within(screen.getByTestId(`bottom-tab-${index}`)).getAllByText(label).length,
+        within(tab).getAllByText(label, { includeHiddenElements: true }).length,
       ).toBeGreaterThan(0);
+      expect(within(tab).queryAllByText(label)).toEqual([]);
+      expect(tab.props.accessibilityLabel).toBe(label);
     });
     expect(screen.queryByTestId('bottom-tab-6')).toBeNull();
     expect(screen.queryByText('خـروج')).toBeNull();
