@@ -48,7 +48,12 @@ export async function openApp(session: AppSession, pathAndQuery = '/'): Promise<
   await session.page.goto(session.standIn.url + pathAndQuery);
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** A picture of the page, or of the `clip` of it, to look at after the run. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<void> {
   mkdirSync(artifactsDirectory, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDirectory, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDirectory, `${name}.png`), clip });
 }
