@@ -25,6 +25,11 @@ export interface BoxBase<E> {
   /** Removes all entries; resolves to how many there were. */
   clear(): Promise<number>;
   compact(): Promise<void>;
+  /**
+   * Takes into memory what other execution contexts wrote to the box file since this
+   * one last looked, raising the usual change events.
+   */
+  refresh(): Promise<void>;
   watch(): BoxEventStream;
   close(): Promise<void>;
 }

@@ -126,6 +126,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.deletedEntries = 0;
   }
 
+  async refresh(): Promise<void> {
+    this.checkOpen();
+    await this.backend.refresh();
+  }
+
   watch(): BoxEventStream {
     this.checkOpen();
     return this._notifier;

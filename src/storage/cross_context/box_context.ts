@@ -16,6 +16,7 @@ export type ContextCommand =
   | { op: 'add'; title: string }
   | { op: 'delete'; key: number }
   | { op: 'compact' }
+  | { op: 'refresh' }
   | { op: 'close' };
 
 export interface ContextReply {
@@ -75,6 +76,9 @@ async function run(command: ContextCommand): Promise<ContextReply> {
       return {};
     case 'compact':
       await requireBox().compact();
+      return {};
+    case 'refresh':
+      await requireBox().refresh();
       return {};
     case 'close':
       await requireBox().close();

@@ -112,4 +112,21 @@ describe.each([
     expect(new Set(Array.from(box.values, (record) => record.title))).toEqual(expected);
     await box.close();
   }, 60_000);
+
+  it('brings the other context’s records in on refresh, as change events, until closed', async () => {
+    const ui = start();
+    const background = start();
+    contexts = [ui, background];
+    for (const context of contexts) await context.send({ op: 'open', directory, separateProcess });
+    await ui.send({ op: 'add', title: 'ui0' });
+    await background.send({ op: 'add', title: 'bg0' });
+    await background.send({ op: 'add', title: 'bg1' });
+    await background.send({ op: 'delete', key: 0 });
+    expect(await ui.send({ op: 'refresh' })).toMatchObject({ titles: ['bg0', 'bg1'], seen: ['ui0', 'bg0', 'bg1'] });
+    await background.send({ op: 'compact' });
+    await background.send({ op: 'add', title: 'bg2' });
+    expect((await ui.send({ op: 'refresh' })).titles).toEqual(['bg0', 'bg1', 'bg2']);
+    await ui.send({ op: 'close' });
+    await expect(ui.send({ op: 'refresh' })).rejects.toThrow('StashError: Box has already been closed.');
+  }, 60_000);
 });

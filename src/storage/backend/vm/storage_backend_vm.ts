@@ -122,6 +122,11 @@ export class StorageBackendVm {
     );
   }
 
+  /** The catch-up that every append does, queued like an append. */
+  refresh(): Promise<void> {
+    return this._sync.syncWrite(() => this._withSharedLock(() => this._takeForeignChanges()));
+  }
+
   async compact(): Promise<void> {
     if (this._compactionScheduled) return;
     this._compactionScheduled = true;
