@@ -80,15 +80,29 @@ describe('browsing in the browser', () => {
       await screenshot(page, tab.shot);
     }
 
+    // Where the panel's left side stands on each frame from the press on.
+    const frames = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const lefts: number[] = [];
+          const started = performance.now();
+          const step = () => {
+            const panel = document.querySelector('[data-testid="side-drawer-panel"]');
+            if (panel !== null) lefts.push(panel.getBoundingClientRect().left);
+            if (performance.now() - started < 1000) requestAnimationFrame(step);
+            else resolve(lefts);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
     await page.getByTestId('app-bar-menu').click();
-    const panel = page.getByTestId('side-drawer-panel');
-    // It comes in from the right edge: part of it is still beyond the screen at first.
-    const entering = (await panel.boundingBox())!;
-    await screenshot(page, 'drawer-sliding-in');
-    await page.waitForTimeout(400);
-    const open = (await panel.boundingBox())!;
+    const lefts = await frames;
+    // It comes in from the right edge, moving only leftwards, and ends against that edge.
+    const open = (await page.getByTestId('side-drawer-panel').boundingBox())!;
     expect(open.x + open.width).toBeCloseTo(412, 0);
-    expect(entering.x).toBeGreaterThan(open.x);
+    expect(lefts[0]).toBeGreaterThan(open.x + 100);
+    expect(lefts.at(-1)).toBeCloseTo(open.x, 0);
+    expect(lefts.every((left, index) => index === 0 || left <= lefts[index - 1]!)).toBe(true);
     await screenshot(page, 'drawer');
     await page.getByTestId('drawer-row-3').click();
     await page.getByTestId('side-drawer').waitFor({ state: 'detached' });
