@@ -9,6 +9,9 @@ const TITLE = 0;
 const BODY = 1;
 const RECEIVED_AT = 2;
 const DATA = 3;
+// Written only for records whose message had an identifier, so that every other record
+// keeps its four-field bytes; readers that know fields 0 to 3 only pass over it.
+const MESSAGE_ID = 4;
 
 function textField(fields: Map<number, unknown>, field: number, name: string): string {
   const value = fields.get(field);
@@ -26,13 +29,24 @@ function dataField(fields: Map<number, unknown>): Map<string, unknown> | undefin
   return value as Map<string, unknown>;
 }
 
-/** Stores a `SavedNotification` as four numbered fields; the message identifier is never written. */
+// A field 4 of another kind is not ours to judge: the record reads as one without identifier.
+function messageIdField(fields: Map<number, unknown>): string | undefined {
+  const value = fields.get(MESSAGE_ID);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Stores a `SavedNotification` as numbered fields: four, and a fifth for the message
+ * identifier where there is one, so that a message delivered again (after a restart, or
+ * to the other execution context) is recognised as already stored.
+ */
 export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> {
   readonly typeId = 0;
   readonly valueType = ValueType.of(SavedNotification);
 
   write(writer: BinaryWriterImpl, record: SavedNotification): void {
-    writer.writeByte(4);
+    const hasMessageId = record.messageId !== undefined;
+    writer.writeByte(hasMessageId ? 5 : 4);
     writer.writeByte(TITLE);
     writer.write(record.title);
     writer.writeByte(BODY);
@@ -41,6 +55,10 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     writer.write(record.receivedAt);
     writer.writeByte(DATA);
     writer.write(record.data ?? null);
+    if (hasMessageId) {
+      writer.writeByte(MESSAGE_ID);
+      writer.write(record.messageId);
+    }
   }
 
   read(reader: BinaryReaderImpl): SavedNotification {
@@ -57,6 +75,7 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       body: textField(fields, BODY, 'body'),
       receivedAt,
       data: dataField(fields),
+      messageId: messageIdField(fields),
     });
   }
 }
