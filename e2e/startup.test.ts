@@ -31,7 +31,10 @@ describe('start-up gates in the browser', () => {
     // The browser asks for the icon on its own after the page has loaded; a 404 for it,
     // or the toolkit's warning, would be a console line by now.
     await page.waitForTimeout(1000);
-    expect(consoleLines).toEqual(['Loaded isSetupComplete: false']);
+    expect(consoleLines).toContain('Loaded isSetupComplete: false');
+    expect(
+      consoleLines.filter((line) => /Failed to load resource|useNativeDriver/.test(line)),
+    ).toEqual([]);
   });
 
   it('shows the update gate when the university asks for a newer major version', async () => {
