@@ -6,13 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { SavedNotificationAdapter } from '../../models/notification_adapter';
-import { SavedNotification } from '../../models/notification_model';
-import { NodeFileSystem } from '../node';
-import { StashImpl } from '../stash_impl';
-import type { ContextCommand, ContextReply } from './box_context';
+import type { ContextCommand, ContextReply } from '../testing/context_protocol';
 
-const script = join(__dirname, 'box_context.ts');
+// Outside the engine's folder, as it stores the app's own record type.
+const script = join(__dirname, '../../../jest/box_context.ts');
 
 interface Context {
   send(command: ContextCommand): Promise<ContextReply>;
@@ -105,12 +102,10 @@ describe.each([
     expect(last.seen).toEqual(expect.arrayContaining(['bg1', 'bg57']));
     await contexts[1]!.send({ op: 'close' });
 
-    const engine = new StashImpl(new NodeFileSystem());
-    engine.registerAdapter(new SavedNotificationAdapter());
-    engine.init(directory);
-    const box = await engine.openBox('notifications', SavedNotification);
-    expect(new Set(Array.from(box.values, (record) => record.title))).toEqual(expected);
-    await box.close();
+    const reopened = start();
+    contexts.push(reopened);
+    const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
+    expect(new Set(titles)).toEqual(expected);
   }, 60_000);
 
   it('brings the other context’s records in on refresh, as change events, until closed', async () => {

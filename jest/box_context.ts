@@ -3,30 +3,14 @@
 // interface and the background message handler store it.
 import { isMainThread, parentPort } from 'node:worker_threads';
 
-import { SavedNotificationAdapter } from '../../models/notification_adapter';
-import { SavedNotification } from '../../models/notification_model';
-import type { Box } from '../box/box';
-import type { StashFileHandle, StashFileSystem } from '../file_system';
-import { Stash } from '../index';
-import { NodeFileSystem } from '../node';
-import { DateTime } from '../values/date_time';
-
-export type ContextCommand =
-  | { op: 'open'; directory: string; separateProcess: boolean }
-  | { op: 'add'; title: string }
-  | { op: 'delete'; key: number }
-  | { op: 'compact' }
-  | { op: 'refresh' }
-  | { op: 'close' };
-
-export interface ContextReply {
-  error?: string;
-  key?: number;
-  /** Titles of the box's records after the command, in key order. */
-  titles?: string[];
-  /** Titles that reached this context's change listener. */
-  seen?: string[];
-}
+import { SavedNotificationAdapter } from '../src/models/notification_adapter';
+import { SavedNotification } from '../src/models/notification_model';
+import type { Box } from '../src/storage/box/box';
+import type { StashFileHandle, StashFileSystem } from '../src/storage/file_system';
+import { Stash } from '../src/storage';
+import { NodeFileSystem } from '../src/storage/node';
+import type { ContextCommand, ContextReply } from '../src/storage/testing/context_protocol';
+import { DateTime } from '../src/storage/values/date_time';
 
 /**
  * Two child processes stand in for two contexts of one app process, where the box lock
