@@ -52,7 +52,9 @@ async function run(command: ContextCommand): Promise<ContextReply> {
       return {};
     }
     case 'add': {
-      const record = new SavedNotification({ title: command.title, body: 'b', receivedAt: DateTime.now() });
+      const receivedAt =
+        command.receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(command.receivedAtMs);
+      const record = new SavedNotification({ title: command.title, body: 'b', receivedAt });
       return { key: (await requireBox().add(record)) as number };
     }
     case 'delete':
@@ -60,6 +62,9 @@ async function run(command: ContextCommand): Promise<ContextReply> {
       return {};
     case 'compact':
       await requireBox().compact();
+      return {};
+    case 'clear':
+      await requireBox().clear();
       return {};
     case 'refresh':
       await requireBox().refresh();

@@ -29,12 +29,6 @@ export interface StashFileHandle {
   lock(): Promise<void>;
   /** Closes the handle, releasing its lock. */
   close(): Promise<void>;
-  /**
-   * Whether the file open here is still in its directory: false once it was deleted or
-   * another file was renamed over it. Optional: where it is missing, the engine opens the
-   * path again to find the file there.
-   */
-  isStillLinked?(): Promise<boolean>;
 }
 
 export interface StashFileSystem {

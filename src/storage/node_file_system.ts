@@ -115,13 +115,6 @@ class NodeFileHandle implements StashFileHandle {
     await lockForProcess(this._open(), this._path);
   }
 
-  // A local file system drops the link count of a deleted or replaced file to 0. (NFS keeps
-  // a file that is open somewhere linked under a temporary name, so the store's files, like
-  // its flock-based locks, belong on a local disk.)
-  async isStillLinked(): Promise<boolean> {
-    return fstatSync(this._open()).nlink > 0;
-  }
-
   async close(): Promise<void> {
     const fd = this._fd;
     if (fd === undefined) return;

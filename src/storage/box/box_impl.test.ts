@@ -191,6 +191,31 @@ describe('writing', () => {
     ]);
   });
 
+  it.each([1, 2])(
+    'leaves nothing of a failed batch when whole frames of it landed and cutting them fails %i time(s)',
+    async (cutFailures) => {
+      const { engine, fileSystem, box } = await openNotes();
+      await box.put(1, 'kept');
+      fileSystem.disk.failNext('write', { writtenBytes: frameBytes(put(2, 'two'), put(3, 'three')).length });
+      for (let i = 0; i < cutFailures; i++) fileSystem.disk.failNext('truncate');
+      const batch = new Map([
+        [2, 'two'],
+        [3, 'three'],
+      ]);
+      await expect(box.putAll(batch)).rejects.toThrow();
+      // Each later write tries the cut again first; one that cannot make it changes nothing.
+      for (let i = 1; i < cutFailures; i++) await expect(box.put(4, 'four')).rejects.toThrow();
+      await box.put(4, 'four');
+      const expected = [
+        [1, 'kept'],
+        [4, 'four'],
+      ];
+      expect(entriesOf(box)).toEqual(expected);
+      await box.close();
+      expect(entriesOf(await engine.openBox('box'))).toEqual(expected);
+    },
+  );
+
   it('hands the undo of a failed write on to a later write of the same key', async () => {
     const { engine, fileSystem, box } = await openNotes();
     await box.put(1, 'first');
@@ -392,6 +417,18 @@ describe('clear', () => {
       [0, 'new'],
       [1, 'next'],
     ]);
+  });
+
+  it('empties memory too when the file was emptied but the call reported a failure', async () => {
+    const { engine, fileSystem, box, fileBytes } = await openNotes();
+    await box.putAll({ a: 1, b: 2 });
+    fileSystem.disk.failNext('truncate', { takesEffect: true });
+    expect(await box.clear()).toBe(2);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    expect(await box.add('new')).toBe(0);
+    expect(entriesOf(box)).toEqual([[0, 'new']]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([[0, 'new']]);
   });
 
   it('keeps the entries when the file cannot be emptied', async () => {

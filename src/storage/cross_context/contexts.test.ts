@@ -61,6 +61,57 @@ function childProcess(): Context {
   );
 }
 
+type Step = [context: 0 | 1, command: ContextCommand];
+
+const adds = (titles: string[], receivedAtMs?: number): Step[] =>
+  titles.map((title) => [0, { op: 'add', title, receivedAtMs }]);
+const numbered = (prefix: string, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
+
+/**
+ * Context 0 changes the file under context 1, which then writes or looks; what context
+ * 1 ends up showing, and what a reopen finds, are compared with what each was told.
+ */
+const replacedUnderneath: [string, Step[], string[] | undefined, string[]][] = [
+  [
+    'a compaction that kept the tail that the other context knew',
+    [
+      ...adds(numbered('r', 0, 5)),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      ...adds(numbered('r', 5, 70)),
+      // The 61st deletion compacts the file.
+      ...Array.from({ length: 61 }, (_, i): Step => [0, { op: 'delete', key: 5 + i }]),
+      [1, { op: 'add', title: 'from B' }],
+    ],
+    undefined,
+    [...numbered('r', 0, 5), ...numbered('r', 66, 9), 'from B'],
+  ],
+  [
+    'a clear followed by records of the same bytes up to the old end',
+    [
+      ...adds(['a0', 'a1', 'a2'], 0),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      [0, { op: 'clear' }],
+      ...adds(['b0', 'b1', 'a2'], 0),
+      [1, { op: 'refresh' }],
+    ],
+    ['b0', 'b1', 'a2'],
+    ['b0', 'b1', 'a2'],
+  ],
+  [
+    'a clear and records of the same bytes, of which the other context deletes one',
+    [
+      ...adds(['a0', 'a1', 'a2'], 0),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      [0, { op: 'clear' }],
+      ...adds(['b0', 'b1', 'a2'], 0),
+      [1, { op: 'delete', key: 2 }],
+    ],
+    ['b0', 'b1'],
+    ['b0', 'b1'],
+  ],
+];
+
 describe.each([
   ['two worker threads', workerThread, false],
   ['two processes', childProcess, true],
@@ -106,6 +157,22 @@ describe.each([
     contexts.push(reopened);
     const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
     expect(new Set(titles)).toEqual(expected);
+  }, 60_000);
+
+  it.each(replacedUnderneath)('sees the file replaced after %s', async (_, steps, shownByB, reopenedTitles) => {
+    contexts = [start(), start()];
+    await contexts[0]!.send({ op: 'open', directory, separateProcess });
+    let reply: ContextReply = {};
+    for (const [who, command] of steps) {
+      reply = await contexts[who]!.send(command.op === 'open' ? { ...command, directory, separateProcess } : command);
+    }
+    if (shownByB !== undefined) expect(reply.titles).toEqual(shownByB);
+    for (const context of contexts) await context.send({ op: 'close' });
+    const reopened = start();
+    contexts.push(reopened);
+    const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
+    // Which key an add gets when both contexts add is the file's order; only the records count.
+    expect(titles?.sort()).toEqual(reopenedTitles.sort());
   }, 60_000);
 
   it('brings the other context’s records in on refresh, as change events, until closed', async () => {

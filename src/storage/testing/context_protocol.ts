@@ -1,9 +1,11 @@
 // What a test says to an execution context that has the box open, and what it answers.
 export type ContextCommand =
   | { op: 'open'; directory: string; separateProcess: boolean }
-  | { op: 'add'; title: string }
+  /** `receivedAtMs` fixes the record's time, so that records can be byte for byte alike. */
+  | { op: 'add'; title: string; receivedAtMs?: number }
   | { op: 'delete'; key: number }
   | { op: 'compact' }
+  | { op: 'clear' }
   | { op: 'refresh' }
   | { op: 'close' };
 
