@@ -1,6 +1,7 @@
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
+import { TypedList } from '../values/typed_list';
 import {
   boxPath,
   engineOn,
@@ -131,6 +132,27 @@ describe('writing', () => {
     expect(events).toEqual([]);
     expect(box.length).toBe(0);
     expect(fileBytes()).toEqual(new Uint8Array(0));
+  });
+
+  it.each([
+    ['an integer list holding NaN', 1, TypedList.ints([1, NaN])],
+    ['an integer list holding Infinity', 1, TypedList.ints([-Infinity])],
+    ['an integer list holding a text', 1, TypedList.ints(['5' as unknown as number])],
+    ['an integer list holding 1.5', 1, TypedList.ints([1.5])],
+    ['a real list holding a text', 1, TypedList.doubles(['x' as unknown as number])],
+    ['a boolean list holding 2', 1, TypedList.bools([2 as unknown as boolean])],
+    ['a text list holding a number', 1, TypedList.strings([5 as unknown as string])],
+    ['such a list inside a map', 1, new Map([['k', TypedList.ints([NaN])]])],
+    ['a text key with an unpaired surrogate', 'a\ud800', 'v'],
+  ])('refuses %s, which a reopen would refuse or read as another value', async (_, key, value) => {
+    const { engine, box, fileBytes } = await openNotes();
+    const events = recordEvents(box);
+    await expect(box.put(key, value)).rejects.toThrow(StashError);
+    await nextTurn();
+    expect(events).toEqual([]);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    await box.close();
+    expect((await engine.openBox('box')).length).toBe(0);
   });
 
   it('refuses an add past the largest integer key before changing anything', async () => {
