@@ -47,6 +47,11 @@ export interface StashFileSystem {
    * Some implementations keep the lock in a side file beside `name`, so pass a file's path.
    */
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Deletes what `withExclusiveLock` keeps on disk for `name`, where it keeps anything;
+   * for a box that is deleted from disk.
+   */
+  removeExclusiveLock?(name: string): Promise<void>;
 }
 
 /**

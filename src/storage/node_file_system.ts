@@ -187,6 +187,21 @@ export class NodeFileSystem implements StashFileSystem {
     }
   }
 
+  /** Deletes the side file while holding its flock: whoever waits for it then opens it anew. */
+  removeExclusiveLock(name: string): Promise<void> {
+    return this._exclusive.run(name, async () => {
+      const path = `${name}.wlock`;
+      const fd = await this._lockSideFile(path);
+      try {
+        await fsp.unlink(path);
+      } finally {
+        unflock(fd);
+        closeSync(fd);
+        this._lockFiles.delete(path);
+      }
+    });
+  }
+
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     return this._exclusive.run(name, async () => {
       const fd = await this._lockSideFile(`${name}.wlock`);
