@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -91,5 +91,12 @@ describe('NodeFileSystem across worker threads', () => {
     expect((await readdir(directory)).sort()).toEqual(['box.lock', 'box.stash', 'box.stash.wlock', 'box.stashg']);
     await engine.deleteBoxFromDisk('box');
     expect(await readdir(directory)).toEqual([]);
+  });
+
+  it('reads a whole file in parts, as it must for a box file past 2 GiB', async () => {
+    const path = join(directory, 'a.stash');
+    const bytes = Uint8Array.from({ length: 23 }, (_, i) => i);
+    await writeFile(path, bytes);
+    expect(await new NodeFileSystem({ readPartBytes: 5 }).readFile(path)).toEqual(bytes);
   });
 });

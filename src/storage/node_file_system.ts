@@ -123,10 +123,6 @@ class NodeFileHandle implements StashFileHandle {
   }
 }
 
-function asUint8Array(buffer: Buffer): Uint8Array {
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
-
 /** The store's files on node:fs, for tests, the command-line tool and the benchmarks. */
 export class NodeFileSystem implements StashFileSystem {
   private readonly _exclusive = new KeyedQueue();
@@ -135,6 +131,12 @@ export class NodeFileSystem implements StashFileSystem {
   // append. flock belongs to this open file, so other instances (other worker threads)
   // and processes are still shut out, while tasks of this one queue in `_exclusive`.
   private readonly _lockFiles = new Map<string, number>();
+  private readonly _readPartBytes: number;
+
+  /** `readPartBytes`: the most that one read of `readFile` asks for. */
+  constructor(options: { readPartBytes?: number } = {}) {
+    this._readPartBytes = options.readPartBytes ?? 2 ** 30;
+  }
 
   async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
     return new NodeFileHandle(openSync(path, openFlags[mode]), path, mode);
@@ -162,8 +164,23 @@ export class NodeFileSystem implements StashFileSystem {
     await fsp.mkdir(path, { recursive: true });
   }
 
+  /** In parts, as fs.readFile refuses a file past 2 GiB, and a box file may grow past that. */
   async readFile(path: string): Promise<Uint8Array> {
-    return asUint8Array(await fsp.readFile(path));
+    const handle = await fsp.open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const part = Math.min(this._readPartBytes, size - filled);
+        const { bytesRead } = await handle.read(bytes, filled, part, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return bytes.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   /**
