@@ -9,7 +9,8 @@ import type { Box } from '../src/storage/box/box';
 import type { StashFileHandle, StashFileSystem } from '../src/storage/file_system';
 import { Stash } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import type { ContextCommand, ContextReply } from '../src/storage/testing/context_protocol';
+import type { ContextCommand, ContextReply, SoakEntry } from '../src/storage/testing/context_protocol';
+import { seededRandom } from '../src/storage/testing/seeded_random';
 import { DateTime } from '../src/storage/values/date_time';
 
 /**
@@ -39,6 +40,71 @@ function requireBox(): Box<SavedNotification> {
   return box;
 }
 
+function record(title: string, receivedAtMs?: number): SavedNotification {
+  const receivedAt = receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(receivedAtMs);
+  return new SavedNotification({ title, body: 'b', receivedAt });
+}
+
+const now = () => performance.timeOrigin + performance.now();
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Adds, deletes of keys this context was given, compactions, the odd clear, and bursts
+ * of adds whose records are deleted again at once and compacted away: such a compaction
+ * keeps the start of the file as the other context knows it. Short pauses let the other
+ * context run ahead. A delete looks at the file first, as the interface does on coming
+ * back to the foreground: a key that the other context has given out again since must
+ * not be skipped.
+ */
+async function soak(seed: number, steps: number, name: string): Promise<SoakEntry[]> {
+  const random = seededRandom(seed);
+  const target = requireBox();
+  const mine: number[] = [];
+  const log: SoakEntry[] = [];
+  const logged = async (entry: Omit<SoakEntry, 'start' | 'end'>, change: (entry: SoakEntry) => Promise<void>) => {
+    const told: SoakEntry = { ...entry, start: now(), end: 0 };
+    await change(told).catch((error: unknown) => {
+      told.error = String(error);
+    });
+    told.end = now();
+    log.push(told);
+  };
+  const add = (title: string) =>
+    logged({ op: 'add', title }, async (entry) => {
+      entry.key = (await target.add(record(title))) as number;
+      mine.push(entry.key);
+    });
+  const remove = (key: number) =>
+    logged({ op: 'delete', key }, async () => {
+      await target.refresh();
+      await target.delete(key);
+    });
+  const compact = () => logged({ op: 'compact' }, () => target.compact());
+  for (let step = 0; step < steps; step++) {
+    if (random() < 0.15) await pause(random() * 4);
+    const roll = random();
+    if (roll < 0.5 || mine.length === 0) {
+      await add(`${name}${step}`);
+    } else if (roll < 0.75) {
+      await remove(mine.splice(Math.floor(random() * mine.length), 1)[0]!);
+    } else if (roll < 0.9) {
+      await compact();
+    } else if (roll < 0.99) {
+      const burst = 2 + Math.floor(random() * 6);
+      for (let i = 0; i < burst; i++) await add(`${name}${step}.${i}`);
+      for (let i = 1; i < burst; i++) await remove(mine.pop()!);
+      await compact();
+    } else {
+      await logged({ op: 'clear' }, async () => {
+        await target.clear();
+      });
+      mine.length = 0;
+    }
+  }
+  return log;
+}
+
 async function run(command: ContextCommand): Promise<ContextReply> {
   switch (command.op) {
     case 'open': {
@@ -51,12 +117,8 @@ async function run(command: ContextCommand): Promise<ContextReply> {
       });
       return {};
     }
-    case 'add': {
-      const receivedAt =
-        command.receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(command.receivedAtMs);
-      const record = new SavedNotification({ title: command.title, body: 'b', receivedAt });
-      return { key: (await requireBox().add(record)) as number };
-    }
+    case 'add':
+      return { key: (await requireBox().add(record(command.title, command.receivedAtMs))) as number };
     case 'delete':
       await requireBox().delete(command.key);
       return {};
@@ -72,6 +134,8 @@ async function run(command: ContextCommand): Promise<ContextReply> {
     case 'close':
       await requireBox().close();
       return {};
+    case 'soak':
+      return { log: await soak(command.seed, command.steps, command.name) };
   }
 }
 
@@ -80,8 +144,9 @@ async function answer(command: ContextCommand): Promise<ContextReply> {
     const reply = await run(command);
     // Lets the change events of the command reach the listener first.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const titles = box?.isOpen ? Array.from(box.values, (record) => record.title) : undefined;
-    return { ...reply, titles, seen: [...seen] };
+    if (box?.isOpen !== true) return { ...reply, seen: [...seen] };
+    const titles = Array.from(box.values, (stored) => stored.title);
+    return { ...reply, titles, keys: Array.from(box.keys) as number[], seen: [...seen] };
   } catch (error) {
     return { error: String(error) };
   }
