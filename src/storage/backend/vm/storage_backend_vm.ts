@@ -126,7 +126,8 @@ export class StorageBackendVm {
             // a reopen (or the next catch-up) would bring back a change the caller was told
             // failed. Nothing of another context lies past the offset: the lock is held.
             this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
-            await this._cutUnwanted().catch(() => undefined);
+            // Failing that, the next operation tries again on new handles before it reads.
+            await this._cutUnwanted().catch(() => (this._reloadNeeded = true));
             throw error;
           }
           for (const frame of frames) {
@@ -253,11 +254,12 @@ export class StorageBackendVm {
    */
   private async _takeForeignChanges(): Promise<void> {
     const generation = await this._requireOpen(this._generationRaf).length();
+    // A context that replaced the file took whatever bytes it held as they were.
+    if (generation !== this._generation) this._unwanted = undefined;
     if (this._reloadNeeded || generation !== this._generation) {
       await this._reload();
       return;
     }
-    if (this._unwanted !== undefined) await this._cutUnwanted();
     const readRaf = this._requireOpen(this._readRaf);
     const length = await readRaf.length();
     if (length === this._writeOffset) return;
@@ -277,9 +279,9 @@ export class StorageBackendVm {
   /** Reads the file at the path afresh, on new handles, and makes memory match it. */
   private async _reload(): Promise<void> {
     this._reloadNeeded = true;
-    this._unwanted = undefined;
     await this._closeBoxHandles();
     await this.open();
+    await this._cutUnwanted();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
     const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
