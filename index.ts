@@ -4,14 +4,23 @@ import { createElement } from 'react';
 import { main } from './src/main';
 import { createPlatformServices } from './src/platform';
 import { RootHost, RootHostView } from './src/root_host';
+import { registerBackgroundHandler } from './src/service/background_handler';
 
-// The background message handler is registered here, at top level and before the
-// root component, once push messaging exists: the push service runs this file
-// without any interface.
-
+// The push service may load this file in a runtime without any interface, only to run
+// the background handler. Creating the platform creates the messaging module, which is
+// when the library registers its background task, so both happen here at top level and
+// before the root component.
 const platform = createPlatformServices();
+registerBackgroundHandler(platform);
 platform.splash.keep();
 const host = new RootHost();
 
-registerRootComponent(() => createElement(RootHostView, { host, platform }));
-void main(platform, host);
+// Once per process, and only where an interface mounts the root component.
+let started = false;
+function startOnce(): void {
+  if (started) return;
+  started = true;
+  void main(platform, host);
+}
+
+registerRootComponent(() => createElement(RootHostView, { host, platform, onMount: startOnce }));

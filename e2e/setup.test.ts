@@ -65,7 +65,8 @@ describe('first-run setup in the browser', () => {
     await page.getByText(notNow).waitFor();
     await page.getByText(subscribe).waitFor();
     expect(standIn.studentRecords.lookups).toEqual(['?pstud_id=99999']);
-    expect(await subscriptions(session!)).toEqual({});
+    // The start-up registered the device with the relay for its token; no topic was subscribed.
+    expect(Object.values(await subscriptions(session!)).flat()).toEqual([]);
     await screenshot(page, 'setup-error');
   });
 

@@ -1,10 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { main } from './main';
 import { createFakePlatform, type FakePlatform } from './platform/fakes';
 import { RootHost, RootHostView } from './root_host';
+import { SavedNotification } from './models/notification_model';
+import { NotificationService } from './service/notification_service';
+import { openNotificationsBox } from './service/notifications_box';
+import { buildSavedNotification } from './service/saved_notification_builder';
+import { StashImpl } from './storage/stash_impl';
+import { MemoryFileSystem } from './storage/testing/memory_file_system';
+import { Stash } from './storage/index';
 import { parseSettings, type Settings } from './settings';
 
 jest.mock('./my_app', () => {
@@ -41,6 +48,12 @@ async function start(platform: FakePlatform, readSettings: () => Settings = () =
   render(<RootHostView host={host} platform={platform} />);
   return host;
 }
+
+// Each test is a fresh process: its own intake and engine.
+afterEach(async () => {
+  NotificationService._instance = undefined;
+  await Stash.close();
+});
 
 describe('main', () => {
   let log: jest.SpyInstance;
@@ -116,6 +129,122 @@ describe('main', () => {
     await act(() => main(platform, host, () => settings));
     expect(screen.getByText('main app root')).toBeTruthy();
     expect(platform.splash.shown).toBe(false);
+  });
+});
+
+describe('the service start-up', () => {
+  let lines: string[];
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    lines = [];
+    log = jest
+      .spyOn(console, 'log')
+      .mockImplementation((line: unknown) => lines.push(String(line)));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const startupCalls = [
+    'start',
+    'setBackgroundMessageHandler',
+    'onMessage',
+    'getInitialMessage',
+    'onNotificationOpenedApp',
+    'requestPermission',
+    'getToken',
+  ];
+
+  it('brings up push, the box and the intake in order before the gates, even when a gate is shown', async () => {
+    const platform = platformWith({ reachable: false });
+    platform.connectivity.currentState = async () => {
+      lines.push('(internet test)');
+      return 'none';
+    };
+    await start(platform);
+    expect(platform.push.calls).toEqual(startupCalls);
+    expect(lines).toEqual([
+      '✅ NotificationService initialized',
+      '✅ NotificationService initialized',
+      'FCM Token: fake-registration-token',
+      '(internet test)',
+    ]);
+    expect(Stash.isBoxOpen('notifications')).toBe(true);
+    expect(await platform.fileSystem.exists('/documents/notifications.stash')).toBe(true);
+    expect(platform.push.backgroundHandler).toBe(
+      jest.requireActual<typeof import('./main')>('./main')._firebaseMessagingBackgroundHandler,
+    );
+  });
+
+  it('takes in what the background context stored each time the app returns to the foreground', async () => {
+    const platform = platformWith({});
+    await start(platform);
+    const other = new StashImpl(
+      new MemoryFileSystem({ disk: platform.fileSystem.disk }),
+      '/documents',
+    );
+    await other.initInDocumentsDirectory();
+    const otherBox = await openNotificationsBox(other);
+    await otherBox.add(buildSavedNotification({ messageId: 'm-1', data: { title: 'Exams' } }));
+    const box = Stash.box('notifications', SavedNotification);
+    expect(box.length).toBe(0);
+    platform.appState.comeToForeground();
+    await waitFor(() => expect(box.length).toBe(1));
+  });
+
+  it('writes the word null for a missing token', async () => {
+    const platform = platformWith({});
+    platform.push.token = null;
+    await start(platform);
+    expect(lines).toContain('FCM Token: null');
+    expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it('goes on to permission, token and gates when the intake fails to initialise', async () => {
+    jest
+      .spyOn(NotificationService.prototype, 'initialize')
+      .mockRejectedValue(new Error('no intake'));
+    const platform = platformWith({});
+    await start(platform);
+    expect(lines[0]).toMatch(
+      /^❌ Failed to initialize NotificationService: Error: no intake\nError: no intake\n/,
+    );
+    expect(platform.push.calls.slice(-2)).toEqual(['requestPermission', 'getToken']);
+    expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the push client does not start',
+      (p: FakePlatform) => p.push.failures.set('start', new Error('no client')),
+    ],
+    [
+      'the box does not open',
+      (p: FakePlatform) => p.fileSystem.disk.failNext('open', { error: new Error('no files') }),
+    ],
+    [
+      'the permission request fails',
+      (p: FakePlatform) => p.push.failures.set('requestPermission', new Error('no ask')),
+    ],
+    [
+      'the token request fails',
+      (p: FakePlatform) => p.push.failures.set('getToken', new Error('no token')),
+    ],
+  ])('shows the start-up failure root, and no gate, when %s', async (_, breakIt) => {
+    const platform = platformWith({});
+    breakIt(platform);
+    await start(platform);
+    expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
+    expect(lines.at(-1)).toMatch(/^Start-up failed: Error: no /);
+    expect(platform.connectivity.queries).toBe(0);
+  });
+
+  it('starts only once the root component mounts, and once', () => {
+    const platform = platformWith({});
+    const onMount = jest.fn();
+    const host = new RootHost();
+    const view = render(<RootHostView host={host} platform={platform} onMount={onMount} />);
+    view.rerender(<RootHostView host={host} platform={platform} onMount={onMount} />);
+    expect(onMount).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

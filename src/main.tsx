@@ -4,9 +4,15 @@ import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from './service/api_service';
+import { startServices } from './service/service_startup';
 import { loadBuildSettings, type Settings } from './settings';
+import { Stash } from './storage/index';
 import { SettingsProvider } from './settings_context';
 import { isUpdateRequired } from './version_gate';
+
+// The push service runs the background handler in a context of its own, where this file
+// may be the entry that it loads.
+export { _firebaseMessagingBackgroundHandler } from './service/background_handler';
 
 // Set once by the start-up sequence, read only by the version gate.
 let localVersion: string | undefined;
@@ -26,8 +32,7 @@ export async function main(
   try {
     const settings = readSettings();
 
-    // Service start-up (push client, store with the notification box, background
-    // handler, notification service, permission, token) belongs here; not built yet.
+    await startServices(platform, Stash);
 
     if (
       !(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))

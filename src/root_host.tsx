@@ -56,9 +56,19 @@ export class RootHost {
 
 const RootHostContext = createContext<RootHost | null>(null);
 
-export function RootHostView(props: { host: RootHost; platform: PlatformServices }) {
-  const { host, platform } = props;
+/**
+ * `onMount` runs once the platform first mounts the view: the start-up sequence begins
+ * there, so that a runtime the push service started without an interface, which never
+ * mounts it, runs no start-up.
+ */
+export function RootHostView(props: {
+  host: RootHost;
+  platform: PlatformServices;
+  onMount?: () => void;
+}) {
+  const { host, platform, onMount } = props;
   useSyncExternalStore(host.subscribe, host.version);
+  useEffect(() => onMount?.(), [onMount]);
   const root = host.root;
   useEffect(() => {
     if (root !== null) platform.splash.hide();

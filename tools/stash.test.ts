@@ -9,6 +9,7 @@ import { NodeFileSystem } from '../src/storage/node';
 import { lockInChildProcess } from '../src/storage/testing/other_process_lock';
 import { DateTime } from '../src/storage/values/date_time';
 import { main } from './stash';
+import { describeValue } from './stash_describe';
 
 const receivedAt = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000, true);
 
@@ -60,6 +61,13 @@ beforeEach(async () => {
 afterEach(() => rm(directory, { recursive: true, force: true }));
 
 describe('stash dump', () => {
+  it('shows the message identifier of a record that has one', () => {
+    const record = new SavedNotification({ title: 't', body: 'b', receivedAt, messageId: 'm-1' });
+    expect(describeValue(record)).toBe(
+      `SavedNotification(title: "t", body: "b", receivedAt: ${receivedAt}, data: null, messageId: "m-1")`,
+    );
+  });
+
   it('lists every frame with its offset, length, key and decoded value', async () => {
     const { code, out, err } = await run('dump', boxPath);
     expect(err).toEqual([]);

@@ -14,9 +14,11 @@ export function describeValue(value: unknown): string {
   if (typeof value === 'bigint') return `${value}n`;
   if (value instanceof SavedNotification) {
     const data = value.data === undefined ? 'null' : describeValue(value.data);
+    // Records stored without identifier print as they always did.
+    const messageId = value.messageId === undefined ? '' : `, messageId: ${describeValue(value.messageId)}`;
     return (
       `SavedNotification(title: ${describeValue(value.title)}, body: ${describeValue(value.body)}, ` +
-      `receivedAt: ${String(value.receivedAt)}, data: ${data})`
+      `receivedAt: ${String(value.receivedAt)}, data: ${data}${messageId})`
     );
   }
   // A reference list resolves its records only against an open box; show what it stores.

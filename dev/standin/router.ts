@@ -42,13 +42,16 @@ export function sendHtml(response: ServerResponse, status: number, html: string)
   response.end(html);
 }
 
-/** The JSON body of a control request; control endpoints take small objects only. */
-export async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+/** The JSON body of a control request; control endpoints take small objects unless told otherwise. */
+export async function readJson(
+  request: IncomingMessage,
+  limit = 64 * 1024,
+): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > 64 * 1024) throw new Error('control request too large');
+    if (size > limit) throw new Error('control request too large');
     chunks.push(chunk as Buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');

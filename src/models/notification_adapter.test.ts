@@ -27,32 +27,39 @@ const text = (value: string) => [4, value.length, 0, 0, 0, ...Array.from(value, 
 const epoch = [18, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 
 describe('SavedNotificationAdapter', () => {
-  it('stores a record in the documented bytes', () => {
-    const record = new SavedNotification({ title: 'a', body: 'b', receivedAt: DateTime.fromMillisecondsSinceEpoch(0) });
-    expect(Array.from(encode(record))).toEqual([0x20, 4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0]);
+  it.each([
+    ['without identifier in the four-field bytes', undefined, [4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0]],
+    ['with identifier as a fifth field', 'm-7', [5, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('m-7')]],
+  ])('stores a record %s', (_, messageId, body) => {
+    const record = new SavedNotification({ title: 'a', body: 'b', receivedAt: DateTime.fromMillisecondsSinceEpoch(0), messageId });
+    expect(Array.from(encode(record))).toEqual([0x20, ...body]);
   });
 
-  it('reads back title, body, time to the millisecond and data, but no message identifier', () => {
+  it.each([
+    ['with', 'm-1'],
+    ['without', undefined],
+  ])('reads back title, body, time to the millisecond, data and the message identifier, %s one', (_, messageId) => {
     const data = new Map<string, unknown>([
       ['url', 'https://example.edu'],
       ['n', 3],
     ]);
     const receivedAt = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456);
-    const record = new SavedNotification({ title: 'عنوان', body: 'نص', receivedAt, data, messageId: 'm-1' });
+    const record = new SavedNotification({ title: 'عنوان', body: 'نص', receivedAt, data, messageId });
     const read = decode(encode(record)) as SavedNotification;
     expect(read).toBeInstanceOf(SavedNotification);
-    expect([read.title, read.body, read.data, read.messageId]).toEqual(['عنوان', 'نص', data, undefined]);
+    expect([read.title, read.body, read.data, read.messageId]).toEqual(['عنوان', 'نص', data, messageId]);
     expect(read.receivedAt.millisecondsSinceEpoch).toBe(receivedAt.millisecondsSinceEpoch);
     expect(read.receivedAt.isUtc).toBe(false);
   });
 
   it.each([
     ['three fields and no data', [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, ...epoch]],
-    ['an extra field 4', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('x')]],
+    ['a field 4 that is not a text', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, 1, 7, 0, 0, 0, 0, 0, 0, 0]],
+    ['a field above 4', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 9, ...text('x')]],
     ['a repeated field', [0x20, 4, 0, ...text('old'), 1, ...text('b'), 2, ...epoch, 0, ...text('t')]],
   ])('reads a record with %s', (_, bytes) => {
     const read = decode(bytes) as SavedNotification;
-    expect([read.title, read.body, read.data]).toEqual(['t', 'b', undefined]);
+    expect([read.title, read.body, read.data, read.messageId]).toEqual(['t', 'b', undefined, undefined]);
   });
 
   it.each([
@@ -84,7 +91,7 @@ describe('SavedNotificationAdapter', () => {
     expect(record.key).toBe(0);
     await box.close();
     const [read] = Array.from((await open()).values);
-    expect([read?.title, read?.key, read?.messageId]).toEqual(['t', 0, undefined]);
+    expect([read?.title, read?.key, read?.messageId]).toEqual(['t', 0, 'id']);
   });
 
   const at = DateTime.fromMillisecondsSinceEpoch(0);

@@ -11,6 +11,9 @@ const TITLE = 0;
 const BODY = 1;
 const RECEIVED_AT = 2;
 const DATA = 3;
+// Written only for records whose message had an identifier, so that every other record
+// keeps its four-field bytes; readers that know fields 0 to 3 only pass over it.
+const MESSAGE_ID = 4;
 
 /** Why a record with these fields could not be read back, or undefined when it could. */
 function unreadable(title: unknown, body: unknown, receivedAt: unknown, data: unknown): string | undefined {
@@ -26,7 +29,17 @@ function unreadable(title: unknown, body: unknown, receivedAt: unknown, data: un
   return undefined;
 }
 
-/** Stores a `SavedNotification` as four numbered fields; the message identifier is never written. */
+// A field 4 of another kind is not ours to judge: the record reads as one without identifier.
+function messageIdField(fields: Map<number, unknown>): string | undefined {
+  const value = fields.get(MESSAGE_ID);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Stores a `SavedNotification` as numbered fields: four, and a fifth for the message
+ * identifier where there is one, so that a message delivered again (after a restart, or
+ * to the other execution context) is recognised as already stored.
+ */
 export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> {
   readonly typeId = 0;
   readonly valueType = ValueType.of(SavedNotification);
@@ -35,7 +48,8 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     // One such record would make every later open of the box fail: the inbox gone for good.
     const problem = unreadable(record.title, record.body, record.receivedAt, record.data);
     if (problem !== undefined) throw new UnstorableValueError(problem);
-    writer.writeByte(4);
+    const hasMessageId = record.messageId !== undefined;
+    writer.writeByte(hasMessageId ? 5 : 4);
     writer.writeByte(TITLE);
     writer.write(record.title);
     writer.writeByte(BODY);
@@ -44,6 +58,10 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     writer.write(record.receivedAt);
     writer.writeByte(DATA);
     writer.write(record.data ?? null);
+    if (hasMessageId) {
+      writer.writeByte(MESSAGE_ID);
+      writer.write(record.messageId);
+    }
   }
 
   read(reader: BinaryReaderImpl): SavedNotification {
@@ -61,6 +79,7 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       body: body as string,
       receivedAt: receivedAt as DateTime,
       data: data === null ? undefined : (data as Map<string, unknown> | undefined),
+      messageId: messageIdField(fields),
     });
   }
 }

@@ -16,7 +16,7 @@ export class SavedNotification extends StashObject {
   /** When the message was received, in local time. */
   readonly receivedAt: DateTime;
   readonly data: Map<string, unknown> | undefined;
-  /** The push service's identifier; held in memory only, so records read from the file have none. */
+  /** The push service's identifier of the message, where it had one; stored as an extra field. */
   readonly messageId: string | undefined;
 
   constructor(fields: SavedNotificationFields) {

@@ -1,11 +1,13 @@
 import { FakeAppExit } from './app_exit_fake';
 import { FakeAppInfo } from './app_info_fake';
+import { FakeAppState } from './app_state_fake';
 import { FakeAuth } from './auth_fake';
 import { FakeConnectivity } from './connectivity_fake';
 import { FakeDocumentsDirectory } from './documents_directory_fake';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 import { FakeHttp } from './http_fake';
 import { FakeLauncher } from './launcher_fake';
+import { FakeLocalNotifications } from './local_notifications_fake';
 import { FakePreferences } from './preferences_fake';
 import { FakePush } from './push_fake';
 import type { PlatformServices } from './services';
@@ -21,6 +23,8 @@ export interface FakePlatform extends PlatformServices {
   splash: FakeSplash;
   auth: FakeAuth;
   push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  appState: FakeAppState;
   preferences: FakePreferences;
   launcher: FakeLauncher;
   webView: FakeWebView;
@@ -37,6 +41,8 @@ export function createFakePlatform(): FakePlatform {
     splash: new FakeSplash(),
     auth: new FakeAuth(),
     push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    appState: new FakeAppState(),
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),
     webView: new FakeWebView(),

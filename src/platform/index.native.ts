@@ -1,11 +1,13 @@
 import { DeviceAppExit } from './app_exit_device.native';
 import { DeviceAppInfo } from './app_info_device.native';
+import { DeviceAppState } from './app_state_device.native';
 import { FirebaseAuth } from './auth_device.native';
 import { NetInfoConnectivity } from './connectivity_netinfo';
 import { DeviceDocumentsDirectory } from './documents_directory_device.native';
 import { DeviceFileSystem } from './file_system_device.native';
 import { FetchHttp } from './http_fetch';
 import { DeviceLauncher } from './launcher_device.native';
+import { NotifeeLocalNotifications } from './local_notifications_device.native';
 import { AsyncStoragePreferences } from './preferences_async_storage';
 import { FirebasePush } from './push_device.native';
 import type { PlatformServices } from './services';
@@ -21,6 +23,8 @@ export function createPlatformServices(): PlatformServices {
     splash: new ExpoSplash(),
     auth: new FirebaseAuth(),
     push: new FirebasePush(),
+    localNotifications: new NotifeeLocalNotifications(),
+    appState: new DeviceAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new DeviceLauncher(),
     webView: deviceWebView,

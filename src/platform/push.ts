@@ -1,5 +1,45 @@
-/** The push-messaging service as far as the app uses it so far. */
+/**
+ * A push message as the app reads it; nothing else of what the push service delivers is
+ * used. `data` is empty, never absent, when the message carries no data; its values are
+ * texts on a phone, but the relay of the browser build passes whatever JSON it was given,
+ * so readers must not assume texts.
+ */
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, unknown>;
+}
+
+/** A free function the push service runs, in a context of its own making, for each background message. */
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+export type PushMessageListener = (message: PushMessage) => void;
+
+/** The push-messaging service, in the order start-up first uses its operations. */
 export interface Push {
+  /** Brings up the client's default app from the platform's own settings; before anything else. */
+  start(): Promise<void>;
+  /**
+   * Registers the handler for messages that arrive while the app is not in the foreground;
+   * returns at once. An error that escapes the handler is caught and logged by the service.
+   */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  /** Asks for alert, badge and sound only; the answer is the platform's and is not examined. */
+  requestPermission(): Promise<void>;
+  /** The device's registration token, or null. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground. Returns the unsubscribe call. */
+  onMessage(listener: PushMessageListener): () => void;
+  /** The message whose shown notification started the app, or null. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages whose shown notification was tapped while the app ran in the background. */
+  onNotificationOpenedApp(listener: PushMessageListener): () => void;
   /** Completes once the device is subscribed to `topic`; fails otherwise. */
   subscribeToTopic(topic: string): Promise<void>;
+  /**
+   * Whether the system itself shows the notification part of a message that arrives while
+   * the app is not in the foreground (a phone does; the browser build's relay does not), so
+   * that the background handler does not show it a second time.
+   */
+  readonly systemShowsBackgroundNotifications: boolean;
 }

@@ -1,23 +1,122 @@
-import type { Push } from './push';
+import { logger } from '../logger';
+import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
+import { readPushMessage } from './push_message_shape';
+import { readRelayFrame, readRelayText, type RelayFrame } from './push_relay_frames.web';
+import { BackgroundContext } from './push_worker_link.web';
 
 const tokenKey = 'push.token';
+// A lost connection is tried again after this long, as a phone's push client reconnects
+// by itself; meanwhile the relay holds the device's messages.
+const reconnectDelayMs = 1000;
+/** The launch address's parameter that carries the message of a clicked notification. */
+export const launchMessageParameter = 'pushMessage';
 
 interface Waiting {
   resolve: () => void;
   reject: (error: Error) => void;
 }
 
+/** Listeners of one stream; messages that come before the first listener wait for it. */
+class Stream {
+  private readonly _listeners = new Set<PushMessageListener>();
+  private readonly _early: PushMessage[] = [];
+
+  listen(listener: PushMessageListener): () => void {
+    this._listeners.add(listener);
+    for (const message of this._early.splice(0)) listener(message);
+    return () => this._listeners.delete(listener);
+  }
+
+  deliver(message: PushMessage): void {
+    if (this._listeners.size === 0) this._early.push(message);
+    for (const listener of this._listeners) listener(message);
+  }
+}
+
+export interface BrowserPushOptions {
+  /** The app instance's name, shared with the page's file system so the worker joins its box lock. */
+  processId: string;
+  relayAddress?: string;
+  workerAddress?: string;
+  /** Whether the page is in front of the student. */
+  isVisible?: () => boolean;
+}
+
 /**
  * Push messaging over the stand-in's relay: one WebSocket per page. The relay names the
  * device by a token that it hands out on the first registration; the token is kept in
  * localStorage, so a reload is the same device with the same subscriptions.
+ *
+ * A message for a visible page goes to the foreground stream. A message for a hidden page,
+ * and every message that the relay held while the page was closed, goes to the background
+ * context, a worker of the app that runs the background handler with a store engine of
+ * its own, as a phone's push service runs it outside the interface.
  */
 export class BrowserPush implements Push {
+  readonly systemShowsBackgroundNotifications = false;
   private _socket: Promise<WebSocket> | null = null;
+  private _token: string | null = null;
   private _nextId = 1;
   private readonly _waiting = new Map<number, Waiting>();
+  private readonly _foreground = new Stream();
+  private readonly _opened = new Stream();
+  private readonly _background: BackgroundContext;
+  private readonly _relayAddress: string;
+  private readonly _isVisible: () => boolean;
+  private _initialMessage: PushMessage | null | undefined;
+  private _started = false;
 
-  constructor(private readonly _relayAddress = relayAddressOfPage()) {}
+  constructor(options: BrowserPushOptions) {
+    this._relayAddress = options.relayAddress ?? relayAddressOfPage();
+    this._isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
+    this._background = new BackgroundContext(
+      options.workerAddress ?? '/push_worker.js',
+      options.processId,
+      (message) => {
+        window.focus();
+        this._opened.deliver(message);
+      },
+    );
+  }
+
+  /**
+   * Connects and registers. Messages held while the page was closed are handled by the
+   * background context before this completes, so that the store opened after it holds them.
+   */
+  async start(): Promise<void> {
+    this._started = true;
+    await this._connect();
+  }
+
+  setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
+    // The function cannot cross into the worker: the worker's entry registers the same
+    // handler in its own context, as a phone's fresh runtime does from the app's entry.
+    // Starting the worker now spares the first hidden-page message its start.
+    this._background.start();
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined') return;
+    await Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    await this._connect();
+    return this._token;
+  }
+
+  onMessage(listener: PushMessageListener): () => void {
+    return this._foreground.listen(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this._initialMessage ??= takeLaunchMessage();
+    return this._initialMessage;
+  }
+
+  onNotificationOpenedApp(listener: PushMessageListener): () => void {
+    return this._opened.listen(listener);
+  }
 
   async subscribeToTopic(topic: string): Promise<void> {
     const socket = await this._connect();
@@ -28,6 +127,19 @@ export class BrowserPush implements Push {
     });
   }
 
+  private _route(message: PushMessage): void {
+    if (this._isVisible()) this._foreground.deliver(message);
+    else void this._handleInBackground([message]);
+  }
+
+  private async _handleInBackground(messages: PushMessage[]): Promise<void> {
+    try {
+      await Promise.all(messages.map((message) => this._background.handle(message)));
+    } catch (error) {
+      logger.log(`Push message not handled: ${String(error)}`);
+    }
+  }
+
   private _connect(): Promise<WebSocket> {
     this._socket ??= new Promise<WebSocket>((resolve, reject) => {
       const socket = new WebSocket(this._relayAddress);
@@ -35,19 +147,26 @@ export class BrowserPush implements Push {
         socket.send(JSON.stringify({ type: 'register', token: localStorage.getItem(tokenKey) }));
       };
       socket.onmessage = (event: MessageEvent) => {
-        const answer = parseAnswer(event.data);
-        // Kinds of message this page does not know are the relay's business, not an error.
-        if (answer === null) return;
-        if (answer.type === 'registered') {
-          localStorage.setItem(tokenKey, answer.token);
-          resolve(socket);
+        const frame = readRelayText(event.data);
+        if ('unreadable' in frame) {
+          logger.log(`Push relay frame ignored: ${frame.unreadable}`);
           return;
         }
-        const waiting = this._waiting.get(answer.id);
+        if (frame.type === 'registered') {
+          localStorage.setItem(tokenKey, frame.token);
+          this._token = frame.token;
+          void this._handleInBackground(heldMessages(frame)).then(() => resolve(socket));
+          return;
+        }
+        if (frame.type === 'message') {
+          this._route(frame.message);
+          return;
+        }
+        const waiting = this._waiting.get(frame.id);
         if (waiting === undefined) return;
-        this._waiting.delete(answer.id);
-        if (answer.type === 'subscribed') waiting.resolve();
-        else waiting.reject(new Error(answer.message));
+        this._waiting.delete(frame.id);
+        if (frame.type === 'subscribed') waiting.resolve();
+        else waiting.reject(new Error(frame.message));
       };
       socket.onclose = () => {
         // The next call connects again; what was in flight is lost with the socket.
@@ -56,35 +175,50 @@ export class BrowserPush implements Push {
         reject(lost);
         for (const waiting of this._waiting.values()) waiting.reject(lost);
         this._waiting.clear();
+        if (this._started) {
+          setTimeout(() => {
+            this._connect().catch(() => {
+              // Closed again: that close schedules the next try.
+            });
+          }, reconnectDelayMs);
+        }
       };
     });
     return this._socket;
   }
 }
 
-type RelayAnswer =
-  | { type: 'registered'; token: string }
-  | { type: 'subscribed'; id: number }
-  | { type: 'failed'; id: number; message: string };
+function heldMessages(frame: Extract<RelayFrame, { type: 'registered' }>): PushMessage[] {
+  const messages: PushMessage[] = [];
+  for (const value of frame.held) {
+    const held = readRelayFrame(value);
+    if ('unreadable' in held) logger.log(`Push relay frame ignored: ${held.unreadable}`);
+    else if (held.type === 'message') messages.push(held.message);
+  }
+  return messages;
+}
 
-function parseAnswer(data: unknown): RelayAnswer | null {
-  let value: unknown;
+/**
+ * The message in the launch address of a page started from a notification's click,
+ * taken out of the address so that a reload is a plain start.
+ */
+function takeLaunchMessage(): PushMessage | null {
+  const address = new URL(window.location.href);
+  const text = address.searchParams.get(launchMessageParameter);
+  if (text === null) return null;
+  address.searchParams.delete(launchMessageParameter);
+  window.history.replaceState(window.history.state, '', address.toString());
+  let reading;
   try {
-    value = typeof data === 'string' ? JSON.parse(data) : null;
+    reading = readPushMessage(JSON.parse(text));
   } catch {
+    reading = { reason: 'not JSON' };
+  }
+  if ('reason' in reading) {
+    logger.log(`Launch message ignored: ${reading.reason}`);
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const answer = value as Record<string, unknown>;
-  if (answer.type === 'registered' && typeof answer.token === 'string') {
-    return { type: 'registered', token: answer.token };
-  }
-  if (answer.type === 'subscribed' && typeof answer.id === 'number')
-    return { type: 'subscribed', id: answer.id };
-  if (answer.type === 'failed' && typeof answer.id === 'number') {
-    return { type: 'failed', id: answer.id, message: String(answer.message) };
-  }
-  return null;
+  return reading.message;
 }
 
 function relayAddressOfPage(): string {

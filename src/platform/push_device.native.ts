@@ -1,9 +1,110 @@
-import { getMessaging, subscribeToTopic } from '@react-native-firebase/messaging';
+import notifee from '@notifee/react-native';
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
-import type { Push } from './push';
+import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
 
+/**
+ * Firebase Cloud Messaging of the default Firebase app, which the native project
+ * configures from the university's Firebase files.
+ */
 export class FirebasePush implements Push {
-  subscribeToTopic(topic: string): Promise<void> {
-    return subscribeToTopic(getMessaging(), topic);
+  readonly systemShowsBackgroundNotifications = true;
+  private readonly _messaging: Messaging | Error;
+
+  constructor() {
+    // The library registers its Android background task only when the messaging module
+    // is first created, so the entry creates this object at top level. A build without
+    // Firebase configuration fails here; the failure is kept for `start` to report, so
+    // that the start-up failure screen shows it instead of a crash before any screen.
+    let messaging: Messaging | Error;
+    try {
+      messaging = getMessaging();
+    } catch (error) {
+      messaging = error instanceof Error ? error : new Error(String(error));
+    }
+    this._messaging = messaging;
   }
+
+  async start(): Promise<void> {
+    // The default app is brought up natively from the platform's own settings; asking
+    // for it fails when that did not happen.
+    getApp();
+    this._client();
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    setBackgroundMessageHandler(this._client(), (message) => handler(pushMessageOf(message)));
+  }
+
+  async requestPermission(): Promise<void> {
+    if (Platform.OS === 'ios') {
+      // The library would also ask for the car display unless told otherwise.
+      await requestPermission(this._client(), {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        providesAppNotificationSettings: false,
+      });
+      return;
+    }
+    // The messaging library does not ask on Android; the notification library asks for
+    // POST_NOTIFICATIONS at run time on Android 13 and later, where it is needed.
+    await notifee.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await getToken(this._client());
+    return token === '' ? null : token;
+  }
+
+  onMessage(listener: PushMessageListener): () => void {
+    return onMessage(this._client(), (message) => listener(pushMessageOf(message)));
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const message = await getInitialNotification(this._client());
+    return message === null ? null : pushMessageOf(message);
+  }
+
+  onNotificationOpenedApp(listener: PushMessageListener): () => void {
+    return onNotificationOpenedApp(this._client(), (message) => listener(pushMessageOf(message)));
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return subscribeToTopic(this._client(), topic);
+  }
+
+  private _client(): Messaging {
+    if (this._messaging instanceof Error) throw this._messaging;
+    return this._messaging;
+  }
+}
+
+function pushMessageOf(message: RemoteMessage): PushMessage {
+  const notification = message.notification;
+  return {
+    messageId: message.messageId,
+    notification:
+      notification === undefined
+        ? undefined
+        : { title: notification.title, body: notification.body },
+    data: { ...message.data },
+  };
 }

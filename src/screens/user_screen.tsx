@@ -48,7 +48,7 @@ const confirmationDurationMs = 5000;
 
 export interface UserScreenPorts {
   auth: Auth;
-  push: Push;
+  push: Pick<Push, 'subscribeToTopic'>;
   preferences: Preferences;
   http: Http;
   studentRecordsBaseAddress: string;

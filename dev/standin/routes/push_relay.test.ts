@@ -41,7 +41,11 @@ describe('the push relay of the stand-in', () => {
   it('hands out a token and lists each device topics in the order subscribed', async () => {
     const page = await connect(standIn);
     const registered = await page.ask({ type: 'register', token: null });
-    expect(registered).toEqual({ type: 'registered', token: expect.stringMatching(/^device-/) });
+    expect(registered).toEqual({
+      type: 'registered',
+      token: expect.stringMatching(/^device-/),
+      held: [],
+    });
     const token = registered.token as string;
     for (const [id, topic] of ['all_students', 'branch_3', 'all_students'].entries()) {
       expect(await page.ask({ type: 'subscribe', id, topic })).toEqual({ type: 'subscribed', id });
@@ -61,6 +65,7 @@ describe('the push relay of the stand-in', () => {
     expect(await again.ask({ type: 'register', token: 'device-kept' })).toEqual({
       type: 'registered',
       token: 'device-kept',
+      held: [],
     });
     await again.ask({ type: 'subscribe', id: 1, topic: 'college_1_4' });
     expect(await subscriptions()).toEqual({ 'device-kept': ['branch_1', 'college_1_4'] });
@@ -100,5 +105,127 @@ describe('the push relay of the stand-in', () => {
       body: JSON.stringify({ nth: 0 }),
     });
     expect(control.status).toBe(400);
+  });
+});
+
+describe('sending through the push relay', () => {
+  let standIn: StandIn;
+  beforeEach(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterEach(() => standIn.close());
+
+  const send = (body: unknown, endpoint = 'send') =>
+    fetch(`${standIn.url}/__control/push/${endpoint}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+
+  /** A registered device whose frames after the registration are collected. */
+  async function device(token: string, topics: string[] = []) {
+    const page = await connect(standIn);
+    await page.ask({ type: 'register', token });
+    for (const [id, topic] of topics.entries()) await page.ask({ type: 'subscribe', id, topic });
+    const frames: Record<string, unknown>[] = [];
+    page.socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    return { ...page, frames };
+  }
+
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  const message = {
+    messageId: 'm-1',
+    notification: { title: 'إعلان', body: 'نص' },
+    data: { title: 'x', count: 3, nested: { a: [1] } },
+  };
+
+  it('delivers to every device subscribed to the topic, once each, and to one device by token', async () => {
+    const first = await device('device-a', ['all_students', 'all_students']);
+    const second = await device('device-b', ['all_students']);
+    const other = await device('device-c', ['branch_3']);
+    const answer = await send({ topic: 'all_students', message });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ delivered: 2, held: 0 });
+    await until(() => first.frames.length > 0 && second.frames.length > 0);
+    expect(first.frames).toEqual([{ type: 'message', message }]);
+    expect(second.frames).toEqual([{ type: 'message', message }]);
+
+    expect(await (await send({ token: 'device-c', message: {} })).json()).toEqual({
+      delivered: 1,
+      held: 0,
+    });
+    await until(() => other.frames.length > 0);
+    expect(other.frames).toEqual([{ type: 'message', message: { data: {} } }]);
+    expect(first.frames).toHaveLength(1);
+    for (const page of [first, second, other]) page.socket.close();
+  });
+
+  it('holds the messages of a device with no connection and hands them on, in order, when it returns', async () => {
+    const gone = await device('device-away', ['all_students']);
+    gone.socket.close();
+    await until(() => gone.socket.readyState === WebSocket.CLOSED);
+    // The relay learns of the close a moment after the page does.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const messageId of ['one', 'two']) {
+      expect(await (await send({ topic: 'all_students', message: { messageId } })).json()).toEqual({
+        delivered: 0,
+        held: 1,
+      });
+    }
+    const back = await connect(standIn);
+    expect(await back.ask({ type: 'register', token: 'device-away' })).toEqual({
+      type: 'registered',
+      token: 'device-away',
+      held: [
+        { type: 'message', message: { messageId: 'one', data: {} } },
+        { type: 'message', message: { messageId: 'two', data: {} } },
+      ],
+    });
+    back.socket.close();
+    // Handed on once: a later registration brings nothing more.
+    const again = await connect(standIn);
+    expect(await again.ask({ type: 'register', token: 'device-away' })).toMatchObject({ held: [] });
+    again.socket.close();
+  });
+
+  it.each([
+    [{ message: {} }, 'give either topic or token'],
+    [{ topic: 'a', token: 'b', message: {} }, 'give either topic or token'],
+    [{ topic: 7, message: {} }, 'topic must be a text'],
+    [{ token: 'device-nobody', message: {} }, 'no device has the token device-nobody'],
+    [{ topic: 'a' }, 'message must be a JSON object'],
+    [{ topic: 'a', message: [] }, 'message must be a JSON object'],
+    [{ topic: 'a', message: { id: 'x' } }, 'message has unknown members: id'],
+    [{ topic: 'a', message: { messageId: 5 } }, 'messageId must be a text'],
+    [{ topic: 'a', message: { notification: 'hi' } }, 'notification must be a JSON object'],
+    [
+      { topic: 'a', message: { notification: { title: null } } },
+      'notification.title must be a text',
+    ],
+    [{ topic: 'a', message: { notification: { body: 1 } } }, 'notification.body must be a text'],
+    [
+      { topic: 'a', message: { notification: { image: 'x' } } },
+      'notification has unknown members: image',
+    ],
+    [{ topic: 'a', message: { data: 'x' } }, 'data must be a JSON object'],
+  ])('refuses %j with 400 and the reason', async (body, reason) => {
+    const answer = await send(body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: reason });
+  });
+
+  it('passes a frame on as it is, for trying what a page makes of frames it cannot read', async () => {
+    const page = await device('device-raw', ['t']);
+    const frame = { type: 'message', message: 42 };
+    expect(await (await send({ topic: 't', frame }, 'send-frame')).json()).toEqual({
+      delivered: 1,
+      held: 0,
+    });
+    await until(() => page.frames.length > 0);
+    expect(page.frames).toEqual([frame]);
+    expect((await send({ topic: 't' }, 'send-frame')).status).toBe(400);
+    page.socket.close();
   });
 });

@@ -4,16 +4,22 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { readPushMessage } from '../../../src/platform/push_message_shape';
 import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
 
 const relayPath = '/push/relay';
+// Large enough for the oversized data values that the page must survive.
+const sendLimit = 4 * 1024 * 1024;
+
+type Target = { topic: string } | { token: string };
 
 /**
  * The push service of the browser build: pages connect over a WebSocket, register
  * (getting a device token on their first visit) and subscribe to topics. The control
- * endpoint shows what each device subscribed to, in order, and can make one
- * subscription fail.
+ * endpoints show what each device subscribed to, in order, can make one subscription
+ * fail, and send messages to a topic or to one device. A device with no connection has
+ * its messages held and handed on, in order, with its next registration.
  */
 export class PushRelay {
   /** Device token to the topics it subscribed to, in order, repeats included. */
@@ -23,8 +29,52 @@ export class PushRelay {
   /** The subscription request with this 1-based ordinal is refused. */
   failing: { nth: number; message: string } | null = null;
   private readonly _sockets = new WebSocketServer({ noServer: true });
+  /** The open connections of each device, latest last; messages go to the latest. */
+  private readonly _connections = new Map<string, WebSocket[]>();
+  /** Frames for devices that had no connection when they were sent. */
+  private readonly _held = new Map<string, object[]>();
+
+  /**
+   * Sends one frame to each device of `target`; answers how many were reached at once
+   * and how many will get it at their next connection.
+   */
+  deliver(target: Target, frame: object): { delivered: number; held: number } {
+    const devices =
+      'token' in target
+        ? [target.token]
+        : [...this.subscriptions]
+            .filter(([, topics]) => topics.includes(target.topic))
+            .map(([token]) => token);
+    let delivered = 0;
+    for (const token of devices) {
+      const latest = this._connections.get(token)?.at(-1);
+      if (latest !== undefined) {
+        latest.send(JSON.stringify(frame));
+        delivered += 1;
+      } else {
+        this._held.set(token, [...(this._held.get(token) ?? []), frame]);
+      }
+    }
+    return { delivered, held: devices.length - delivered };
+  }
 
   register(router: Router): void {
+    router.add('POST', '/__control/push/send', async (request, response) => {
+      const body = await readJson(request, sendLimit);
+      const target = this._readTarget(body);
+      if (typeof target === 'string') return sendJson(response, 400, { error: target });
+      const reading = readPushMessage(body.message);
+      if ('reason' in reading) return sendJson(response, 400, { error: reading.reason });
+      sendJson(response, 200, this.deliver(target, { type: 'message', message: reading.message }));
+    });
+    router.add('POST', '/__control/push/send-frame', async (request, response) => {
+      // Any JSON at all, as it is: for trying what a page does with frames it cannot read.
+      const body = await readJson(request, sendLimit);
+      const target = this._readTarget(body);
+      if (typeof target === 'string') return sendJson(response, 400, { error: target });
+      if (!('frame' in body)) return sendJson(response, 400, { error: 'frame is missing' });
+      sendJson(response, 200, this.deliver(target, body.frame as object));
+    });
     router.add('GET', '/__control/push/subscriptions', (_request, response) => {
       sendJson(response, 200, { devices: Object.fromEntries(this.subscriptions) });
     });
@@ -50,6 +100,17 @@ export class PushRelay {
     });
   }
 
+  /** The target of a send request, or the reason it has none. */
+  private _readTarget(body: Record<string, unknown>): Target | string {
+    const { topic, token } = body;
+    if ((topic === undefined) === (token === undefined)) return 'give either topic or token';
+    if (topic !== undefined) {
+      return typeof topic === 'string' && topic !== '' ? { topic } : 'topic must be a text';
+    }
+    if (typeof token !== 'string' || token === '') return 'token must be a text';
+    return this.subscriptions.has(token) ? { token } : `no device has the token ${token}`;
+  }
+
   close(): void {
     for (const client of this._sockets.clients) client.terminate();
     this._sockets.close();
@@ -58,13 +119,25 @@ export class PushRelay {
   private _serve(client: WebSocket): void {
     let token: string | null = null;
     const send = (answer: object) => client.send(JSON.stringify(answer));
+    client.on('close', () => {
+      if (token === null) return;
+      const open = (this._connections.get(token) ?? []).filter((other) => other !== client);
+      if (open.length > 0) this._connections.set(token, open);
+      else this._connections.delete(token);
+    });
     client.on('message', (data: RawData) => {
       const request = parseRequest(data);
       if (request === null) return client.close(1003, 'not a relay request');
       if (request.type === 'register') {
+        if (token !== null) return client.close(1008, 'registered already');
         token = request.token ?? `device-${randomUUID()}`;
         if (!this.subscriptions.has(token)) this.subscriptions.set(token, []);
-        return send({ type: 'registered', token });
+        this._connections.set(token, [...(this._connections.get(token) ?? []), client]);
+        // The held frames come with the registration, so that the page has them all
+        // before it calls itself started: they were sent while it was closed.
+        send({ type: 'registered', token, held: this._held.get(token) ?? [] });
+        this._held.delete(token);
+        return;
       }
       if (token === null)
         return send({ type: 'failed', id: request.id, message: 'not registered' });

@@ -1,0 +1,29 @@
+import { sendRequestOf } from './send_push';
+
+describe('the send command of the stand-in', () => {
+  it.each([
+    [{ topic: 'all_students' }, { topic: 'all_students', message: {} }],
+    [
+      { token: 'device-1', id: 'm-1', title: 'عنوان', data: '{"k": 1}' },
+      {
+        token: 'device-1',
+        message: { messageId: 'm-1', notification: { title: 'عنوان' }, data: { k: 1 } },
+      },
+    ],
+    [
+      { topic: 't', body: 'نص' },
+      { topic: 't', message: { notification: { body: 'نص' } } },
+    ],
+  ])('turns %j into the send request', (flags, request) => {
+    // Absent members are left out of the JSON that goes to the relay.
+    expect(JSON.parse(JSON.stringify(sendRequestOf(flags)))).toEqual(request);
+  });
+
+  it.each([
+    [{}, 'give either --topic or --token'],
+    [{ topic: 'a', token: 'b' }, 'give either --topic or --token'],
+    [{ topic: 'a', data: '{' }, '--data must be JSON'],
+  ])('refuses %j', (flags, reason) => {
+    expect(() => sendRequestOf(flags)).toThrow(reason);
+  });
+});

@@ -1,0 +1,265 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import {
+  backgroundWorker,
+  eventually,
+  posted,
+  preparePush,
+  sendPush,
+  setHidden,
+  storedRecords,
+} from './push_harness';
+
+const setupTitle = 'إعداد بيانات الطالب';
+
+/** Console lines of the page and of its workers (the page hears both), in the order they came. */
+function allConsoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function deviceToken(page: Page): Promise<string> {
+  const token = await eventually(
+    () => page.evaluate(() => localStorage.getItem('push.token')),
+    (value) => value !== null,
+  );
+  return token!;
+}
+
+const waitForLine = (lines: string[], line: string) =>
+  eventually(
+    async () => lines,
+    (seen) => seen.includes(line),
+  );
+
+describe('push messages in the browser', () => {
+  let session: AppSession;
+  let lines: string[];
+  let token: string;
+
+  beforeEach(async () => {
+    session = await startSession();
+    await preparePush(session);
+    lines = allConsoleLines(session.page);
+    await openApp(session);
+    await session.page.getByText(setupTitle).waitFor();
+    token = await deviceToken(session.page);
+  });
+  afterEach(() => stopSession(session));
+
+  it('brings the services up, in order, before the gate is decided', () => {
+    const startup = lines.filter(
+      (line) =>
+        line === '✅ NotificationService initialized' ||
+        line.startsWith('FCM Token: ') ||
+        line.startsWith('Loaded isSetupComplete: '),
+    );
+    expect(startup).toEqual([
+      '✅ NotificationService initialized',
+      '✅ NotificationService initialized',
+      `FCM Token: ${token}`,
+      'Loaded isSetupComplete: false',
+    ]);
+  });
+
+  describe('with the page in the foreground', () => {
+    const message = {
+      messageId: 'notice-1',
+      notification: { title: 'تأجيل الاختبارات', body: 'تؤجل اختبارات الأسبوع القادم' },
+      data: { link: 'https://example.org' },
+    };
+
+    it('stores and shows a message, and a second copy of it only logs the duplicate', async () => {
+      await sendPush(session, { token, message });
+      await waitForLine(lines, '✅ Saved in foreground: تأجيل الاختبارات');
+      await eventually(
+        () => posted(session.page),
+        (shown) => shown.length === 1,
+      );
+      await sendPush(session, { token, message });
+      await waitForLine(lines, '🔁 Duplicate notification ignored');
+
+      expect(await storedRecords(session.page)).toEqual([
+        {
+          key: 0,
+          title: 'تأجيل الاختبارات',
+          body: 'تؤجل اختبارات الأسبوع القادم',
+          data: { link: 'https://example.org' },
+          messageId: 'notice-1',
+        },
+      ]);
+      expect(await posted(session.page)).toEqual([
+        expect.objectContaining({
+          title: 'تأجيل الاختبارات',
+          body: 'تؤجل اختبارات الأسبوع القادم',
+        }),
+      ]);
+      expect(lines.filter((line) => line.startsWith('✅ Saved in foreground: '))).toHaveLength(1);
+      await screenshot(session.page, 'push-foreground');
+    });
+
+    it('leaves no trace of a message without identifier', async () => {
+      const before = lines.length;
+      await sendPush(session, { token, message: { notification: { title: 'بلا معرف' } } });
+      await sendPush(session, { token, message: { messageId: 'after', data: { title: 'بعده' } } });
+      await waitForLine(lines, '✅ Saved in foreground: بعده');
+      expect(lines.slice(before)).toEqual(['✅ Saved in foreground: بعده']);
+      expect((await storedRecords(session.page)).map((record) => record.title)).toEqual(['بعده']);
+      expect((await posted(session.page)).map((shown) => shown.title)).toEqual(['بعده']);
+    });
+
+    it('stores and shows odd messages without a crash, and ignores frames it cannot read', async () => {
+      const huge = 'ع'.repeat(200_000);
+      const long = 'x'.repeat(5000);
+      await sendPush(session, { token, frame: { type: 'message', message: 42 } }, 'send-frame');
+      await sendPush(session, { token, frame: { type: 'shout' } }, 'send-frame');
+      await sendPush(session, { token, message: { messageId: long } });
+      await sendPush(session, {
+        token,
+        message: { messageId: '', notification: { title: '', body: '' }, data: { huge } },
+      });
+      await sendPush(session, {
+        token,
+        message: {
+          messageId: 'odd-values',
+          data: { title: 7, body: { nested: [true, null] }, flag: false },
+        },
+      });
+      await waitForLine(lines, '✅ Saved in foreground: ');
+      await eventually(
+        async () => lines.filter((line) => line.startsWith('✅ Saved in foreground: ')),
+        (saved) => saved.length === 3,
+      );
+      expect(lines).toContain('Push relay frame ignored: message must be a JSON object');
+      expect(lines).toContain('Push relay frame ignored: unknown frame type "shout"');
+      const records = await storedRecords(session.page);
+      expect(records.map(({ title, body, messageId }) => ({ title, body, messageId }))).toEqual([
+        { title: 'No Title', body: 'No Body', messageId: long },
+        { title: '', body: '', messageId: '' },
+        expect.objectContaining({ messageId: 'odd-values' }),
+      ]);
+      expect(records[1]!.data).toEqual({ huge });
+      // The store reads a nested object back as a map.
+      expect(records[2]!.data).toEqual({
+        title: 7,
+        body: new Map([['nested', [true, null]]]),
+        flag: false,
+      });
+      await eventually(
+        () => posted(session.page),
+        (shown) => shown.length === 3,
+      );
+      // The page still takes messages afterwards.
+      await sendPush(session, { token, message: { messageId: 'last', data: { title: 'آخر' } } });
+      await waitForLine(lines, '✅ Saved in foreground: آخر');
+    });
+
+    it('stores the message of the notification that started the page', async () => {
+      const launch = { messageId: 'launch-1', notification: { title: 'من الإشعار', body: 'نص' } };
+      // One app instance at a time: a second one would be refused the box.
+      await session.page.close();
+      const page = await session.context.newPage();
+      const launchLines = allConsoleLines(page);
+      await page.goto(
+        `${session.standIn.url}/?pushMessage=${encodeURIComponent(JSON.stringify(launch))}`,
+      );
+      await waitForLine(launchLines, '✅ Saved in foreground: من الإشعار');
+      expect(new URL(page.url()).search).toBe('');
+      expect((await storedRecords(page)).map((record) => record.messageId)).toEqual(['launch-1']);
+      // The launch path posts nothing: the student has just tapped that notification.
+      expect(await posted(page)).toEqual([]);
+    });
+  });
+
+  describe('with the page hidden or closed', () => {
+    it('has the background worker store and show what comes while the page is hidden', async () => {
+      const worker = await backgroundWorker(session.page);
+      await setHidden(session.page, true);
+      for (const [index, title] of ['مساء الخير', 'تذكير'].entries()) {
+        await sendPush(session, {
+          token,
+          message: { messageId: `hidden-${index}`, notification: { title, body: 'نص' } },
+        });
+      }
+      await waitForLine(lines, '✅ BG: Saved notification: تذكير');
+      expect(lines).toContain('✅ BG: Saved notification: مساء الخير');
+      expect(lines.some((line) => line.startsWith('✅ Saved in foreground: '))).toBe(false);
+      expect((await storedRecords(session.page)).map((record) => record.messageId)).toEqual([
+        'hidden-0',
+        'hidden-1',
+      ]);
+      await eventually(
+        () => posted(worker),
+        (shown) => shown.length === 2,
+      );
+      expect(await posted(session.page)).toEqual([]);
+
+      // Back in front, the page's box holds what the worker stored: another copy is a duplicate.
+      await setHidden(session.page, false);
+      await sendPush(session, { token, message: { messageId: 'hidden-1' } });
+      await waitForLine(lines, '🔁 Duplicate notification ignored');
+      expect(await storedRecords(session.page)).toHaveLength(2);
+    });
+
+    it('has the worker of the next page store what came while the page was closed', async () => {
+      await session.page.close();
+      // The relay learns of the closed connection a moment after the page goes.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const index of [0, 1, 2]) {
+        const answer = await sendPush(session, {
+          token,
+          message: { messageId: `closed-${index}`, notification: { title: `مغلق ${index}` } },
+        });
+        expect(answer).toEqual({ delivered: 0, held: 1 });
+      }
+      const page = await session.context.newPage();
+      const pageLines = allConsoleLines(page);
+      await page.goto(session.standIn.url);
+      await page.getByText(setupTitle).waitFor();
+      expect(pageLines.filter((line) => line.startsWith('✅ BG: Saved notification: '))).toEqual([
+        '✅ BG: Saved notification: مغلق 0',
+        '✅ BG: Saved notification: مغلق 1',
+        '✅ BG: Saved notification: مغلق 2',
+      ]);
+      // Stored before the page's own start-up opened the box, so the page holds them.
+      expect(pageLines.indexOf('✅ BG: Saved notification: مغلق 2')).toBeLessThan(
+        pageLines.indexOf('✅ NotificationService initialized'),
+      );
+      expect((await storedRecords(page)).map((record) => record.messageId)).toEqual([
+        'closed-0',
+        'closed-1',
+        'closed-2',
+      ]);
+      expect((await posted(await backgroundWorker(page))).map((shown) => shown.title)).toEqual([
+        'مغلق 0',
+        'مغلق 1',
+        'مغلق 2',
+      ]);
+      await sendPush(session, { token, message: { messageId: 'closed-0' } });
+      await waitForLine(pageLines, '🔁 Duplicate notification ignored');
+    });
+
+    it('opens the app on the message of a clicked background notification', async () => {
+      const worker = await backgroundWorker(session.page);
+      await setHidden(session.page, true);
+      await sendPush(session, {
+        token,
+        message: { messageId: 'tap-me', notification: { title: 'اضغط', body: 'هنا' } },
+      });
+      await eventually(
+        () => posted(worker),
+        (shown) => shown.length === 1,
+      );
+      await setHidden(session.page, false);
+      await worker.evaluate(() => {
+        const shown = (globalThis as unknown as { __notifications: Notification[] })
+          .__notifications;
+        shown[0]!.dispatchEvent(new Event('click'));
+      });
+      await waitForLine(lines, '🔁 Duplicate on open ignored');
+      expect(await storedRecords(session.page)).toHaveLength(1);
+    });
+  });
+});

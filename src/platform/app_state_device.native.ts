@@ -1,0 +1,15 @@
+import { AppState as NativeAppState, type AppStateStatus } from 'react-native';
+
+import type { AppState } from './app_state';
+
+export class DeviceAppState implements AppState {
+  onForeground(listener: () => void): () => void {
+    let previous: AppStateStatus = NativeAppState.currentState;
+    const subscription = NativeAppState.addEventListener('change', (next) => {
+      // iOS passes through "inactive" on the way back; only the arrival counts.
+      if (next === 'active' && previous !== 'active') listener();
+      previous = next;
+    });
+    return () => subscription.remove();
+  }
+}

@@ -1,0 +1,33 @@
+import { BrowserDocumentsDirectory } from './documents_directory_browser.web';
+import { BrowserFileSystem } from './file_system_browser.web';
+import { BrowserLocalNotifications } from './local_notifications_browser.web';
+import { WorkerPush, type WorkerScope } from './push_worker_side.web';
+import type { PlatformServices } from './services';
+
+/** What the background message handler reaches of the platform. */
+export type BackgroundPlatformServices = Pick<
+  PlatformServices,
+  'push' | 'localNotifications' | 'documentsDirectory' | 'fileSystem'
+>;
+
+/**
+ * The platform of the background worker. `processId` is the page's (the worker is named
+ * after it), so that the worker's box files join the page's box lock instead of being
+ * refused as another instance's.
+ */
+export function createWorkerPlatformServices(
+  scope: WorkerScope,
+  processId: string,
+): BackgroundPlatformServices {
+  const push = new WorkerPush(scope);
+  return {
+    push,
+    // A click on what the handler posted opens the app on the message it was posted for.
+    localNotifications: new BrowserLocalNotifications(() => {
+      const message = push.messageBeingHandled();
+      return message === null ? null : () => push.reportOpened(message);
+    }),
+    documentsDirectory: new BrowserDocumentsDirectory(),
+    fileSystem: new BrowserFileSystem({ processId }),
+  };
+}

@@ -1,0 +1,39 @@
+/** The channel and the look of every notification the app posts to the tray itself. */
+export interface NotificationChannelSettings {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  showBadge: boolean;
+  /** The platform's importance scale: 5 is the maximum. */
+  importance: number;
+  /** The platform's priority scale: 1 is high. */
+  priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  /** The platform's audio usage: 5 is "notification". */
+  audioUsage: number;
+  /** The platform's group alert behaviour: 0 is "all". */
+  groupAlertBehavior: number;
+}
+
+export interface LocalNotification {
+  /** 32-bit signed identifier: a later post with the same identifier replaces the earlier one. */
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+/** The system tray, as the intake posts to it. */
+export interface LocalNotifications {
+  /** Gets the tray ready; `defaultSmallIcon` is a drawable resource such as "@drawable/ic_notification". */
+  initialize(defaultSmallIcon: string): Promise<void>;
+  /** Posts one notification, creating its channel first if it does not exist yet. */
+  show(notification: LocalNotification, settings: NotificationChannelSettings): Promise<void>;
+}

@@ -1,0 +1,126 @@
+import type { NotificationChannelSettings } from './local_notifications';
+import { BrowserLocalNotifications } from './local_notifications_browser.web';
+
+const settings: NotificationChannelSettings = {
+  channelId: 'fcmdefaultchannel',
+  channelName: 'FCM Notifications',
+  channelDescription: 'Channel for FCM notifications',
+  showBadge: true,
+  importance: 5,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  audioUsage: 5,
+  groupAlertBehavior: 0,
+};
+
+/** The browser's Notification, as far as the tray uses it: it shows, or fails, on a later turn. */
+class FakeBrowserNotification {
+  static permission: NotificationPermission = 'granted';
+  static outcome: 'show' | 'error' = 'show';
+  static made: FakeBrowserNotification[] = [];
+  onshow: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclick: (() => void) | null = null;
+  closed = false;
+
+  constructor(
+    readonly title: string,
+    readonly options: Record<string, unknown>,
+  ) {
+    FakeBrowserNotification.made.push(this);
+    setTimeout(() => (FakeBrowserNotification.outcome === 'show' ? this.onshow : this.onerror)?.());
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+describe('the browser tray', () => {
+  const original = (globalThis as { Notification?: unknown }).Notification;
+  beforeEach(() => {
+    FakeBrowserNotification.permission = 'granted';
+    FakeBrowserNotification.outcome = 'show';
+    FakeBrowserNotification.made = [];
+    (globalThis as { Notification?: unknown }).Notification = FakeBrowserNotification;
+  });
+  afterAll(() => {
+    (globalThis as { Notification?: unknown }).Notification = original;
+  });
+
+  const notification = { id: 12345, title: 'إعلان', body: 'نص الإعلان', payload: '' };
+
+  it('shows the title and body, replacing by identifier, and resolves once shown', async () => {
+    await new BrowserLocalNotifications().show(notification, settings);
+    const [shown] = FakeBrowserNotification.made;
+    expect(shown?.title).toBe('إعلان');
+    expect(shown?.options).toMatchObject({
+      body: 'نص الإعلان',
+      tag: '12345',
+      silent: false,
+      renotify: true,
+      requireInteraction: false,
+      dir: 'rtl',
+      lang: 'ar',
+    });
+    expect(typeof shown?.options.timestamp).toBe('number');
+    await new BrowserLocalNotifications().show(notification, { ...settings, showWhen: false });
+    expect(FakeBrowserNotification.made[1]?.options).not.toHaveProperty('timestamp');
+  });
+
+  it.each([
+    [{ silent: true }, { silent: true }],
+    [{ playSound: false }, { silent: true }],
+    [{ onlyAlertOnce: true }, { renotify: false }],
+    [{ ongoing: true }, { requireInteraction: true }],
+  ])('maps %j to %j', async (changed, expected) => {
+    await new BrowserLocalNotifications().show(notification, { ...settings, ...changed });
+    expect(FakeBrowserNotification.made[0]?.options).toMatchObject(expected);
+  });
+
+  it('runs the click action decided when it was posted, and removes the notification when set to', async () => {
+    const clicks: string[] = [];
+    let next = 'first';
+    const tray = new BrowserLocalNotifications(() => {
+      const decided = next;
+      return () => clicks.push(decided);
+    });
+    await tray.show(notification, settings);
+    next = 'second';
+    await tray.show(notification, { ...settings, autoCancel: false });
+    const [first, second] = FakeBrowserNotification.made;
+    second?.onclick?.();
+    first?.onclick?.();
+    expect(clicks).toEqual(['second', 'first']);
+    expect([first?.closed, second?.closed]).toEqual([true, false]);
+  });
+
+  it('shows nothing and fails nothing without permission, and fails when the browser refuses', async () => {
+    FakeBrowserNotification.permission = 'denied';
+    await new BrowserLocalNotifications().show(notification, settings);
+    expect(FakeBrowserNotification.made).toEqual([]);
+    FakeBrowserNotification.permission = 'granted';
+    FakeBrowserNotification.outcome = 'error';
+    await expect(new BrowserLocalNotifications().show(notification, settings)).rejects.toThrow(
+      'the browser refused to show the notification',
+    );
+  });
+
+  it('fails clearly where the browser has no notifications', async () => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    const tray = new BrowserLocalNotifications();
+    await expect(tray.initialize('@drawable/ic_notification')).rejects.toThrow(
+      'this browser has no notifications',
+    );
+    await expect(tray.show(notification, settings)).rejects.toThrow(
+      'this browser has no notifications',
+    );
+  });
+});

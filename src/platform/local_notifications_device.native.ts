@@ -1,0 +1,108 @@
+import notifee, {
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
+import { Platform } from 'react-native';
+
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannelSettings,
+} from './local_notifications';
+
+const drawablePrefix = '@drawable/';
+
+/** The system tray through the notification library. */
+export class NotifeeLocalNotifications implements LocalNotifications {
+  // Unset in a context that never initialised the tray (the background handler's): the
+  // library then uses the app's launcher icon.
+  private _smallIcon: string | undefined;
+
+  async initialize(defaultSmallIcon: string): Promise<void> {
+    // The library names a drawable by its resource name alone.
+    this._smallIcon = defaultSmallIcon.startsWith(drawablePrefix)
+      ? defaultSmallIcon.slice(drawablePrefix.length)
+      : defaultSmallIcon;
+    // The app offers no actions on its notifications.
+    if (Platform.OS === 'ios') await notifee.setNotificationCategories([]);
+  }
+
+  async show(
+    notification: LocalNotification,
+    settings: NotificationChannelSettings,
+  ): Promise<void> {
+    // Creating an existing channel changes nothing the user set on it.
+    const channelId = await notifee.createChannel(channelOf(settings));
+    await notifee.displayNotification(
+      notificationOf(notification, settings, channelId, this._smallIcon),
+    );
+  }
+}
+
+/**
+ * The library's highest importance is HIGH (4): it has no MAX (5). On Android 8 and later
+ * the channel's importance decides, and HIGH is what makes a heads-up notification.
+ */
+function importanceOf(importance: number): AndroidImportance {
+  if (importance >= AndroidImportance.HIGH) return AndroidImportance.HIGH;
+  if (importance <= AndroidImportance.NONE) return AndroidImportance.NONE;
+  return importance as AndroidImportance;
+}
+
+function channelOf(settings: NotificationChannelSettings): AndroidChannel {
+  return {
+    id: settings.channelId,
+    name: settings.channelName,
+    description: settings.channelDescription,
+    badge: settings.showBadge,
+    importance: importanceOf(settings.importance),
+    // Without a sound the channel is silent; "default" is the system's notification
+    // sound, which Android plays with the audio usage "notification": the library has no
+    // setting of its own for the usage.
+    ...(settings.playSound ? { sound: 'default' } : {}),
+    vibration: settings.enableVibration,
+    lights: settings.enableLights,
+  };
+}
+
+function notificationOf(
+  notification: LocalNotification,
+  settings: NotificationChannelSettings,
+  channelId: string,
+  smallIcon: string | undefined,
+): Notification {
+  return {
+    id: String(notification.id),
+    title: notification.title,
+    body: notification.body,
+    data: notification.payload === '' ? {} : { payload: notification.payload },
+    android: {
+      channelId,
+      ...(smallIcon === undefined ? {} : { smallIcon }),
+      // Below Android 8 the library derives the priority from the importance: HIGH
+      // gives the priority "high" (1).
+      importance: importanceOf(settings.importance),
+      ...(settings.playSound && !settings.silent ? { sound: 'default' } : {}),
+      autoCancel: settings.autoCancel,
+      ongoing: settings.ongoing,
+      onlyAlertOnce: settings.onlyAlertOnce,
+      showTimestamp: settings.showWhen,
+      groupAlertBehavior: settings.groupAlertBehavior as AndroidGroupAlertBehavior,
+      colorized: false,
+      showChronometer: false,
+      // A tap opens the app, and autoCancel then takes the notification away.
+      pressAction: { id: 'default', launchActivity: 'default' },
+    },
+    ios: {
+      ...(settings.playSound && !settings.silent ? { sound: 'default' } : {}),
+      foregroundPresentationOptions: {
+        banner: true,
+        list: true,
+        sound: settings.playSound,
+        badge: settings.showBadge,
+      },
+    },
+  };
+}

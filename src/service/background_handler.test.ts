@@ -1,0 +1,132 @@
+import { SavedNotification } from '../models/notification_model';
+import { FakeDocumentsDirectory } from '../platform/documents_directory_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import type { PushMessage } from '../platform/push';
+import { FakePush } from '../platform/push_fake';
+import { Stash } from '../storage/index';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { registerBackgroundHandler, type BackgroundPorts } from './background_handler';
+import { captureConsole, intakeContext, openBoxOf, titlesIn } from './intake_test_support';
+import { buildSavedNotification } from './saved_notification_builder';
+
+const storedBox = () => Stash.box('notifications', SavedNotification);
+
+interface Ports extends BackgroundPorts {
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  fileSystem: MemoryFileSystem;
+}
+
+function backgroundContext(fileSystem = new MemoryFileSystem()): Ports {
+  const ports: Ports = {
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    fileSystem,
+    documentsDirectory: new FakeDocumentsDirectory('/documents'),
+  };
+  registerBackgroundHandler(ports);
+  return ports;
+}
+
+const notice: PushMessage = {
+  messageId: 'm-1',
+  notification: { title: 'Exams', body: 'Timetable' },
+  data: {},
+};
+const dataOnly: PushMessage = { messageId: 'm-2', data: { title: 'Fees', body: 'Due' } };
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  let console: ReturnType<typeof captureConsole>;
+  beforeEach(() => (console = captureConsole()));
+  afterEach(async () => {
+    console.restore();
+    await Stash.close();
+  });
+
+  it('starts the push client and its own engine, then stores and shows each message', async () => {
+    const ports = backgroundContext();
+    await ports.push.deliverBackground(notice);
+    await ports.push.deliverBackground({ data: {} });
+    expect(ports.push.calls).toEqual(['setBackgroundMessageHandler', 'start', 'start']);
+    expect(titlesIn(storedBox())).toEqual(['Exams', 'No Title']);
+    expect(ports.localNotifications.posted.map((post) => post.notification.title)).toEqual([
+      'Exams',
+      'No Title',
+    ]);
+    expect(console.lines).toEqual([
+      '✅ BG: Saved notification: Exams',
+      '✅ BG: Saved notification: No Title',
+    ]);
+  });
+
+  it('stores a message without identifier every time, and one with identifier once', async () => {
+    const ports = backgroundContext();
+    for (const message of [notice, notice, { data: {} }, { data: {} }])
+      await ports.push.deliverBackground(message);
+    expect(titlesIn(storedBox())).toEqual(['Exams', 'No Title', 'No Title']);
+    expect(ports.localNotifications.posted).toHaveLength(3);
+    expect(console.lines[1]).toBe('🔁 BG: Duplicate notification ignored');
+  });
+
+  it('recognises a message that the interface context stored in the same file', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const ui = intakeContext(fileSystem);
+    const uiBox = await openBoxOf(ui);
+    await uiBox.add(buildSavedNotification(notice));
+    await uiBox.close();
+    const ports = backgroundContext(fileSystem);
+    await ports.push.deliverBackground(notice);
+    expect(titlesIn(storedBox())).toEqual(['Exams']);
+    expect(console.lines).toEqual(['🔁 BG: Duplicate notification ignored']);
+  });
+
+  it('leaves to the system the messages whose notification part it shows itself', async () => {
+    const ports = backgroundContext();
+    ports.push.systemShowsBackgroundNotifications = true;
+    await ports.push.deliverBackground(notice);
+    await ports.push.deliverBackground(dataOnly);
+    expect(titlesIn(storedBox())).toEqual(['Exams', 'Fees']);
+    expect(ports.localNotifications.posted.map((post) => post.notification.title)).toEqual([
+      'Fees',
+    ]);
+  });
+
+  it('still shows a message whose append failed', async () => {
+    const ports = backgroundContext();
+    await ports.push.deliverBackground(dataOnly);
+    ports.fileSystem.disk.failNext('write', { error: new Error('disk full') });
+    await ports.push.deliverBackground(notice);
+    expect(ports.localNotifications.posted).toHaveLength(2);
+    expect(console.lines[1]).toBe('❌ BG: Save failed: Error: disk full');
+  });
+
+  it('ends the run with the error when the push client does not start, and stores nothing', async () => {
+    const ports = backgroundContext();
+    ports.push.failures.set('start', new Error('no client'));
+    await ports.push.deliverBackground(notice);
+    expect(ports.push.backgroundErrors.map(String)).toEqual(['Error: no client']);
+    ports.push.failures.clear();
+    await ports.push.deliverBackground(dataOnly);
+    expect(titlesIn(storedBox())).toEqual(['Fees']);
+  });
+
+  it('ends the run with the error when the box does not open, and opens it with the next message', async () => {
+    const ports = backgroundContext();
+    ports.fileSystem.disk.failNext('open', { error: new Error('no files') });
+    await ports.push.deliverBackground(notice);
+    expect(ports.push.backgroundErrors.map(String)).toEqual(['Error: no files']);
+    expect(ports.localNotifications.posted).toEqual([]);
+    await ports.push.deliverBackground(notice);
+    expect(titlesIn(storedBox())).toEqual(['Exams']);
+  });
+
+  it('fails clearly where its context gave it no platform', async () => {
+    let fresh: typeof import('./background_handler') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./background_handler')>('./background_handler');
+    });
+    await expect(fresh?._firebaseMessagingBackgroundHandler(notice)).rejects.toThrow(
+      'given no platform',
+    );
+  });
+});

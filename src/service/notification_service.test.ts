@@ -1,0 +1,199 @@
+import type { SavedNotification } from '../models/notification_model';
+import type { PushMessage } from '../platform/push';
+import type { Box } from '../storage/box/box';
+import {
+  captureConsole,
+  intakeContext,
+  openBoxOf,
+  settle,
+  titlesIn,
+  type IntakeContext,
+} from './intake_test_support';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { notificationChannel } from './local_notification_post';
+import { buildSavedNotification } from './saved_notification_builder';
+import { NotificationService } from './notification_service';
+
+const notice: PushMessage = {
+  messageId: 'm-1',
+  notification: { title: 'Exams', body: 'Timetable' },
+  data: {},
+};
+
+describe('NotificationService', () => {
+  let context: IntakeContext;
+  let box: Box<SavedNotification>;
+  let console: ReturnType<typeof captureConsole>;
+
+  async function startService(): Promise<NotificationService> {
+    NotificationService._instance = undefined;
+    const service = NotificationService.instance(context);
+    await service.initialize();
+    return service;
+  }
+
+  beforeEach(async () => {
+    console = captureConsole();
+    context = intakeContext();
+    box = await openBoxOf(context);
+  });
+  afterEach(() => console.restore());
+
+  it('takes the open box, initialises the tray with the small icon and subscribes in order', async () => {
+    const service = await startService();
+    expect(service._box).toBe(box);
+    expect(context.localNotifications.initializedWith).toEqual(['@drawable/ic_notification']);
+    expect(context.push.calls).toEqual([
+      'onMessage',
+      'getInitialMessage',
+      'onNotificationOpenedApp',
+    ]);
+    expect(console.lines).toEqual(['✅ NotificationService initialized']);
+  });
+
+  it('opens the box itself where it is not open yet', async () => {
+    await box.close();
+    const service = await startService();
+    expect(service._box.isOpen).toBe(true);
+  });
+
+  it('is one instance, and has no box before it is initialised', () => {
+    NotificationService._instance = undefined;
+    const service = NotificationService.instance(context);
+    expect(NotificationService.instance(intakeContext())).toBe(service);
+    expect(() => service._box).toThrow('NotificationService is not initialized');
+  });
+
+  describe('the foreground stream', () => {
+    it('stores, then shows a message once; a second copy only logs', async () => {
+      await startService();
+      context.push.deliverForeground(notice);
+      context.push.deliverForeground(notice);
+      await settle();
+      expect(titlesIn(box)).toEqual(['Exams']);
+      expect(context.localNotifications.posted.map((post) => post.notification)).toEqual([
+        { id: expect.any(Number), title: 'Exams', body: 'Timetable', payload: '' },
+      ]);
+      expect(context.localNotifications.posted[0]?.settings).toEqual(notificationChannel);
+      expect(console.lines.slice(1)).toEqual([
+        '🔁 Duplicate notification ignored',
+        '✅ Saved in foreground: Exams',
+      ]);
+    });
+
+    it('leaves no trace of a message without identifier', async () => {
+      await startService();
+      context.push.deliverForeground({ ...notice, messageId: undefined });
+      await settle();
+      expect([titlesIn(box), context.localNotifications.posted, console.lines.slice(1)]).toEqual([
+        [],
+        [],
+        [],
+      ]);
+    });
+
+    it('still shows a message whose append failed, and stores it with the next append', async () => {
+      await startService();
+      context.fileSystem.disk.failNext('write', { error: new Error('disk full') });
+      context.push.deliverForeground(notice);
+      await settle();
+      expect(titlesIn(box)).toEqual([]);
+      expect(context.localNotifications.posted).toHaveLength(1);
+      expect(console.lines.slice(1)).toEqual(['❌ Save failed: Error: disk full']);
+
+      context.push.deliverForeground(notice);
+      context.push.deliverForeground({
+        messageId: 'm-2',
+        notification: { title: 'Fees' },
+        data: {},
+      });
+      await settle();
+      expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
+      expect(console.lines.slice(2)).toEqual([
+        '🔁 Duplicate notification ignored',
+        '✅ Saved in foreground: Fees',
+      ]);
+    });
+
+    it('keeps the record when the tray fails, and ends that handling with the error', async () => {
+      const service = await startService();
+      context.localNotifications.failures.set('show', new Error('tray gone'));
+      await expect(service._handleForegroundMessage(notice)).rejects.toThrow('tray gone');
+      expect(titlesIn(box)).toEqual(['Exams']);
+    });
+  });
+
+  describe('the opened stream and the launch', () => {
+    it('stores without showing, and ignores what the foreground stored already', async () => {
+      await startService();
+      context.push.deliverForeground(notice);
+      await settle();
+      context.push.deliverOpened(notice);
+      context.push.deliverOpened({ messageId: 'm-2', notification: { title: 'Fees' }, data: {} });
+      context.push.deliverOpened({ notification: { title: 'no identifier' }, data: {} });
+      await settle();
+      expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
+      expect(context.localNotifications.posted).toHaveLength(1);
+      expect(console.lines.slice(2)).toEqual([
+        '🔁 Duplicate on open ignored',
+        '✅ Saved in foreground: Fees',
+      ]);
+    });
+
+    it('stores the launch message once, also when the same message was stored before the restart', async () => {
+      context.push.initialMessage = notice;
+      await startService();
+      await settle();
+      expect(titlesIn(box)).toEqual(['Exams']);
+      expect(context.localNotifications.posted).toEqual([]);
+
+      // The next run of the process reads the record, with its identifier, from the file.
+      await box.close();
+      context = { ...intakeContext(context.fileSystem), push: context.push };
+      box = await openBoxOf(context);
+      await startService();
+      await settle();
+      expect(titlesIn(box)).toEqual(['Exams']);
+      expect(console.lines.slice(-2)).toEqual([
+        '✅ NotificationService initialized',
+        '🔁 Duplicate on open ignored',
+      ]);
+    });
+  });
+
+  it('takes in what the other context stored before its duplicate test, and on catching up', async () => {
+    const service = await startService();
+    const other = intakeContext(new MemoryFileSystem({ disk: context.fileSystem.disk }));
+    const otherBox = await openBoxOf(other);
+    await otherBox.add(buildSavedNotification(notice));
+    context.push.deliverOpened(notice);
+    await settle();
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(console.lines.slice(1)).toEqual(['🔁 Duplicate on open ignored']);
+
+    await otherBox.add(buildSavedNotification({ messageId: 'm-2', data: { title: 'Fees' } }));
+    await service.catchUp();
+    expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
+  });
+
+  it.each([
+    [
+      'the tray',
+      (c: IntakeContext) => c.localNotifications.failures.set('initialize', new Error('no tray')),
+      [],
+    ],
+    [
+      'the launch message',
+      (c: IntakeContext) => c.push.failures.set('getInitialMessage', new Error('no launch')),
+      ['onMessage', 'getInitialMessage'],
+    ],
+  ])('logs a failure of %s and skips the later steps', async (_, breakIt, calls) => {
+    breakIt(context);
+    await startService();
+    expect(context.push.calls).toEqual(calls);
+    expect(console.lines).toHaveLength(1);
+    expect(console.lines[0]).toMatch(
+      /^❌ NotificationService initialization failed: Error: no (tray|launch)\nError: no/,
+    );
+  });
+});

@@ -1,0 +1,33 @@
+import { logger } from '../logger';
+import type { PlatformServices } from '../platform/services';
+import type { StashImpl } from '../storage/stash_impl';
+import { registerBackgroundHandler } from './background_handler';
+import { errorWithStack } from './intake_log';
+import { NotificationService } from './notification_service';
+import { openNotificationsBox } from './notifications_box';
+
+/**
+ * Brings up push messaging, the engine with the box `notifications`, the background
+ * handler and the intake, then asks for permission to notify and for the token. Only the
+ * intake's initialisation is guarded: any other failure ends the start-up with its error.
+ */
+export async function startServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
+  await platform.push.start();
+  stash.setPlatform(platform.fileSystem, () => platform.documentsDirectory.path());
+  await stash.initInDocumentsDirectory();
+  await openNotificationsBox(stash);
+  registerBackgroundHandler(platform);
+  try {
+    const service = NotificationService.instance({ ...platform, stash });
+    await service.initialize();
+    // What the background context stored while the app was away shows without a restart.
+    platform.appState.onForeground(() => void service.catchUp());
+    logger.log('✅ NotificationService initialized');
+  } catch (error) {
+    logger.log(`❌ Failed to initialize NotificationService: ${errorWithStack(error)}`);
+  }
+  // Start-up goes on whatever the answer.
+  await platform.push.requestPermission();
+  const token = await platform.push.getToken();
+  logger.log(`FCM Token: ${token ?? 'null'}`);
+}
