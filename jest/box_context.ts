@@ -57,10 +57,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * back to the foreground: a key that the other context has given out again since must
  * not be skipped.
  */
+// Keys this context was given by its soak, kept from one round of it to the next.
+const mine: number[] = [];
+
 async function soak(seed: number, steps: number, name: string): Promise<SoakEntry[]> {
   const random = seededRandom(seed);
   const target = requireBox();
-  const mine: number[] = [];
   const log: SoakEntry[] = [];
   const logged = async (entry: Omit<SoakEntry, 'start' | 'end'>, change: (entry: SoakEntry) => Promise<void>) => {
     const told: SoakEntry = { ...entry, start: now(), end: 0 };

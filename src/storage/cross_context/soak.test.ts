@@ -33,4 +33,12 @@ describe('a soak of two worker threads on one box', () => {
   ])('finds %s', (_, logs, found, problems) => {
     expect(checkSoak(logs, new Map(found as [number, string][]))).toEqual(problems);
   });
+
+  it('holds records from before the round to the same rules', () => {
+    const before = new Map([
+      [0, 'kept'],
+      [1, 'lost'],
+    ]);
+    expect(checkSoak([[]], new Map([[0, 'kept']]), before)).toEqual(['"lost" under 1 was acknowledged and is gone']);
+  });
 });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SoakEntry } from './context_protocol';
+import type { ContextReply, SoakEntry } from './context_protocol';
 import { workerThread } from './contexts';
 
 export interface SoakReport {
@@ -21,12 +21,19 @@ export interface SoakReport {
 const clockMarginMs = 1;
 
 /**
- * Holds the records found at the end against the two logs. Which of two overlapping
- * changes landed first is not known, so a record is required only where no clear or
- * delete of its key may have come after its add, and forbidden where one surely did.
+ * Holds the records found at the end of a round against the two logs of the round and
+ * the records `before` it. A record must be gone once a
+ * clear or a delete of its key began after its add was answered, and must be there when
+ * none did; which of two overlapping changes landed first is not known, so an add that
+ * overlaps such a change may end either way.
  */
-export function checkSoak(logs: SoakEntry[][], found: ReadonlyMap<number, string>): string[] {
-  const entries = logs.flat();
+export function checkSoak(
+  logs: SoakEntry[][],
+  found: ReadonlyMap<number, string>,
+  before: ReadonlyMap<number, string> = new Map(),
+): string[] {
+  const earlier = Array.from(before, ([key, title]): SoakEntry => ({ op: 'add', key, title, start: -Infinity, end: -Infinity }));
+  const entries = [...earlier, ...logs.flat()];
   const problems = entries
     .filter((entry) => entry.error !== undefined)
     .map((entry) => `a ${entry.op} failed: ${entry.error}`);
@@ -40,45 +47,68 @@ export function checkSoak(logs: SoakEntry[][], found: ReadonlyMap<number, string
   }
   for (const add of adds) {
     const removers = removals.filter((removal) => removal.op === 'clear' || removal.key === add.key);
-    const surelyAfter = removers.find((removal) => removal.start > add.end + clockMarginMs);
-    const maybeAfter = removers.some((removal) => removal.end > add.start - clockMarginMs);
+    const later = removers.find((removal) => removal.start > add.end + clockMarginMs);
+    const overlapping = removers.some(
+      (removal) => removal.end > add.start - clockMarginMs && removal.start < add.end + clockMarginMs,
+    );
     const present = found.get(add.key!) === add.title;
-    if (present && surelyAfter !== undefined)
-      problems.push(`"${add.title}" under ${add.key} outlived a later ${surelyAfter.op}`);
-    if (!present && !maybeAfter) problems.push(`"${add.title}" under ${add.key} was acknowledged and is gone`);
+    if (present && later !== undefined) problems.push(`"${add.title}" under ${add.key} outlived a later ${later.op}`);
+    if (!present && later === undefined && !overlapping)
+      problems.push(`"${add.title}" under ${add.key} was acknowledged and is gone`);
   }
   return problems;
 }
 
-export async function runSoak(seed: number, steps: number): Promise<SoakReport> {
+/**
+ * `steps` changes by each of two worker threads at once, in rounds of `roundSteps`: after
+ * each round both refresh, and the file must hold what the round's logs allow, before a
+ * later delete or clear can hide a record that went missing.
+ */
+export async function runSoak(seed: number, steps: number, roundSteps = 50): Promise<SoakReport> {
   const directory = mkdtempSync(join(tmpdir(), 'stash-soak-'));
   const contexts = [workerThread(), workerThread()];
+  const counts = { add: 0, delete: 0, clear: 0, compact: 0 };
+  const problems: string[] = [];
+  let seconds = 0;
+  let records = new Map<number, string>();
   try {
     for (const context of contexts) await context.send({ op: 'open', directory, separateProcess: false });
-    const began = performance.now();
-    const replies = await Promise.all(
-      contexts.map((context, index) =>
-        context.send({ op: 'soak', seed: seed * 2 + index, steps, name: index === 0 ? 'ui' : 'bg' }),
-      ),
-    );
-    const seconds = (performance.now() - began) / 1000;
-    const views = [];
-    for (const context of contexts) views.push(await context.send({ op: 'refresh' }));
+    for (let round = 0; round * roundSteps < steps; round++) {
+      const began = performance.now();
+      const replies = await Promise.all(
+        contexts.map((context, index) =>
+          context.send({
+            op: 'soak',
+            seed: seed * 100_003 + round * 2 + index,
+            steps: Math.min(roundSteps, steps - round * roundSteps),
+            name: `${index === 0 ? 'ui' : 'bg'}${round}.`,
+          }),
+        ),
+      );
+      seconds += (performance.now() - began) / 1000;
+      const logs = replies.map((reply) => reply.log ?? []);
+      for (const entry of logs.flat()) counts[entry.op]++;
+      const views = [];
+      for (const context of contexts) views.push(await context.send({ op: 'refresh' }));
+      const found = entriesOf(views[0]!);
+      problems.push(...checkSoak(logs, found, records).map((problem) => `round ${round}: ${problem}`));
+      if (JSON.stringify(views[1]!.titles) !== JSON.stringify(views[0]!.titles))
+        problems.push(`round ${round}: the two contexts show other records after their refresh`);
+      records = found;
+    }
     for (const context of contexts) await context.send({ op: 'close' });
     const reopened = workerThread();
     contexts.push(reopened);
-    const { keys = [], titles = [] } = await reopened.send({ op: 'open', directory, separateProcess: false });
-    const logs = replies.map((reply) => reply.log ?? []);
-    const problems = checkSoak(logs, new Map(keys.map((key, index) => [key, titles[index]!])));
-    views.forEach((view, index) => {
-      if (JSON.stringify(view.titles) !== JSON.stringify(titles))
-        problems.push(`context ${index} shows other records than the file after its refresh`);
-    });
-    const counts = { add: 0, delete: 0, clear: 0, compact: 0 };
-    for (const entry of logs.flat()) counts[entry.op]++;
-    return { counts, seconds, records: keys.length, problems };
+    const atReopen = entriesOf(await reopened.send({ op: 'open', directory, separateProcess: false }));
+    if (JSON.stringify([...atReopen]) !== JSON.stringify([...records]))
+      problems.push('a reopen finds other records than both contexts showed last');
+    return { counts, seconds, records: records.size, problems };
   } finally {
     await Promise.all(contexts.map((context) => context.stop()));
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+function entriesOf({ keys = [], titles = [] }: ContextReply): Map<number, string> {
+  return new Map(keys.map((key, index) => [key, titles[index]!]));
 }
