@@ -37,7 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'edu.university.studentportal',
     versionCode: buildNumber,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The browser asks for /favicon.ico on every start: the app icon answers it.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icons/app_icon.png' },
   extra: {
     appEnv,
     buildNumber,

@@ -1,4 +1,7 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const platform = api.caller((caller) => caller?.platform);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: platform === 'web' ? ['./tools/babel/js_animation_driver_on_web'] : [],
+  };
 };

@@ -81,28 +81,37 @@ async function measure(
 
 /**
  * From the relay connection (the start-up's first step) to the first reachability probe
- * (the internet test that follows its last), both seen by the browser's network layer.
+ * (the internet test that follows its last), in the browser's own network timestamps.
  */
 async function startupCost(session: AppSession): Promise<Figures> {
+  const network = await session.context.newCDPSession(session.page);
+  await network.send('Network.enable');
+  // What the previous load still sends (its later probes) must not count for the next one,
+  // so events count only once the new document is requested.
+  let loading = false;
+  let connectedAt: number | undefined;
+  let probedAt: number | undefined;
+  network.on('Network.webSocketWillSendHandshakeRequest', (event) => {
+    if (loading) connectedAt ??= event.timestamp;
+  });
+  network.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document') loading = true;
+    else if (loading && event.request.url.includes('/reach/')) probedAt ??= event.timestamp;
+  });
   const samples: number[] = [];
   for (let run = 0; run < startups; run++) {
-    let connectedAt: number | undefined;
-    let probedAt: number | undefined;
-    const onSocket = () => (connectedAt ??= Date.now());
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/reach/')) probedAt ??= Date.now();
-    };
-    session.page.on('websocket', onSocket);
-    session.page.on('request', onRequest);
+    loading = false;
+    connectedAt = undefined;
+    probedAt = undefined;
     await session.page.reload();
     await eventually(
       async () => probedAt,
       (at) => at !== undefined,
     );
-    session.page.off('websocket', onSocket);
-    session.page.off('request', onRequest);
-    samples.push(probedAt! - connectedAt!);
+    if (connectedAt === undefined) throw new Error('the page probed without connecting first');
+    samples.push((probedAt! - connectedAt) * 1000);
   }
+  await network.detach();
   return figures(samples);
 }
 

@@ -80,8 +80,29 @@ describe('browsing in the browser', () => {
       await screenshot(page, tab.shot);
     }
 
+    // Where the panel's left side stands on each frame from the press on.
+    const frames = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const lefts: number[] = [];
+          const started = performance.now();
+          const step = () => {
+            const panel = document.querySelector('[data-testid="side-drawer-panel"]');
+            if (panel !== null) lefts.push(panel.getBoundingClientRect().left);
+            if (performance.now() - started < 1000) requestAnimationFrame(step);
+            else resolve(lefts);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
     await page.getByTestId('app-bar-menu').click();
-    await page.getByTestId('side-drawer').waitFor();
+    const lefts = await frames;
+    // It comes in from the right edge, moving only leftwards, and ends against that edge.
+    const open = (await page.getByTestId('side-drawer-panel').boundingBox())!;
+    expect(open.x + open.width).toBeCloseTo(412, 0);
+    expect(lefts[0]).toBeGreaterThan(open.x + 100);
+    expect(lefts.at(-1)).toBeCloseTo(open.x, 0);
+    expect(lefts.every((left, index) => index === 0 || left <= lefts[index - 1]!)).toBe(true);
     await screenshot(page, 'drawer');
     await page.getByTestId('drawer-row-3').click();
     await page.getByTestId('side-drawer').waitFor({ state: 'detached' });
@@ -94,6 +115,24 @@ describe('browsing in the browser', () => {
     await page.getByTestId('app-bar-menu').click();
     await page.getByTestId('drawer-row-6').click();
     await page.getByTestId('app-closed').waitFor();
+  });
+
+  it("closes a pushed page screen with the browser's Back, as its back button does", async () => {
+    const { page } = session!;
+    await page.getByTestId('bottom-tab-2').click();
+    await page.getByTestId('catalogue-row').nth(1).click();
+    await page.getByTestId('page-bar-back').waitFor();
+    await page.goBack();
+    await page.getByTestId('page-bar-back').waitFor({ state: 'detached' });
+    expect(await barTitle(page)).toBe('الكليات');
+    expect(await markedTab(page)).toBe(2);
+    await screenshot(page, 'browser-back');
+    // Another page after it is closed by Back just the same, one screen each time.
+    await page.getByTestId('catalogue-row').nth(3).click();
+    await page.getByTestId('page-bar-back').waitFor();
+    await page.goBack();
+    await page.getByTestId('page-bar-back').waitFor({ state: 'detached' });
+    expect(await barTitle(page)).toBe('الكليات');
   });
 
   it('opens a catalogue row under its name, and the back button returns to the same tab', async () => {
@@ -170,6 +209,58 @@ describe('browsing in the browser', () => {
     ]);
   });
 
+  it('hands on share links written with plain spaces and Arabic text, encoded', async () => {
+    const { page, standIn } = session!;
+    await overlay(page).waitFor({ state: 'detached' });
+    await pageInView(page).getByText('شارك عبر تطبيق المراسلة').click();
+    await pageInView(page).getByText('اسأل عن القبول بالبريد الإلكتروني').click();
+    expect(await windowsOpened(page, 2)).toEqual([
+      `${standIn.url}/messaging-web/send?text=${encodeURIComponent('تعرف على خدمات الجامعة للطلاب')}`,
+      `mailto://info@university.example?subject=${encodeURIComponent('استفسار عن القبول')}`,
+    ]);
+    await pageInView(page).getByText('اسأل عن التسجيل برسالة نصية').click();
+    const link = `sms://+966500000000?body=${encodeURIComponent('أود الاستفسار عن التسجيل')}`;
+    await page.getByText(`لا يمكن فتح الرابط: ${link}`).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'cannot-open-arabic-link');
+  });
+
+  it('replaces only the prefix itself: a look-alike further on stays as written', async () => {
+    const { page, standIn } = session!;
+    await overlay(page).waitFor({ state: 'detached' });
+    await pageInView(page).getByText('شارك رقم المراسلة').click();
+    expect(await windowsOpened(page, 1)).toEqual([
+      `${standIn.url}/messaging-web/send?text=whatsapp://send?phone=966500000000`,
+    ]);
+    await pageInView(page).getByText('أخبار الجامعة من رابط الهاتف').click();
+    await pageInView(page).getByRole('heading', { name: 'أخبار الجامعة' }).waitFor();
+    expect(await openedWindows(page)).toHaveLength(1);
+  });
+
+  it('leaves every scheme in capitals to the view, and an anchor scrolls the page without covering it', async () => {
+    const { page } = session!;
+    await overlay(page).waitFor({ state: 'detached' });
+    for (const text of [
+      'المراسلة (بأحرف كبيرة)',
+      'الشبكة الاجتماعية (بأحرف كبيرة)',
+      'رسالة نصية (بأحرف كبيرة)',
+      'البريد الإلكتروني (بأحرف كبيرة)',
+    ]) {
+      await pageInView(page).getByText(text).click();
+    }
+    await pageInView(page).getByText('انتقل إلى قسم التواصل').click();
+    // A hand-over or a page start would have shown by now.
+    await page.waitForTimeout(500);
+    expect(await openedWindows(page)).toEqual([]);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
+    await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
+    await screenshot(page, 'anchor-in-page');
+    await pageInView(page).getByText('نتائج الامتحانات في صفحة الأخبار').click();
+    await pageInView(page).getByRole('heading', { name: 'أخبار الجامعة' }).waitFor();
+    await overlay(page).waitFor({ state: 'detached' });
+  });
+
   it('tells the student when neither the link nor its fallback can be opened', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
@@ -179,5 +270,35 @@ describe('browsing in the browser', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'cannot-open-link');
     expect(await openedWindows(page)).toEqual([]);
+  });
+});
+
+describe('catalogue images on a phone screen', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  it('shows the form drawn for a 3x screen, in the one look of the four', async () => {
+    session = await startSession({}, { deviceScaleFactor: 3 });
+    await reachHomeShell(session);
+    const { page } = session;
+    for (const tab of [1, 2, 3, 5]) {
+      await page.getByTestId(`bottom-tab-${tab}`).click();
+      const image = page.locator('[data-testid="catalogue-row-image"] img').first();
+      await expect(image.getAttribute('src')).resolves.toMatch(/@3x\.(png|jpg)$/);
+      // A plain function: the page runs it as written.
+      const naturalWidth = await image.evaluate((element: HTMLImageElement) =>
+        element.decode().then(() => element.naturalWidth),
+      );
+      expect(naturalWidth).toBe(168);
+      await screenshot(page, `catalogue-image-3x-tab-${tab}`, {
+        x: 0,
+        y: 70,
+        width: 412,
+        height: 100,
+      });
+    }
   });
 });

@@ -17,13 +17,20 @@ export interface AppSession {
   consoleLines: string[];
 }
 
-/** A stand-in on a free port and a fresh browser profile, so no test sees another's state. */
-export async function startSession(options: Partial<StandInOptions> = {}): Promise<AppSession> {
+/**
+ * A stand-in on a free port and a fresh browser profile, so no test sees another's state;
+ * a phone's screen density when `deviceScaleFactor` is given.
+ */
+export async function startSession(
+  options: Partial<StandInOptions> = {},
+  screen: { deviceScaleFactor?: number } = {},
+): Promise<AppSession> {
   const standIn = await startStandIn({ port: 0, webBuildDirectory: webBuild, ...options });
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'ar-AE',
+    ...screen,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -41,7 +48,12 @@ export async function openApp(session: AppSession, pathAndQuery = '/'): Promise<
   await session.page.goto(session.standIn.url + pathAndQuery);
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** A picture of the page, or of the `clip` of it, to look at after the run. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<void> {
   mkdirSync(artifactsDirectory, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDirectory, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDirectory, `${name}.png`), clip });
 }

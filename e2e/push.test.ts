@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { openApp, startSession, stopSession, type AppSession } from './harness';
 import {
   backgroundWorker,
   eventually,
@@ -97,7 +97,6 @@ describe('push messages in the browser', () => {
         }),
       ]);
       expect(lines.filter((line) => line.startsWith('✅ Saved in foreground: '))).toHaveLength(1);
-      await screenshot(session.page, 'push-foreground');
     });
 
     it('leaves no trace of a message without identifier', async () => {
@@ -154,6 +153,23 @@ describe('push messages in the browser', () => {
       // The page still takes messages afterwards.
       await sendPush(session, { token, message: { messageId: 'last', data: { title: 'آخر' } } });
       await waitForLine(lines, '✅ Saved in foreground: آخر');
+    });
+
+    it('connects again after losing the relay, and takes what was held meanwhile in the foreground', async () => {
+      session.standIn.pushRelay.dropConnections();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const answer = await sendPush(session, {
+        token,
+        message: { messageId: 'while-away', notification: { title: 'أثناء الانقطاع' } },
+      });
+      expect(answer).toEqual({ delivered: 0, held: 1 });
+      await waitForLine(lines, '✅ Saved in foreground: أثناء الانقطاع');
+      expect(lines.some((line) => line.startsWith('✅ BG: '))).toBe(false);
+      await sendPush(session, {
+        token,
+        message: { messageId: 'after-return', data: { title: 'بعد' } },
+      });
+      await waitForLine(lines, '✅ Saved in foreground: بعد');
     });
 
     it('stores the message of the notification that started the page', async () => {

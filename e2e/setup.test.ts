@@ -39,6 +39,11 @@ describe('first-run setup in the browser', () => {
     expect(consoleLines).toContain('Loaded isSetupComplete: false');
     await expect(page.title()).resolves.toBe('Student Portal');
     await screenshot(page, 'setup-idle');
+    // Room between the label's descenders and the field's border.
+    const label = (await page.getByText('أدخل الرقم الأكاديمي', { exact: true }).boundingBox())!;
+    const field = (await page.getByTestId('text-input-outline').boundingBox())!;
+    expect(field.y - (label.y + label.height)).toBeGreaterThanOrEqual(6);
+    await screenshot(page, 'setup-label', { x: 0, y: label.y - 8, width: 412, height: 100 });
     const recordRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/records/')) recordRequests.push(request.url());
@@ -77,7 +82,16 @@ describe('first-run setup in the browser', () => {
     await page.getByText('B3-C12-D45').waitFor();
     await page.getByTestId('home-screen').waitFor();
     expect(await page.getByText(setupTitle).count()).toBe(0);
+    // The confirmation stands above the tabs for its 5 seconds, which stay usable.
+    await page.waitForTimeout(500);
+    const message = (await page.getByTestId('snack-bar').boundingBox())!;
+    const tabs = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(tabs.y);
     await screenshot(page, 'setup-done-home');
+    await page.getByTestId('bottom-tab-1').click();
+    await expect(page.getByRole('heading').last().textContent()).resolves.toBe('العمادات');
+    await page.getByText('B3-C12-D45').waitFor();
+    await page.getByTestId('bottom-tab-0').click();
     const token = await page.evaluate(() => localStorage.getItem('push.token'));
     expect(await subscriptions(session!)).toEqual({ [token ?? 'no token kept']: exampleTopics });
     expect(standIn.auth.users).toHaveLength(1);

@@ -17,6 +17,26 @@ describe('start-up gates in the browser', () => {
     expect(await session.page.getByText('إغلاق التطبيق').count()).toBe(0);
   });
 
+  it('answers the favicon with the app icon and starts without a warning or a failed request', async () => {
+    session = await startSession();
+    const { page, consoleLines } = session;
+    await openApp(session);
+    await page.getByText('ليس الآن').waitFor();
+    await expect(page.locator('link[rel="icon"]').getAttribute('href')).resolves.toBe(
+      '/favicon.ico',
+    );
+    const icon = await page.request.get(`${session.standIn.url}/favicon.ico`);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/x-icon');
+    // The browser asks for the icon on its own after the page has loaded; a 404 for it,
+    // or the toolkit's warning, would be a console line by now.
+    await page.waitForTimeout(1000);
+    expect(consoleLines).toContain('Loaded isSetupComplete: false');
+    expect(
+      consoleLines.filter((line) => /Failed to load resource|useNativeDriver/.test(line)),
+    ).toEqual([]);
+  });
+
   it('shows the update gate when the university asks for a newer major version', async () => {
     session = await startSession({ minimumVersion: '2' });
     await openApp(session);
@@ -24,6 +44,9 @@ describe('start-up gates in the browser', () => {
     await screenshot(session.page, 'gate-update-required');
     await session.page.getByText('إغلاق التطبيق').click();
     await session.page.getByTestId('app-closed').waitFor();
+    // Not a blank page that reads as a crash: it says what the student may do now.
+    await session.page.getByText('يمكنك الآن إغلاق التطبيق').waitFor();
+    await screenshot(session.page, 'app-closed');
   });
 
   it('shows the no-internet gate when no probe endpoint answers 200, without asking for the version', async () => {
@@ -49,8 +72,16 @@ describe('start-up gates in the browser', () => {
   it('shows the start-up failure root with the cause when the version endpoint fails', async () => {
     session = await startSession({ minimumVersion: 'two' });
     await openApp(session);
-    await session.page.getByText('تعذر تشغيل التطبيق').waitFor();
-    await screenshot(session.page, 'startup-failure');
+    const { page } = session;
+    await page.getByText('تعذر تشغيل التطبيق').waitFor();
+    const advice = page.getByText(/تحقق من اتصالك بالإنترنت.*وحاول مرة أخرى لاحقا/);
+    const detail = page.getByText('Exception: not an integer: "two"', { exact: true });
+    // The Arabic sentence leads; the technical text follows it, read left to right.
+    expect((await advice.boundingBox())!.y).toBeLessThan((await detail.boundingBox())!.y);
+    await expect(detail.evaluate((element) => getComputedStyle(element).direction)).resolves.toBe(
+      'ltr',
+    );
+    await screenshot(page, 'startup-failure');
     expect(
       session.consoleLines.some((line) => line.startsWith('Start-up failed: Exception: ')),
     ).toBe(true);

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { browserHistoryLinking } from './navigation_linking';
 import type { RootStackParamList } from './navigation_types';
 import { HomeScreen } from './screens/home_screen';
 import { UserScreen } from './screens/user_screen';
@@ -14,7 +15,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The main app's navigation stack; its first screen is fixed when it mounts. */
 export function AppNavigator(props: { initialRouteName: 'HomeScreen' | 'UserScreen' }) {
   return (
-    <NavigationContainer direction="rtl" documentTitle={{ formatter: () => appTitle }}>
+    <NavigationContainer
+      direction="rtl"
+      documentTitle={{ formatter: () => appTitle }}
+      linking={browserHistoryLinking}
+    >
       <Stack.Navigator
         initialRouteName={props.initialRouteName}
         screenOptions={{ headerShown: false }}

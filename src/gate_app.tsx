@@ -1,14 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, PaperProvider, Text } from 'react-native-paper';
 
+import { leftToRightText, rightToLeftText, startAlignedText } from './platform/text_direction';
 import { useCloseApp } from './root_host';
 
 const updateRequiredMessage = 'حدث التطبيق لتتمكن من استعماله';
 const noInternetMessage = 'لا يوجد اتصال بالإنترنت';
 const startupFailedMessage = 'تعذر تشغيل التطبيق';
+const startupFailedAdvice =
+  'لم يكتمل بدء التشغيل، وقد يكون السبب انقطاع الاتصال أو عطلا مؤقتا في خادم الجامعة. ' +
+  'تحقق من اتصالك بالإنترنت، ثم أغلق التطبيق وحاول مرة أخرى لاحقا.';
+const supportDetailLabel = 'تفاصيل للدعم الفني:';
+
+interface GateAppProps {
+  message: string;
+  /** What happened and what the student can do, under the message. */
+  advice?: string;
+  /** The technical cause, kept for support. */
+  detail?: string;
+}
 
 /** A gate: a message and one button that closes the app; there is no way forward. */
-function GateApp(props: { message: string; detail?: string }) {
+function GateApp(props: GateAppProps) {
   const closeApp = useCloseApp();
   return (
     <PaperProvider>
@@ -18,10 +31,25 @@ function GateApp(props: { message: string; detail?: string }) {
             <Text variant="headlineSmall" style={styles.message}>
               {props.message}
             </Text>
-            {props.detail !== undefined && (
-              <Text variant="bodySmall" style={styles.detail} testID="gate-detail">
-                {props.detail}
+            {props.advice !== undefined && (
+              <Text variant="bodyLarge" style={[styles.advice, rightToLeftText]}>
+                {props.advice}
               </Text>
+            )}
+            {props.detail !== undefined && (
+              <View style={styles.detailBox}>
+                <Text variant="labelMedium" style={[styles.detailLabel, startAlignedText]}>
+                  {supportDetailLabel}
+                </Text>
+                <Text
+                  variant="bodySmall"
+                  style={[styles.detail, leftToRightText]}
+                  selectable
+                  testID="gate-detail"
+                >
+                  {props.detail}
+                </Text>
+              </View>
             )}
             <View style={styles.gap} />
             <Button mode="contained" onPress={closeApp}>
@@ -42,9 +70,15 @@ export function _buildNoInternetApp() {
   return <GateApp message={noInternetMessage} />;
 }
 
-/** Start-up could not finish: never a blank or frozen screen, and the cause in small type. */
+/**
+ * Start-up could not finish: never a blank or frozen screen. The student reads in Arabic
+ * what happened and what to do; the cause follows in small type for support, left to
+ * right as it is written.
+ */
 export function _buildStartupFailureApp(error: unknown) {
-  return <GateApp message={startupFailedMessage} detail={String(error)} />;
+  return (
+    <GateApp message={startupFailedMessage} advice={startupFailedAdvice} detail={String(error)} />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -52,6 +86,15 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, maxWidth: 480, width: '100%' },
   content: { alignItems: 'center', paddingVertical: 24 },
   message: { textAlign: 'center' },
-  detail: { textAlign: 'center', marginTop: 8, opacity: 0.7 },
+  advice: { textAlign: 'center', marginTop: 12 },
+  detailBox: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#f1f3f6',
+  },
+  detailLabel: { opacity: 0.8 },
+  detail: { marginTop: 4, opacity: 0.8 },
   gap: { height: 16 },
 });

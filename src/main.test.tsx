@@ -109,7 +109,9 @@ describe('main', () => {
     breakIt(platform);
     await start(platform);
     expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
-    expect(screen.getByText(cause)).toBeTruthy();
+    // What to do, in Arabic, before the technical cause for support.
+    expect(screen.getByText(/تحقق من اتصالك بالإنترنت/)).toBeTruthy();
+    expect(screen.getByTestId('gate-detail').props.children).toBe(cause);
     expect(log).toHaveBeenCalledWith(`Start-up failed: ${cause}`);
   });
 
@@ -259,12 +261,13 @@ describe('the gate button', () => {
     expect(platform.appExit.closeCalls).toBe(1);
   });
 
-  it('leaves a blank closed screen where the platform cannot end the process', async () => {
+  it('leaves the closed screen where the platform cannot end the process', async () => {
     const platform = platformWith({ reachable: false });
     platform.appExit.endsProcess = false;
     await start(platform);
     fireEvent.press(screen.getByText('إغلاق التطبيق'));
     expect(screen.getByTestId('app-closed')).toBeTruthy();
+    expect(screen.getByText('يمكنك الآن إغلاق التطبيق')).toBeTruthy();
     expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app_navigator';
+import { toolkitSettings } from './components/decorative_icon';
 import { useAppFonts } from './fonts';
 import { logger } from './logger';
 import { usePlatform } from './platform/context';
@@ -66,7 +67,7 @@ export function MyApp() {
   }
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={toolkitSettings}>
         <ArabicLocale style={styles.main} testID="main-app-root">
           <SnackBarHost>
             <AppNavigator initialRouteName={state._isSetupComplete ? 'HomeScreen' : 'UserScreen'} />

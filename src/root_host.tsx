@@ -5,8 +5,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { View } from 'react-native';
 
+import { ClosedScreen } from './closed_screen';
 import { PlatformProvider, usePlatform } from './platform/context';
 import type { PlatformServices } from './platform/services';
 
@@ -27,7 +27,7 @@ export class RootHost {
     this._changed();
   }
 
-  /** Where the platform cannot end the process, nothing but a blank screen is left. */
+  /** Where the platform cannot end the process, only the closed screen is left. */
   showClosed(): void {
     this._closed = true;
     this._changed();
@@ -77,11 +77,7 @@ export function RootHostView(props: {
   return (
     <RootHostContext.Provider value={host}>
       <PlatformProvider platform={platform}>
-        {host.closed ? (
-          <View testID="app-closed" style={{ flex: 1, backgroundColor: '#ffffff' }} />
-        ) : (
-          root
-        )}
+        {host.closed ? <ClosedScreen /> : root}
       </PlatformProvider>
     </RootHostContext.Provider>
   );

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -15,6 +15,10 @@ interface QueuedMessage {
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
+/** Tells the host how much of the screen's bottom the app's navigation takes. */
+type SetClearance = (height: number) => void;
+const ClearanceContext = createContext<SetClearance | null>(null);
+
 let nextMessageId = 1;
 
 /**
@@ -29,12 +33,13 @@ export function SnackBarHost(props: { children: ReactNode }) {
     const message = { id: nextMessageId++, text, durationMs };
     setQueue((waiting) => [...waiting, message]);
   }, []);
+  const [clearance, setClearance] = useState(0);
   const theme = useTheme();
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   return (
     <SnackBarContext.Provider value={show}>
-      {props.children}
+      <ClearanceContext.Provider value={setClearance}>{props.children}</ClearanceContext.Provider>
       {current !== undefined && (
         <Snackbar
           key={current.id}
@@ -42,6 +47,8 @@ export function SnackBarHost(props: { children: ReactNode }) {
           onDismiss={dismiss}
           {...(current.durationMs === undefined ? {} : { duration: current.durationMs })}
           testID="snack-bar"
+          // Above the bar, which already keeps clear of the system's own area below it.
+          {...(clearance > 0 ? { wrapperStyle: { bottom: clearance, paddingBottom: 0 } } : {})}
         >
           {/* Its own text, so that the message starts at the right like the rest of the app. */}
           <Text style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
@@ -51,6 +58,19 @@ export function SnackBarHost(props: { children: ReactNode }) {
       )}
     </SnackBarContext.Provider>
   );
+}
+
+/**
+ * A screen with a bar along its bottom (the home shell's tabs) keeps the host's messages
+ * above it while `active`: a message must never hide the app's navigation.
+ */
+export function useSnackBarClearance(height: number, active: boolean): void {
+  const setClearance = useContext(ClearanceContext);
+  useEffect(() => {
+    if (setClearance === null || !active) return;
+    setClearance(height);
+    return () => setClearance(0);
+  }, [setClearance, height, active]);
 }
 
 export function useSnackBar(): ShowSnackBar {

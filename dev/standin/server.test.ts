@@ -57,6 +57,18 @@ describe('the stand-in', () => {
     expect(await (await fetch(`${standIn.url}/`)).text()).toBe('<p>app</p>');
   });
 
+  it("answers a browser's load of a screen's address with the app, and nothing else with it", async () => {
+    const load = (pathname: string, accept: string) =>
+      fetch(standIn.url + pathname, { headers: { accept } });
+    const html = 'text/html,application/xhtml+xml';
+    const page = await load('/page', html);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toBe('<p>app</p>');
+    expect((await load('/page', 'application/json')).status).toBe(404);
+    expect((await load('/page/../../package.json', html)).status).toBe(404);
+    expect((await load('/site/pages/none', html)).status).toBe(404);
+  });
+
   it('serves nothing outside the web build', async () => {
     for (const pathname of ['/../package.json', '/%2e%2e/package.json', '/%E0%A4%A']) {
       expect((await fetch(standIn.url + pathname)).status).toBe(404);

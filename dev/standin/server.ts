@@ -30,6 +30,11 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** A browser's page load of an address of the app's own, which has no file of its own. */
+function opensAppScreen(method: string | undefined, pathname: string, accept = ''): boolean {
+  return method === 'GET' && accept.includes('text/html') && /^\/[a-z-]+\/?$/.test(pathname);
+}
+
 /** The university on one machine, bound to 127.0.0.1 only. */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const router = new Router();
@@ -52,6 +57,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const handle = async () => {
       if (handler !== undefined) return handler(request, response, url);
       if (webRoot && (await serveStatic(webRoot, url.pathname, response))) return;
+      // The app names its screens in the address bar; a reload there asks for the app.
+      if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
+        if (await serveStatic(webRoot, '/', response)) return;
+      }
       sendJson(response, 404, { error: 'not found' });
     };
     handle().catch((error: unknown) => {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { appImages, scaledSize, type AppImagePath } from './images';
+import { Platform } from 'react-native';
+
+import { appImages, imageSource, scaledSize, type AppImage, type AppImagePath } from './images';
 
 /** The pixel size written in a PNG's header or a baseline JPEG's frame marker. */
 function pixelSize(file: string): { width: number; height: number } {
@@ -27,6 +29,52 @@ describe("the app's images", () => {
       expect(pixelSize(file)).toEqual({ width: image.width, height: image.height });
     },
   );
+
+  // The rows show these at scale 0.5; the device picks the form for its density.
+  const densityForms = (Object.keys(appImages) as AppImagePath[]).flatMap(
+    (imagePath) =>
+      (appImages[imagePath] as AppImage).densities?.map((scale) => [imagePath, scale] as const) ??
+      [],
+  );
+
+  it('gives each catalogue image forms for 2x and 3x screens', () => {
+    expect(densityForms).toHaveLength(8);
+  });
+
+  it.each(densityForms)(
+    '%s has a form for %ix screens, sharp at the size a row shows it',
+    (imagePath, scale) => {
+      const shown = scaledSize(appImages[imagePath], 0.5);
+      const file = path.join(__dirname, '..', '..', imagePath.replace(/\.(\w+)$/, `@${scale}x.$1`));
+      expect(pixelSize(file)).toEqual({ width: shown.width * scale, height: shown.height * scale });
+    },
+  );
+
+  describe('in the browser, where the asset names the plain file only', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    const webImage: AppImage = {
+      source: { uri: '/assets/assets/logo/admin.7041.png', width: 28, height: 28 },
+      width: 28,
+      height: 28,
+      densities: [2, 3],
+    };
+    it.each([
+      [1, '/assets/assets/logo/admin.7041.png'],
+      [1.5, '/assets/assets/logo/admin.7041@2x.png'],
+      [2, '/assets/assets/logo/admin.7041@2x.png'],
+      [2.625, '/assets/assets/logo/admin.7041@3x.png'],
+      [4, '/assets/assets/logo/admin.7041@3x.png'],
+    ])('takes at density %d the form %s', (density, uri) => {
+      expect(imageSource(webImage, density)).toEqual({ uri, width: 28, height: 28 });
+    });
+
+    it('leaves an image without density forms as it is', () => {
+      const { densities: _none, ...plain } = webImage;
+      expect(imageSource(plain, 3)).toBe(plain.source);
+    });
+  });
 
   it('shows an image at its pixel size divided by the scale', () => {
     expect(scaledSize(appImages['assets/icons/app_icon.png'], 2.5)).toEqual({

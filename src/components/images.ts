@@ -1,11 +1,15 @@
-import type { ImageSourcePropType } from 'react-native';
+import { PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
 export interface AppImage {
   source: ImageSourcePropType;
   /** The image's size in pixels, which the screens scale from. */
   width: number;
   height: number;
+  /** Screen densities with a form of their own beside the file ("admin@2x.png"). */
+  densities?: readonly number[];
 }
+
+const catalogueDensities = [2, 3] as const;
 
 /** The app's images by the path their screens name them with; sizes as tools/assets draws them. */
 export const appImages = {
@@ -23,21 +27,25 @@ export const appImages = {
     source: require('../../assets/logo/admin.png'),
     width: 28,
     height: 28,
+    densities: catalogueDensities,
   },
   'assets/logo/master.png': {
     source: require('../../assets/logo/master.png'),
     width: 28,
     height: 28,
+    densities: catalogueDensities,
   },
   'assets/logo/app_icon.png': {
     source: require('../../assets/logo/app_icon.png'),
     width: 28,
     height: 28,
+    densities: catalogueDensities,
   },
   'assets/logo/group.jpg': {
     source: require('../../assets/logo/group.jpg'),
     width: 28,
     height: 28,
+    densities: catalogueDensities,
   },
 } as const satisfies Record<string, AppImage>;
 
@@ -46,4 +54,24 @@ export type AppImagePath = keyof typeof appImages;
 /** The size at which an image drawn at `scale` shows: its pixel size divided by the scale. */
 export function scaledSize(image: AppImage, scale: number): { width: number; height: number } {
   return { width: image.width / scale, height: image.height / scale };
+}
+
+/**
+ * The source to draw `image` from on this screen. The devices pick the form for their
+ * density themselves. The web build's asset names the plain file only, and the export
+ * writes the other forms beside it under the same name with the density suffix; the
+ * browser takes the form of its own density, or the nearest above, as the devices do.
+ */
+export function imageSource(image: AppImage, density = PixelRatio.get()): ImageSourcePropType {
+  const { source, densities } = image;
+  if (Platform.OS !== 'web' || densities === undefined) return source;
+  const uri = (source as { uri?: unknown }).uri;
+  const scale = densities.find((candidate) => candidate >= density) ?? densities.at(-1);
+  if (typeof uri !== 'string' || density <= 1 || scale === undefined) return source;
+  const extension = /\.(png|jpe?g)$/.exec(uri);
+  if (extension === null) return source;
+  return {
+    ...(source as object),
+    uri: `${uri.slice(0, extension.index)}@${scale}x${extension[0]}`,
+  };
 }

@@ -5,11 +5,12 @@ export type NavIcon =
   | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
   | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
+/** Beside a label that names it: hidden from screen readers, which would read its glyph. */
 export function NavIconView(props: { icon: NavIcon; size: number; color: string }) {
   const { icon, size, color } = props;
   return icon.set === 'material' ? (
-    <MaterialIcons name={icon.name} size={size} color={color} />
+    <MaterialIcons name={icon.name} size={size} color={color} aria-hidden />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={size} color={color} />
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} aria-hidden />
   );
 }

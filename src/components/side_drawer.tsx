@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { pinnedTo } from './absolute_edges';
 
@@ -9,12 +9,23 @@ export interface SideDrawerProps {
   children: ReactNode;
 }
 
+const panelWidth = 304;
+const openMs = 250;
+const closeMs = 200;
+
 /**
  * A panel over the screen's right side, where reading starts in this right-to-left
- * app; a tap on the dimmed rest of the screen, or the back button, closes it.
+ * app, sliding in from that edge and back out to it; a tap on the dimmed rest of the
+ * screen, or the back button, closes it. It leaves the screen once it has slid out.
  */
 export function SideDrawer(props: SideDrawerProps) {
   const { open, onClose } = props;
+  const [onScreen, setOnScreen] = useState(open);
+  const [width, setWidth] = useState(panelWidth);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // Back on screen as soon as it opens; off it only once it has slid out.
+  if (open && !onScreen) setOnScreen(true);
+
   // Android's back button closes an open drawer before it leaves the screen.
   useEffect(() => {
     if (!open) return;
@@ -24,17 +35,47 @@ export function SideDrawer(props: SideDrawerProps) {
     });
     return () => subscription.remove();
   }, [open, onClose]);
-  if (!open) return null;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: open ? openMs : closeMs,
+      easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setOnScreen(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  if (!open && !onScreen) return null;
+  // Transforms keep the screen's own sides in either text direction: a positive shift
+  // is always towards the right edge, where the panel comes from.
+  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
   return (
-    <View style={styles.layer} testID="side-drawer">
-      <Pressable
-        style={styles.scrim}
-        onPress={props.onClose}
-        accessibilityRole="button"
-        accessibilityLabel="إغلاق القائمة"
-        testID="side-drawer-scrim"
-      />
-      <View style={[pinnedTo('right', 0), styles.panel]}>{props.children}</View>
+    <View
+      style={styles.layer}
+      testID="side-drawer"
+      // While it slides out, touches already reach the screen below.
+      pointerEvents={open ? 'auto' : 'none'}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          style={styles.scrim}
+          onPress={props.onClose}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق القائمة"
+          testID="side-drawer-scrim"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[pinnedTo('right', 0), styles.panel, { transform: [{ translateX: slide }] }]}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID="side-drawer-panel"
+      >
+        {props.children}
+      </Animated.View>
     </View>
   );
 }
@@ -43,7 +84,7 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: {
-    width: 304,
+    width: panelWidth,
     maxWidth: '85%',
     justifyContent: 'flex-start',
     backgroundColor: '#ffffff',

@@ -26,7 +26,9 @@ export class BrowserAuth implements Auth {
       throw new Error(`anonymous sign-in failed with status ${response.status}`);
     }
     const answer: unknown = await response.json();
-    const user = asUser(typeof answer === 'object' && answer !== null ? (answer as { user?: unknown }).user : null);
+    const user = asUser(
+      typeof answer === 'object' && answer !== null ? (answer as { user?: unknown }).user : null,
+    );
     if (user !== null) localStorage.setItem(storageKey, JSON.stringify(user));
     return { user };
   }

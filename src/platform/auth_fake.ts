@@ -1,6 +1,7 @@
 import type { Auth, AuthUser } from './auth';
 
-export type FakeSignIn = { kind: 'user'; uid: string } | { kind: 'noUser' } | { kind: 'error'; message: string };
+export type FakeSignIn =
+  { kind: 'user'; uid: string } | { kind: 'noUser' } | { kind: 'error'; message: string };
 
 export class FakeAuth implements Auth {
   user: AuthUser | null = null;

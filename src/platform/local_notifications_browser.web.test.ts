@@ -1,24 +1,6 @@
-import type { NotificationChannelSettings } from './local_notifications';
+// The cases post with the app's own channel settings, or with one of them changed.
+import { notificationChannel as settings } from '../service/local_notification_post';
 import { BrowserLocalNotifications } from './local_notifications_browser.web';
-
-const settings: NotificationChannelSettings = {
-  channelId: 'fcmdefaultchannel',
-  channelName: 'FCM Notifications',
-  channelDescription: 'Channel for FCM notifications',
-  showBadge: true,
-  importance: 5,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  audioUsage: 5,
-  groupAlertBehavior: 0,
-};
 
 /** The browser's Notification, as far as the tray uses it: it shows, or fails, on a later turn. */
 class FakeBrowserNotification {

@@ -65,6 +65,8 @@ export class BrowserPush implements Push {
   private readonly _isVisible: () => boolean;
   private _initialMessage: PushMessage | null | undefined;
   private _started = false;
+  /** Set while the page is open but lost its connection; it was not closed meanwhile. */
+  private _reconnecting = false;
 
   constructor(options: BrowserPushOptions) {
     this._relayAddress = options.relayAddress ?? relayAddressOfPage();
@@ -82,6 +84,7 @@ export class BrowserPush implements Push {
   /**
    * Connects and registers. Messages held while the page was closed are handled by the
    * background context before this completes, so that the store opened after it holds them.
+   * A connection lost later is made again by itself.
    */
   async start(): Promise<void> {
     this._started = true;
@@ -155,7 +158,15 @@ export class BrowserPush implements Push {
         if (frame.type === 'registered') {
           localStorage.setItem(tokenKey, frame.token);
           this._token = frame.token;
-          void this._handleInBackground(heldMessages(frame)).then(() => resolve(socket));
+          const held = heldMessages(frame);
+          if (this._reconnecting) {
+            // Held while this open page had lost its connection: live messages, only late.
+            for (const message of held) this._route(message);
+            resolve(socket);
+          } else {
+            void this._handleInBackground(held).then(() => resolve(socket));
+          }
+          this._reconnecting = false;
           return;
         }
         if (frame.type === 'message') {
@@ -176,6 +187,7 @@ export class BrowserPush implements Push {
         for (const waiting of this._waiting.values()) waiting.reject(lost);
         this._waiting.clear();
         if (this._started) {
+          this._reconnecting = true;
           setTimeout(() => {
             this._connect().catch(() => {
               // Closed again: that close schedules the next try.

@@ -8,3 +8,9 @@ export const startAlignedText: TextStyle = { textAlign: 'left' };
 
 /** Centred text: the app's direction already applies. */
 export const rightToLeftText: TextStyle = {};
+
+/**
+ * Technical text in Latin letters (an error for support), read left to right from the
+ * left: in the swapped layout that side is the end of the line.
+ */
+export const leftToRightText: TextStyle = { writingDirection: 'ltr', textAlign: 'right' };

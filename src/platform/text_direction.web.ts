@@ -12,3 +12,6 @@ export const startAlignedText: TextStyle = { writingDirection: 'rtl', textAlign:
  * a number) then reads in the right order.
  */
 export const rightToLeftText: TextStyle = { writingDirection: 'rtl' };
+
+/** Technical text in Latin letters (an error for support), read left to right from the left. */
+export const leftToRightText: TextStyle = { writingDirection: 'ltr', textAlign: 'left' };

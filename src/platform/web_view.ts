@@ -14,6 +14,8 @@ export interface WebViewProps {
    */
   onNavigationRequest(address: string): boolean;
   testID?: string;
+  /** What a screen reader calls the page's area: the page's name. */
+  title: string;
 }
 
 /**

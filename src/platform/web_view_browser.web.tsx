@@ -60,7 +60,7 @@ function BrowserWebViewElement(props: WebViewProps) {
       src={firstPage}
       onLoad={onLoad}
       data-testid={props.testID}
-      title={props.testID ?? 'web-view'}
+      title={props.title}
       style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#ffffff' }}
     />
   );

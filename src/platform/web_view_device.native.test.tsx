@@ -17,6 +17,7 @@ function renderView(url: string) {
   const events: string[] = [];
   const props = {
     url,
+    title: 'الصفحة الرئيسية',
     onPageStarted: (address: string) => events.push(`started ${address}`),
     onPageFinished: (address: string) => events.push(`finished ${address}`),
     onNavigationRequest: (address: string) => {

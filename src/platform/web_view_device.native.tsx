@@ -15,6 +15,7 @@ function DeviceWebViewElement(props: WebViewProps) {
   return (
     <NativeWebView
       testID={props.testID}
+      accessibilityLabel={props.title}
       style={styles.fill}
       source={source}
       javaScriptEnabled

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { appImages, type AppImagePath } from '../components/images';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { CatalogueKey } from '../settings';
 import { renderShell, testSettings } from './screen_test_app';
@@ -14,11 +15,13 @@ function showTab(index: number) {
 }
 
 const rowImages = () =>
-  screen.getAllByTestId('catalogue-row-image').map((image) => image.props.accessibilityLabel);
+  screen
+    .getAllByTestId('catalogue-row-image', { includeHiddenElements: true })
+    .map((image) => image.props.source);
 const header = () => screen.getByRole('header').props.children as string;
 
 describe('the catalogues', () => {
-  it.each<[number, CatalogueKey, number, string]>([
+  it.each<[number, CatalogueKey, number, AppImagePath]>([
     [1, 'admission', 3, 'assets/logo/admin.png'],
     [2, 'colleges', 8, 'assets/logo/master.png'],
     [3, 'branches', 4, 'assets/logo/app_icon.png'],
@@ -33,9 +36,19 @@ describe('the catalogues', () => {
       const rows = screen.getAllByTestId('catalogue-row');
       expect(rows).toHaveLength(count);
       rows.forEach((row, index) => expect(within(row).getByText(names[index]!)).toBeOnTheScreen());
-      expect(rowImages()).toEqual(names.map(() => image));
+      expect(rowImages()).toEqual(names.map(() => appImages[image].source));
     },
   );
+
+  it('offers each row to a screen reader as one button named by its entry, the image hidden', () => {
+    showTab(2);
+    const names = testSettings.catalogues.colleges.map((entry) => entry.name);
+    const rows = screen.getAllByTestId('catalogue-row');
+    expect(rows.map((row) => [row.props.accessibilityRole, row.props.accessibilityLabel])).toEqual(
+      names.map((name) => ['button', name]),
+    );
+    expect(screen.queryAllByTestId('catalogue-row-image')).toEqual([]);
+  });
 
   it('shows a long name whole, on as many lines as it takes', () => {
     showTab(1);
@@ -46,7 +59,7 @@ describe('the catalogues', () => {
 
   it('draws a row image at twice its pixel size', () => {
     showTab(1);
-    const image = screen.getAllByTestId('catalogue-row-image')[0];
+    const image = screen.getAllByTestId('catalogue-row-image', { includeHiddenElements: true })[0];
     expect(StyleSheet.flatten(image?.props.style)).toMatchObject({ width: 56, height: 56 });
   });
 

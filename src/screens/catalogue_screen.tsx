@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { Card, List, TouchableRipple } from 'react-native-paper';
 
-import { appImages, scaledSize, type AppImagePath } from '../components/images';
+import { appImages, imageSource, scaledSize, type AppImagePath } from '../components/images';
 import type { RootStackParamList } from '../navigation_types';
 import { startAlignedText } from '../platform/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
@@ -37,28 +37,34 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
       keyExtractor={(entry, index) => `${index}:${entry.url}`}
       testID="catalogue-list"
       renderItem={({ item }) => (
-        <Card
-          style={styles.card}
-          testID="catalogue-row"
-          onPress={() =>
-            navigation.push('WebViewScreen', { url: item.url, name: item.name, hideBar: false })
-          }
-        >
-          <List.Item
-            style={styles.row}
-            title={item.name}
-            titleStyle={[styles.name, startAlignedText]}
-            // The whole name, however many lines it takes: no limit.
-            titleNumberOfLines={0}
-            left={() => (
-              <Image
-                testID="catalogue-row-image"
-                accessibilityLabel={item.image}
-                source={appImages[item.image].source}
-                style={[styles.image, scaledSize(appImages[item.image], 0.5)]}
-              />
-            )}
-          />
+        <Card style={styles.card}>
+          {/* One button a row, announced by the page's name alone: the image says nothing. */}
+          <TouchableRipple
+            style={styles.touchable}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            testID="catalogue-row"
+            onPress={() =>
+              navigation.push('WebViewScreen', { url: item.url, name: item.name, hideBar: false })
+            }
+          >
+            <List.Item
+              style={styles.row}
+              title={item.name}
+              titleStyle={[styles.name, startAlignedText]}
+              // The whole name, however many lines it takes: no limit.
+              titleNumberOfLines={0}
+              left={() => (
+                <Image
+                  testID="catalogue-row-image"
+                  aria-hidden
+                  source={imageSource(appImages[item.image])}
+                  style={[styles.image, scaledSize(appImages[item.image], 0.5)]}
+                />
+              )}
+            />
+          </TouchableRipple>
         </Card>
       )}
     />
@@ -67,10 +73,12 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
 
 const styles = StyleSheet.create({
   card: { margin: 8 },
+  // The ripple keeps to the card's rounded corners.
+  touchable: { borderRadius: 12 },
   // Spelled out per side: the toolkit's own row keeps a wider padding on the right.
   row: { paddingVertical: 8, paddingLeft: 8, paddingRight: 8 },
   // The toolkit leaves its gap on the name's physical left, which in the browser's
   // right-to-left row is the side away from the image; this gap keeps them apart.
-  image: { marginHorizontal: 8 },
+  image: { marginHorizontal: 8, borderRadius: 12 },
   name: { fontSize: 14 },
 });

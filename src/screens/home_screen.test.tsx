@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,13 @@ const homeViews = () =>
   platform.webView.instances.filter((view) => view.url === testSettings.siteBaseAddress);
 const openDrawer = () => fireEvent.press(screen.getByTestId('app-bar-menu'));
 const drawerRow = (index: number) => screen.getByTestId(`drawer-row-${index}`);
+/** The drawer leaves the screen once it has slid out. */
+const drawerGone = () => waitFor(() => expect(screen.queryByTestId('side-drawer')).toBeNull());
+const panelShift = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('side-drawer-panel').props.style);
+  const [shift] = (style.transform ?? []) as { translateX: number }[];
+  return shift?.translateX;
+};
 
 describe('the home shell', () => {
   beforeEach(() => {
@@ -38,9 +45,13 @@ describe('the home shell', () => {
 
   it('has six items in the bottom bar and seven rows in the drawer, the exit row only there', () => {
     labels.forEach((label, index) => {
+      const tab = screen.getByTestId(`bottom-tab-${index}`);
+      // Drawn for the eye; named once, by the tab itself, for a screen reader.
       expect(
-        within(screen.getByTestId(`bottom-tab-${index}`)).getAllByText(label).length,
+        within(tab).getAllByText(label, { includeHiddenElements: true }).length,
       ).toBeGreaterThan(0);
+      expect(within(tab).queryAllByText(label)).toEqual([]);
+      expect(tab.props.accessibilityLabel).toBe(label);
     });
     expect(screen.queryByTestId('bottom-tab-6')).toBeNull();
     expect(screen.queryByText('خـروج')).toBeNull();
@@ -65,16 +76,16 @@ describe('the home shell', () => {
     expect(screen.getAllByTestId('catalogue-row')).toHaveLength(rows);
   });
 
-  it('selects a tab from the drawer, closes it, and the bottom bar marks the same tab', () => {
+  it('selects a tab from the drawer, closes it, and the bottom bar marks the same tab', async () => {
     openDrawer();
     fireEvent.press(drawerRow(3));
-    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    await drawerGone();
     expect(title()).toBe('الفروع');
     expect(markedTab()).toBe(3);
     expect(screen.getAllByTestId('catalogue-row')).toHaveLength(4);
   });
 
-  it('closes the drawer on the back button without changing the tab', () => {
+  it('closes the drawer on the back button without changing the tab', async () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');
     openDrawer();
     const onBack = addListener.mock.calls.at(-1)?.[1];
@@ -83,17 +94,26 @@ describe('the home shell', () => {
       handled = onBack?.();
     });
     expect(handled).toBe(true);
-    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    await drawerGone();
     expect(title()).toBe('الرئيسية');
     addListener.mockRestore();
   });
 
-  it('leaves the page as it is when the drawer row of the shown tab is tapped, and closes the drawer', () => {
+  it('leaves the page as it is when the drawer row of the shown tab is tapped, and closes the drawer', async () => {
     openDrawer();
     fireEvent.press(drawerRow(0));
-    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    await drawerGone();
     expect(title()).toBe('الرئيسية');
     expect(homeViews().map((view) => view.mounted)).toEqual([true]);
+  });
+
+  it('slides the drawer in from the right edge and back out to it before it goes', async () => {
+    openDrawer();
+    // Its whole width towards the right; the native driver moves it on from there.
+    expect(panelShift()).toBe(304);
+    fireEvent.press(screen.getByTestId('side-drawer-scrim'));
+    expect(screen.getByTestId('side-drawer')).toBeOnTheScreen();
+    await drawerGone();
   });
 
   it('closes the app from the exit row without changing the tab', () => {
@@ -105,10 +125,10 @@ describe('the home shell', () => {
     expect(markedTab()).toBe(4);
   });
 
-  it('closes the drawer when the dimmed screen beside it is tapped', () => {
+  it('closes the drawer when the dimmed screen beside it is tapped', async () => {
     openDrawer();
     fireEvent.press(screen.getByTestId('side-drawer-scrim'));
-    expect(screen.queryByTestId('side-drawer')).toBeNull();
+    await drawerGone();
     expect(title()).toBe('الرئيسية');
   });
 

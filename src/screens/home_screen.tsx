@@ -1,15 +1,18 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Drawer, Text, TouchableRipple } from 'react-native-paper';
+import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
+import { ShellBottomBar } from '../components/shell_bottom_bar';
 import { rightToLeftText } from '../platform/text_direction';
 import { SideDrawer } from '../components/side_drawer';
 import { useCloseApp } from '../root_host';
 import { useSettings } from '../settings_context';
+import { useSnackBarClearance } from '../snack_bar';
 import { appBlue } from '../theme';
 import { AdmissionScreen } from './admission_screen';
 import { BranchesScreen } from './branches_screen';
@@ -66,7 +69,7 @@ function createPages(): ReactElement[] {
   ];
 }
 
-const bottomRoutes = navItems
+const bottomTabs = navItems
   .slice(0, pageCount)
   .map((item, index) => ({ key: String(index), title: item.label, icon: item.icon }));
 
@@ -80,6 +83,9 @@ export function HomeScreen() {
   const closeApp = useCloseApp();
   const settings = useSettings();
   const insets = useSafeAreaInsets();
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  // Messages shown while the shell is on top (the setup's confirmation) stay above its tabs.
+  useSnackBarClearance(bottomBarHeight, useIsFocused());
 
   // The handle reaches this frame while it is shown, and nothing once it has gone.
   useLayoutEffect(() => {
@@ -103,6 +109,7 @@ export function HomeScreen() {
       <View style={[styles.drawerHeader, { paddingTop: insets.top + 16 }]} testID="drawer-header">
         <Text style={[styles.institutionName, rightToLeftText]}>{settings.institutionName}</Text>
         <Image
+          aria-hidden
           source={appImages['assets/icons/app_icon.png'].source}
           style={[styles.drawerIcon, scaledSize(appImages['assets/icons/app_icon.png'], 2.5)]}
         />
@@ -112,6 +119,7 @@ export function HomeScreen() {
           <Drawer.Item
             key={item.label}
             label={item.label}
+            accessibilityLabel={item.label}
             testID={`drawer-row-${index}`}
             icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
             onPress={() => onDrawerRow(index)}
@@ -127,25 +135,11 @@ export function HomeScreen() {
       <View style={styles.page}>
         <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: state._selectedIndex, routes: bottomRoutes }}
-        onTabPress={({ route }) => state.onTappedBar(Number(route.key))}
-        renderIcon={({ route, color }) => <NavIconView icon={route.icon} size={24} color={color} />}
-        getTestID={({ route }) => `bottom-tab-${route.key}`}
-        // The browser only reads a tab's selection from aria-selected, which the toolkit's
-        // tabs do not set; screen readers there would not know which tab is shown.
-        renderTouchable={({ key, route: _route, ...touchable }) => (
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            aria-selected={touchable.accessibilityState?.selected ?? false}
-          />
-        )}
-        labeled
-        shifting={false}
-        inactiveColor={appBlue}
-        activeColor="#0d47a1"
-        style={styles.bottomBar}
+      <ShellBottomBar
+        tabs={bottomTabs}
+        selectedIndex={state._selectedIndex}
+        onTabPress={(index) => state.onTappedBar(index)}
+        onHeight={setBottomBarHeight}
       />
       <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         {_buildDrawer()}
@@ -157,7 +151,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   page: { flex: 1 },
-  bottomBar: { backgroundColor: '#ffffff' },
   drawer: { flex: 1 },
   drawerHeader: {
     backgroundColor: appBlue,

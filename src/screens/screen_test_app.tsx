@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { toolkitSettings } from '../components/decorative_icon';
 import type { RootStackParamList } from '../navigation_types';
 import { PlatformProvider } from '../platform/context';
 import type { FakePlatform } from '../platform/fakes';
@@ -39,7 +40,7 @@ export function ScreenTestApp(props: {
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformProvider platform={props.platform}>
         <SettingsProvider settings={props.settings ?? testSettings}>
-          <PaperProvider theme={appTheme}>
+          <PaperProvider theme={appTheme} settings={toolkitSettings}>
             <SnackBarHost>
               <NavigationContainer initialState={props.initialState}>
                 <Stack.Navigator

@@ -177,7 +177,7 @@ export function UserScreen({
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {/* The label sits above the field: the toolkit's floating label keeps to the
             left edge in the browser, whatever the writing direction. */}
-        <Text variant="bodyLarge" style={styles.startAligned}>
+        <Text variant="bodyLarge" style={[styles.label, styles.startAligned]}>
           {fieldLabel}
         </Text>
         <TextInput
@@ -218,6 +218,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: appBlue },
   title: { color: '#ffffff', textAlign: 'center' },
   form: { padding: 16 },
+  // Cairo's descenders reach below the line: room between them and the field's border.
+  label: { marginBottom: 8 },
   startAligned: startAlignedText,
   button: { marginTop: 12 },
   progress: { marginTop: 24 },

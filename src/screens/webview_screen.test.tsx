@@ -46,6 +46,15 @@ describe('the navigation decision', () => {
       expect(launcher.queries.slice(0, 1)).toEqual(navigate ? [] : [address]);
     },
   );
+
+  it('hands on a share link written with spaces and Arabic text, encoded', async () => {
+    const { state, launcher } = newState();
+    expect(state.onNavigationRequest('whatsapp://send?text=أهلا بكم')).toBe(false);
+    await settle();
+    expect(launcher.queries[0]).toBe(
+      'whatsapp://send?text=%D8%A3%D9%87%D9%84%D8%A7%20%D8%A8%D9%83%D9%85',
+    );
+  });
 });
 
 describe('_launchUrl', () => {

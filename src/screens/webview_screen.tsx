@@ -10,6 +10,7 @@ import type { Launcher } from '../platform/launcher';
 import { useSettings } from '../settings_context';
 import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
+import { encodedLikeBrowser } from './link_encoding';
 import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
@@ -55,8 +56,13 @@ export class _WebViewScreenState {
 
   onPageFinished = (): void => this._setPageLoading(false);
 
-  /** Answers at once; a link for another app is handed on in the background. */
-  onNavigationRequest = (address: string): boolean => {
+  /**
+   * Answers at once; a link for another app is handed on in the background. The rules
+   * see the link encoded as a web view hands it on, so that a share link written with
+   * plain spaces or Arabic text in a page reaches them as any address parser reads it.
+   */
+  onNavigationRequest = (requested: string): boolean => {
+    const address = encodedLikeBrowser(requested);
     if (!isSystemLink(address)) return true;
     void this._launchUrl(address);
     return false;
@@ -120,6 +126,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
         <webView.View
           url={state.firstAddress}
           testID="web-view"
+          title={props.name}
           onPageStarted={state.onPageStarted}
           onPageFinished={state.onPageFinished}
           onNavigationRequest={state.onNavigationRequest}
@@ -127,6 +134,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
         {state._isPageLoading ? (
           <View style={styles.overlay} testID="page-loading-overlay">
             <Image
+              aria-hidden
               source={appImages['assets/images/splash.png'].source}
               style={styles.splash}
               resizeMode="contain"

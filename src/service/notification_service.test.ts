@@ -176,6 +176,18 @@ describe('NotificationService', () => {
     expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
   });
 
+  it('has a foreground message wait for a catch-up under way before its duplicate test', async () => {
+    const service = await startService();
+    const other = intakeContext(new MemoryFileSystem({ disk: context.fileSystem.disk }));
+    await (await openBoxOf(other)).add(buildSavedNotification(notice));
+    const caughtUp = service.catchUp();
+    context.push.deliverForeground(notice);
+    await caughtUp;
+    await settle();
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(console.lines.slice(1)).toEqual(['🔁 Duplicate notification ignored']);
+  });
+
   it.each([
     [
       'the tray',

@@ -82,7 +82,10 @@ export class NotificationService {
   }
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    const record = await this._storeOnce(message, '🔁 Duplicate notification ignored');
+    // The catch-up on each return to the foreground takes in the other context's records;
+    // a message that comes while it runs waits for it, and a refresh before every
+    // foreground message would only slow the others.
+    const record = await this._storeOnce(message, '🔁 Duplicate notification ignored', false);
     if (record === null) return;
     await record.stored;
     await this._showLocalNotification(record.title, record.body);
@@ -90,7 +93,8 @@ export class NotificationService {
 
   /** The Opened and Launch paths: the system showed the message already, so nothing is posted. */
   async _saveNotification(message: PushMessage): Promise<void> {
-    const record = await this._storeOnce(message, '🔁 Duplicate on open ignored');
+    // A tapped notification is often one the other context stored a moment ago.
+    const record = await this._storeOnce(message, '🔁 Duplicate on open ignored', true);
     if (record !== null) await record.stored;
   }
 
@@ -100,17 +104,19 @@ export class NotificationService {
 
   /**
    * Starts storing the message unless it has no identifier or is stored already, by this
-   * context or the other. The test and the record's entry into the writer follow one
-   * another without a wait, so a second copy is recognised however soon it follows.
+   * context or, after a catch-up (`catchUpFirst`, or one under way), the other. The test and the record's entry into the
+   * writer follow one another without a wait, so a second copy is recognised however soon
+   * it follows.
    */
   private async _storeOnce(
     message: PushMessage,
     duplicateLine: string,
+    catchUpFirst: boolean,
   ): Promise<{ title: string; body: string; stored: Promise<void> } | null> {
     const messageId = message.messageId;
     if (messageId === undefined) return null;
     const writer = this._requireWriter();
-    await writer.catchUp();
+    await (catchUpFirst ? writer.catchUp() : writer.caughtUp());
     if (writer.holds(messageId)) {
       logger.log(duplicateLine);
       return null;

@@ -20,6 +20,7 @@ interface Waiting {
 export class NotificationWriter {
   private readonly _waiting: Waiting[] = [];
   private _queue: Promise<void> = Promise.resolve();
+  private _catchingUp: Promise<void> | undefined;
 
   /** `mark` follows the failure mark in this writer's console lines: "BG: " in the background context. */
   constructor(
@@ -32,12 +33,20 @@ export class NotificationWriter {
    * that a duplicate test after it sees both contexts' records. A failure is logged and
    * leaves the view as it was: the message is stored rather than lost.
    */
-  async catchUp(): Promise<void> {
-    try {
-      await this.box.refresh();
-    } catch (error) {
+  catchUp(): Promise<void> {
+    const caughtUp = this.box.refresh().catch((error: unknown) => {
       logger.log(`❌ ${this._mark}Refresh failed: ${String(error)}`);
-    }
+    });
+    this._catchingUp = caughtUp;
+    void caughtUp.then(() => {
+      if (this._catchingUp === caughtUp) this._catchingUp = undefined;
+    });
+    return caughtUp;
+  }
+
+  /** Waits for a catch-up under way, if any, without starting one. */
+  async caughtUp(): Promise<void> {
+    await this._catchingUp;
   }
 
   /**

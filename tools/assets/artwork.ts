@@ -7,6 +7,12 @@ export interface Artwork {
   /** JPEG has no transparency: those images carry their own background. */
   format: 'png' | 'jpeg';
   svg: string;
+  /**
+   * Screen densities that get a form of their own beside the file ("admin@2x.png"),
+   * which React Native picks by the device's density. Each is drawn for the size at
+   * which the app shows the image, times the density, so that it is sharp there.
+   */
+  densities?: { shownSize: number; scales: readonly number[] };
 }
 
 const blue = '#1565c0';
@@ -30,6 +36,62 @@ const emblem = (color: string) => `
 const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">${gradient}${body}</svg>`;
 
+/** The catalogue rows show their 28-pixel images at twice that size. */
+const catalogueDensities = { shownSize: 56, scales: [2, 3] } as const;
+
+/**
+ * The four catalogue images share one look: a full square of the app's gradient with a
+ * white symbol, which the rows round off; with no transparent corner, the JPEG one
+ * looks like the others.
+ */
+const catalogueTile = (symbol: string) =>
+  svg(`<rect width="100" height="100" fill="url(#g)"/>${symbol}`);
+
+function catalogueImages(): Artwork[] {
+  const tiles: { path: string; format: Artwork['format']; symbol: string }[] = [
+    {
+      // Deanships: a hall with columns under a pediment.
+      path: 'assets/logo/admin.png',
+      format: 'png',
+      symbol: `<path d="M50 18 L82 36 L18 36 Z" fill="#fff"/>
+        <rect x="26" y="41" width="8" height="30" fill="#fff"/><rect x="40" y="41" width="8" height="30" fill="#fff"/>
+        <rect x="53" y="41" width="8" height="30" fill="#fff"/><rect x="67" y="41" width="8" height="30" fill="#fff"/>
+        <rect x="18" y="75" width="64" height="7" fill="#fff"/>`,
+    },
+    {
+      // Colleges: a mortarboard.
+      path: 'assets/logo/master.png',
+      format: 'png',
+      symbol: `<path d="M50 26 L86 42 L50 58 L14 42 Z" fill="#fff"/>
+        <path d="M30 51 L30 65 C30 72 70 72 70 65 L70 51 L50 60 Z" fill="#fff"/>
+        <path d="M80 45 L80 64" stroke="${gold}" stroke-width="4" stroke-linecap="round"/>`,
+    },
+    {
+      // Branches and centres: the app's emblem.
+      path: 'assets/logo/app_icon.png',
+      format: 'png',
+      symbol: `<g transform="translate(8 6) scale(0.84)">${emblem('#ffffff')}</g>`,
+    },
+    {
+      // Student services: three students.
+      path: 'assets/logo/group.jpg',
+      format: 'jpeg',
+      symbol: `<g fill="#fff">
+        <circle cx="28" cy="42" r="9" opacity="0.8"/><path d="M13 76 C13 58 43 58 43 76 Z" opacity="0.8"/>
+        <circle cx="72" cy="42" r="9" opacity="0.8"/><path d="M57 76 C57 58 87 58 87 76 Z" opacity="0.8"/>
+        <circle cx="50" cy="36" r="12"/><path d="M28 82 C28 57 72 57 72 82 Z"/></g>`,
+    },
+  ];
+  return tiles.map((tile) => ({
+    path: tile.path,
+    width: 28,
+    height: 28,
+    format: tile.format,
+    svg: catalogueTile(tile.symbol),
+    densities: catalogueDensities,
+  }));
+}
+
 export const artworks: readonly Artwork[] = [
   {
     path: 'assets/icons/app_icon.png',
@@ -48,46 +110,17 @@ export const artworks: readonly Artwork[] = [
     format: 'png',
     svg: svg(`<circle cx="50" cy="50" r="48" fill="url(#g)"/>${emblem('#ffffff')}`),
   },
-  {
-    // Deanships: a hall with columns under a pediment.
-    path: 'assets/logo/admin.png',
-    width: 28,
-    height: 28,
-    format: 'png',
-    svg: svg(`<rect width="100" height="100" rx="20" fill="url(#g)"/>
-      <path d="M50 14 L86 34 L14 34 Z" fill="#fff"/>
-      <rect x="22" y="40" width="9" height="34" fill="#fff"/><rect x="37" y="40" width="9" height="34" fill="#fff"/>
-      <rect x="54" y="40" width="9" height="34" fill="#fff"/><rect x="69" y="40" width="9" height="34" fill="#fff"/>
-      <rect x="14" y="78" width="72" height="8" fill="#fff"/>`),
-  },
-  {
-    // Colleges: a mortarboard.
-    path: 'assets/logo/master.png',
-    width: 28,
-    height: 28,
-    format: 'png',
-    svg: svg(`<circle cx="50" cy="50" r="48" fill="url(#g)"/>
-      <path d="M50 24 L90 42 L50 60 L10 42 Z" fill="#fff"/>
-      <path d="M28 52 L28 68 C28 76 72 76 72 68 L72 52 L50 62 Z" fill="#fff"/>
-      <path d="M84 45 L84 66" stroke="${gold}" stroke-width="5" stroke-linecap="round"/>`),
-  },
-  {
-    // Branches and centres: the app's emblem, small.
-    path: 'assets/logo/app_icon.png',
-    width: 28,
-    height: 28,
-    format: 'png',
-    svg: svg(`<rect width="100" height="100" rx="22" fill="url(#g)"/>${emblem('#ffffff')}`),
-  },
-  {
-    // Student services: three students.
-    path: 'assets/logo/group.jpg',
-    width: 28,
-    height: 28,
-    format: 'jpeg',
-    svg: svg(`<rect width="100" height="100" fill="#e3f0fd"/>
-      <circle cx="26" cy="40" r="11" fill="${lightBlue}"/><path d="M8 80 C8 60 44 60 44 80 Z" fill="${lightBlue}"/>
-      <circle cx="74" cy="40" r="11" fill="${lightBlue}"/><path d="M56 80 C56 60 92 60 92 80 Z" fill="${lightBlue}"/>
-      <circle cx="50" cy="34" r="14" fill="${blue}"/><path d="M24 86 C24 58 76 58 76 86 Z" fill="${blue}"/>`),
-  },
+  ...catalogueImages(),
 ];
+
+/** Where the form of `artwork` for `scale` lies, and its pixel size. */
+export function densityForm(artwork: Artwork, scale: number): Omit<Artwork, 'densities'> {
+  const size = (artwork.densities?.shownSize ?? artwork.width) * scale;
+  const dot = artwork.path.lastIndexOf('.');
+  return {
+    ...artwork,
+    path: `${artwork.path.slice(0, dot)}@${scale}x${artwork.path.slice(dot)}`,
+    width: size,
+    height: size,
+  };
+}

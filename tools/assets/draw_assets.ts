@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/browser';
-import { artworks } from './artwork';
+import { artworks, densityForm, type Artwork } from './artwork';
 
 /**
  * Renders the app's images from their SVG sources in artwork.ts:
@@ -15,7 +15,11 @@ async function main(): Promise<void> {
   const root = path.join(__dirname, '..', '..');
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    for (const artwork of artworks) {
+    const forms = artworks.flatMap((artwork: Artwork) => [
+      artwork,
+      ...(artwork.densities?.scales ?? []).map((scale) => densityForm(artwork, scale)),
+    ]);
+    for (const artwork of forms) {
       const page = await browser.newPage({
         viewport: { width: artwork.width, height: artwork.height },
       });

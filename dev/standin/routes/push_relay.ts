@@ -111,8 +111,13 @@ export class PushRelay {
     return this.subscriptions.has(token) ? { token } : `no device has the token ${token}`;
   }
 
-  close(): void {
+  /** Drops every page's connection, as a network outage would; the relay keeps running. */
+  dropConnections(): void {
     for (const client of this._sockets.clients) client.terminate();
+  }
+
+  close(): void {
+    this.dropConnections();
     this._sockets.close();
   }
 

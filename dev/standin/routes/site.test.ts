@@ -36,6 +36,15 @@ describe("the university's site on the stand-in", () => {
       'fb://',
       'tel:+',
       'TEL://',
+      'WHATSAPP://',
+      'FB://',
+      'SMS://',
+      'MAILTO://',
+      'whatsapp://send?text=تعرف على',
+      'whatsapp://send?text=whatsapp://',
+      '/site/pages/news?from=tel://',
+      '#contact',
+      '/site/pages/news#results',
     ]) {
       expect(home).toContain(`href="${href}`);
     }

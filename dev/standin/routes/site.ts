@@ -66,11 +66,16 @@ export function localCataloguePages(): CataloguePage[] {
   );
 }
 
+interface SiteLink {
+  href: string;
+  text: string;
+}
+
 /**
  * Links of every kind the app's web view sorts: those meant for other apps, the
  * ordinary one-colon telephone form and a scheme in capitals, which load in the view.
  */
-const contactLinks: readonly { href: string; text: string }[] = [
+const contactLinks: readonly SiteLink[] = [
   { href: 'tel://+966112345678', text: 'اتصل بنا: ‎+966 11 234 5678' },
   { href: 'sms://+966500000000', text: 'أرسل إلينا رسالة نصية' },
   { href: 'mailto://info@university.example', text: 'راسلنا بالبريد الإلكتروني' },
@@ -80,11 +85,54 @@ const contactLinks: readonly { href: string; text: string }[] = [
   { href: 'TEL://+966112345670', text: 'هاتف الطوارئ' },
 ];
 
-function contactSection(): string {
-  const items = contactLinks
+/**
+ * Share links as sites write them, with plain spaces and Arabic text, which the web
+ * view encodes before it sorts them; one carries a look-alike of its prefix further on.
+ */
+const shareLinks: readonly SiteLink[] = [
+  { href: 'whatsapp://send?text=تعرف على خدمات الجامعة للطلاب', text: 'شارك عبر تطبيق المراسلة' },
+  {
+    href: 'mailto://info@university.example?subject=استفسار عن القبول',
+    text: 'اسأل عن القبول بالبريد الإلكتروني',
+  },
+  {
+    href: 'sms://+966500000000?body=أود الاستفسار عن التسجيل',
+    text: 'اسأل عن التسجيل برسالة نصية',
+  },
+  {
+    href: 'whatsapp://send?text=whatsapp://send?phone=966500000000',
+    text: 'شارك رقم المراسلة',
+  },
+];
+
+/**
+ * Links that stay with the web view: each scheme in capitals, a web page whose query
+ * holds a look-alike of a prefix, and anchors inside this page and another one.
+ */
+const otherLinks: readonly SiteLink[] = [
+  { href: 'WHATSAPP://send?phone=966500000000', text: 'المراسلة (بأحرف كبيرة)' },
+  { href: 'FB://page/university', text: 'الشبكة الاجتماعية (بأحرف كبيرة)' },
+  { href: 'SMS://+966500000000', text: 'رسالة نصية (بأحرف كبيرة)' },
+  { href: 'MAILTO://info@university.example', text: 'البريد الإلكتروني (بأحرف كبيرة)' },
+  { href: '/site/pages/news?from=tel://+966112345678', text: 'أخبار الجامعة من رابط الهاتف' },
+  { href: '#contact', text: 'انتقل إلى قسم التواصل' },
+  { href: '/site/pages/news#results', text: 'نتائج الامتحانات في صفحة الأخبار' },
+];
+
+function linkList(links: readonly SiteLink[]): string {
+  const items = links
     .map((link) => `  <li><a href="${escapeHtml(link.href)}">${escapeHtml(link.text)}</a></li>`)
     .join('\n');
-  return `<h2>تواصل معنا</h2>\n<ul>\n${items}\n</ul>`;
+  return `<ul>\n${items}\n</ul>`;
+}
+
+function contactSection(): string {
+  return `<h2 id="contact">تواصل معنا</h2>
+${linkList(contactLinks)}
+<h2>شارك</h2>
+${linkList(shareLinks)}
+<h2>روابط أخرى</h2>
+${linkList(otherLinks)}`;
 }
 
 /**
@@ -160,7 +208,8 @@ export function registerSite(router: Router): void {
   page('/site/pages/news', () =>
     sitePage(
       'أخبار الجامعة',
-      `<p>يبدأ التسجيل للفصل الدراسي الثاني يوم الأحد، وتعلن نتائج الفصل الأول في بوابة الطالب.</p>
+      `<p>يبدأ التسجيل للفصل الدراسي الثاني يوم الأحد.</p>
+<p id="results">تعلن نتائج الفصل الأول في بوابة الطالب.</p>
 ${moreNewsSection()}
 <p><a href="/site/">العودة إلى الصفحة الرئيسية</a></p>
 ${contactSection()}`,

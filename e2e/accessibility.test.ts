@@ -1,0 +1,124 @@
+import type { StandInOptions } from '../dev/standin/server';
+import { accessibilityProblems } from './accessibility';
+import { openApp, startSession, stopSession, type AppSession } from './harness';
+
+/** Opens the app and takes it to one screen, as a student gets there. */
+type Reach = (session: AppSession) => Promise<void>;
+
+const gate =
+  (message: string): Reach =>
+  async (session) => {
+    await openApp(session);
+    await session.page.getByText(message).waitFor();
+  };
+const noInternetGate: Reach = async (session) => {
+  for (const endpoint of ['dns', 'ip', 'sample', 'listing'] as const) {
+    session.standIn.reachability.modes.set(endpoint, { kind: 'status', status: 503 });
+  }
+  await gate('لا يوجد اتصال بالإنترنت')(session);
+};
+const closedScreen: Reach = async (session) => {
+  await gate('حدث التطبيق لتتمكن من استعماله')(session);
+  await session.page.getByText('إغلاق التطبيق').click();
+  await session.page.getByTestId('app-closed').waitFor();
+};
+const setupScreen = gate('ليس الآن');
+const homeShell: Reach = async (session) => {
+  await setupScreen(session);
+  await session.page.getByText('ليس الآن').click();
+  await session.page.getByTestId('page-loading-overlay').waitFor({ state: 'detached' });
+};
+const catalogue =
+  (tab: number): Reach =>
+  async (session) => {
+    await homeShell(session);
+    await session.page.getByTestId(`bottom-tab-${tab}`).click();
+    await session.page.getByTestId('catalogue-row').first().waitFor();
+  };
+const openDrawer: Reach = async (session) => {
+  await homeShell(session);
+  await session.page.getByTestId('app-bar-menu').click();
+  await session.page.getByTestId('drawer-row-6').waitFor();
+};
+const pageScreen: Reach = async (session) => {
+  await catalogue(2)(session);
+  await session.page.getByTestId('catalogue-row').first().click();
+  await session.page.getByTestId('page-bar-back').waitFor();
+};
+
+// One row a screen: what the stand-in announces, and how a student gets there.
+const screens: [string, Partial<StandInOptions>, Reach][] = [
+  ['the no-internet gate', {}, noInternetGate],
+  ['the update gate', { minimumVersion: '2' }, gate('حدث التطبيق لتتمكن من استعماله')],
+  ['the start-up failure root', { minimumVersion: 'two' }, gate('تعذر تشغيل التطبيق')],
+  ['the closed screen', { minimumVersion: '2' }, closedScreen],
+  ['the setup screen', {}, setupScreen],
+  ['the home shell', {}, homeShell],
+  ['the deanships', {}, catalogue(1)],
+  ['the colleges', {}, catalogue(2)],
+  ['the branches', {}, catalogue(3)],
+  ['the centres', {}, catalogue(4)],
+  ['the student services', {}, catalogue(5)],
+  ['the open drawer', {}, openDrawer],
+  ['a page screen', {}, pageScreen],
+];
+
+describe('what a screen reader finds', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  it.each(screens)(
+    '%s: every control has a role and a name, and no name is a path or a glyph',
+    async (_screen, options, reach) => {
+      session = await startSession(options);
+      await reach(session);
+      expect(await accessibilityProblems(session.page)).toEqual([]);
+    },
+  );
+});
+
+describe('what a screen reader says in the home shell', () => {
+  let session: AppSession | undefined;
+  beforeEach(async () => {
+    session = await startSession();
+    await homeShell(session);
+  });
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  it('announces each tab once by its label, the shown one as selected', async () => {
+    const { page } = session!;
+    await page.getByTestId('bottom-tab-2').click();
+    await expect(page.getByRole('tablist').ariaSnapshot()).resolves.toBe(
+      [
+        '- tablist:',
+        '  - tab "الرئيسية"',
+        '  - tab "العمادات"',
+        '  - tab "الكليات" [selected]',
+        '  - tab "الفروع"',
+        '  - tab "المراكز"',
+        '  - tab "الطلاب"',
+      ].join('\n'),
+    );
+  });
+
+  it('announces each catalogue card as one button with its entry name, and icon buttons in Arabic', async () => {
+    const { page } = session!;
+    await page.getByTestId('bottom-tab-1').click();
+    await page.getByTestId('catalogue-row').first().waitFor();
+    await expect(
+      page.getByRole('button', { name: 'عمادة شؤون الطلاب', exact: true }).count(),
+    ).resolves.toBe(1);
+    expect(await page.getByRole('img').count()).toBe(0);
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await page.getByRole('button', { name: 'إغلاق القائمة', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'العمادات', exact: true }).click();
+    await page.getByRole('button', { name: 'عمادة شؤون الطلاب', exact: true }).click();
+    await page.getByRole('button', { name: 'رجوع', exact: true }).waitFor();
+  });
+});
