@@ -1,10 +1,11 @@
 import { BinaryReaderImpl } from '../storage/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../storage/binary/binary_writer_impl';
+import { StashError } from '../storage/stash_error';
 import { StashImpl } from '../storage/stash_impl';
 import { MemoryFileSystem } from '../storage/testing';
 import { DateTime } from '../storage/values/date_time';
 import { SavedNotificationAdapter } from './notification_adapter';
-import { SavedNotification } from './notification_model';
+import { SavedNotification, type SavedNotificationFields } from './notification_model';
 
 function registry(): StashImpl {
   const engine = new StashImpl();
@@ -72,14 +73,18 @@ describe('SavedNotificationAdapter', () => {
     expect(() => decode(bytes)).toThrow(error);
   });
 
-  it('keeps records in a box across a reopen', async () => {
+  const fileSystemBox = () => {
     const fileSystem = new MemoryFileSystem();
-    const open = async () => {
+    return async () => {
       const engine = new StashImpl(fileSystem);
       if (!engine.isAdapterRegistered(0)) engine.registerAdapter(new SavedNotificationAdapter());
       engine.init('/docs');
       return engine.openBox('notifications', SavedNotification);
     };
+  };
+
+  it('keeps records in a box across a reopen', async () => {
+    const open = fileSystemBox();
     const box = await open();
     const record = new SavedNotification({ title: 't', body: 'b', receivedAt: DateTime.now(), messageId: 'id' });
     expect(await box.add(record)).toBe(0);
@@ -87,5 +92,33 @@ describe('SavedNotificationAdapter', () => {
     await box.close();
     const [read] = Array.from((await open()).values);
     expect([read?.title, read?.key, read?.messageId]).toEqual(['t', 0, 'id']);
+  });
+
+  const at = DateTime.fromMillisecondsSinceEpoch(0);
+  const unreadable = (fields: Record<string, unknown>) =>
+    new SavedNotification({ title: 't', body: 'b', receivedAt: at, ...fields } as SavedNotificationFields);
+
+  it.each([
+    ['no title', unreadable({ title: undefined })],
+    ['a title that is a number', unreadable({ title: 7 })],
+    ['no body', unreadable({ body: undefined })],
+    ['a time that is a number', unreadable({ receivedAt: 0 })],
+    ['data that is a list', unreadable({ data: ['x'] })],
+    ['data with a number key', unreadable({ data: new Map([[1, 'x']]) })],
+  ])('refuses to add a record with %s, which no open could read back', async (_, record) => {
+    const open = fileSystemBox();
+    const box = await open();
+    await box.add(new SavedNotification({ title: 'kept', body: 'b', receivedAt: at }));
+    await expect(box.add(record)).rejects.toThrow(StashError);
+    expect(box.length).toBe(1);
+    await box.close();
+    expect(Array.from((await open()).values, (read) => read.title)).toEqual(['kept']);
+  });
+
+  it('accepts data given as a plain object, which reads back as a map', async () => {
+    const open = fileSystemBox();
+    await (await open()).add(unreadable({ data: { url: 'u' } }));
+    const [read] = Array.from((await open()).values);
+    expect(read?.data).toEqual(new Map([['url', 'u']]));
   });
 });

@@ -2,7 +2,9 @@ import type { BinaryReaderImpl } from '../storage/binary/binary_reader_impl';
 import type { BinaryWriterImpl } from '../storage/binary/binary_writer_impl';
 import type { TypeAdapter } from '../storage/registry/type_adapter';
 import { ValueType } from '../storage/registry/value_type';
+import { UnstorableValueError } from '../storage/stash_error';
 import { DateTime } from '../storage/values/date_time';
+import { isPlainObject } from '../storage/values/plain_object';
 import { SavedNotification } from './notification_model';
 
 const TITLE = 0;
@@ -13,20 +15,18 @@ const DATA = 3;
 // keeps its four-field bytes; readers that know fields 0 to 3 only pass over it.
 const MESSAGE_ID = 4;
 
-function textField(fields: Map<number, unknown>, field: number, name: string): string {
-  const value = fields.get(field);
-  if (typeof value !== 'string') throw new TypeError(`SavedNotification.${name} must be a text, got ${typeof value}.`);
-  return value;
-}
-
-function dataField(fields: Map<number, unknown>): Map<string, unknown> | undefined {
-  const value = fields.get(DATA);
-  if (value === undefined || value === null) return undefined;
-  if (!(value instanceof Map)) throw new TypeError('SavedNotification.data must be a map.');
-  for (const key of value.keys()) {
-    if (typeof key !== 'string') throw new TypeError('SavedNotification.data must have text keys.');
+/** Why a record with these fields could not be read back, or undefined when it could. */
+function unreadable(title: unknown, body: unknown, receivedAt: unknown, data: unknown): string | undefined {
+  if (typeof title !== 'string') return `SavedNotification.title must be a text, got ${typeof title}.`;
+  if (typeof body !== 'string') return `SavedNotification.body must be a text, got ${typeof body}.`;
+  if (!(receivedAt instanceof DateTime)) return 'SavedNotification.receivedAt must be a date-time.';
+  // A plain object is stored as a map with text keys, so it reads back as one.
+  if (data === undefined || data === null || isPlainObject(data)) return undefined;
+  if (!(data instanceof Map)) return 'SavedNotification.data must be a map.';
+  for (const key of data.keys()) {
+    if (typeof key !== 'string') return 'SavedNotification.data must have text keys.';
   }
-  return value as Map<string, unknown>;
+  return undefined;
 }
 
 // A field 4 of another kind is not ours to judge: the record reads as one without identifier.
@@ -45,6 +45,9 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
   readonly valueType = ValueType.of(SavedNotification);
 
   write(writer: BinaryWriterImpl, record: SavedNotification): void {
+    // One such record would make every later open of the box fail: the inbox gone for good.
+    const problem = unreadable(record.title, record.body, record.receivedAt, record.data);
+    if (problem !== undefined) throw new UnstorableValueError(problem);
     const hasMessageId = record.messageId !== undefined;
     writer.writeByte(hasMessageId ? 5 : 4);
     writer.writeByte(TITLE);
@@ -68,13 +71,14 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       const field = reader.readByte();
       fields.set(field, reader.read());
     }
-    const receivedAt = fields.get(RECEIVED_AT);
-    if (!(receivedAt instanceof DateTime)) throw new TypeError('SavedNotification.receivedAt must be a date-time.');
+    const [title, body, receivedAt, data] = [TITLE, BODY, RECEIVED_AT, DATA].map((field) => fields.get(field));
+    const problem = unreadable(title, body, receivedAt, data);
+    if (problem !== undefined) throw new TypeError(problem);
     return new SavedNotification({
-      title: textField(fields, TITLE, 'title'),
-      body: textField(fields, BODY, 'body'),
-      receivedAt,
-      data: dataField(fields),
+      title: title as string,
+      body: body as string,
+      receivedAt: receivedAt as DateTime,
+      data: data === null ? undefined : (data as Map<string, unknown> | undefined),
       messageId: messageIdField(fields),
     });
   }

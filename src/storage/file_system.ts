@@ -29,12 +29,6 @@ export interface StashFileHandle {
   lock(): Promise<void>;
   /** Closes the handle, releasing its lock. */
   close(): Promise<void>;
-  /**
-   * Whether the file open here is still in its directory: false once it was deleted or
-   * another file was renamed over it. Optional: where it is missing, the engine opens the
-   * path again to find the file there.
-   */
-  isStillLinked?(): Promise<boolean>;
 }
 
 export interface StashFileSystem {
@@ -53,6 +47,11 @@ export interface StashFileSystem {
    * Some implementations keep the lock in a side file beside `name`, so pass a file's path.
    */
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Deletes what `withExclusiveLock` keeps on disk for `name`, where it keeps anything;
+   * for a box that is deleted from disk.
+   */
+  removeExclusiveLock?(name: string): Promise<void>;
 }
 
 /**

@@ -178,27 +178,6 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
     },
   },
   {
-    name: 'a handle that can tell stays linked until its file is replaced or deleted',
-    async run({ fileSystem: fs, directory }) {
-      const path = `${directory}/a.stash`;
-      await writeFile(fs, path, bytes(1));
-      const replaced = await fs.open(path, 'read');
-      if (replaced.isStillLinked === undefined) {
-        await replaced.close();
-        return;
-      }
-      expectEqual(await replaced.isStillLinked(), true, 'linked while at the path');
-      await writeFile(fs, `${directory}/a.stashc`, bytes(2));
-      await fs.rename(`${directory}/a.stashc`, path);
-      expectEqual(await replaced.isStillLinked(), false, 'linked after a rename over it');
-      const deleted = await fs.open(path, 'append');
-      await fs.delete(path);
-      expectEqual(await deleted.isStillLinked?.(), false, 'linked after its deletion');
-      await replaced.close();
-      await deleted.close();
-    },
-  },
-  {
     name: 'createDirectory makes every missing parent and accepts an existing directory',
     async run({ fileSystem: fs, directory }) {
       const nested = `${directory}/x/y/z`;

@@ -1,9 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { NodeFileSystem } from './node_file_system';
+import { StashImpl } from './stash_impl';
 
 // Worker threads are the Node stand-in for the app's second execution context. They must
 // be able to use the file system at all (the native lock calls must be safe in threads), share
@@ -79,5 +80,23 @@ describe('NodeFileSystem across worker threads', () => {
     await files.withExclusiveLock(name, async () => undefined);
     await rm(`${name}.wlock`);
     await expectWorkerShutOut(files, name);
+  });
+
+  it('leaves no file of a box behind once the box is deleted from disk', async () => {
+    const engine = new StashImpl(new NodeFileSystem());
+    engine.init(directory);
+    const box = await engine.openBox('box');
+    await box.put(0, 'a');
+    await box.clear();
+    expect((await readdir(directory)).sort()).toEqual(['box.lock', 'box.stash', 'box.stash.wlock', 'box.stashg']);
+    await engine.deleteBoxFromDisk('box');
+    expect(await readdir(directory)).toEqual([]);
+  });
+
+  it('reads a whole file in parts, as it must for a box file past 2 GiB', async () => {
+    const path = join(directory, 'a.stash');
+    const bytes = Uint8Array.from({ length: 23 }, (_, i) => i);
+    await writeFile(path, bytes);
+    expect(await new NodeFileSystem({ readPartBytes: 5 }).readFile(path)).toEqual(bytes);
   });
 });

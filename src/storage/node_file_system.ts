@@ -115,23 +115,12 @@ class NodeFileHandle implements StashFileHandle {
     await lockForProcess(this._open(), this._path);
   }
 
-  // A local file system drops the link count of a deleted or replaced file to 0. (NFS keeps
-  // a file that is open somewhere linked under a temporary name, so the store's files, like
-  // its flock-based locks, belong on a local disk.)
-  async isStillLinked(): Promise<boolean> {
-    return fstatSync(this._open()).nlink > 0;
-  }
-
   async close(): Promise<void> {
     const fd = this._fd;
     if (fd === undefined) return;
     this._fd = undefined;
     closeSync(fd);
   }
-}
-
-function asUint8Array(buffer: Buffer): Uint8Array {
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
 /** The store's files on node:fs, for tests, the command-line tool and the benchmarks. */
@@ -142,6 +131,12 @@ export class NodeFileSystem implements StashFileSystem {
   // append. flock belongs to this open file, so other instances (other worker threads)
   // and processes are still shut out, while tasks of this one queue in `_exclusive`.
   private readonly _lockFiles = new Map<string, number>();
+  private readonly _readPartBytes: number;
+
+  /** `readPartBytes`: the most that one read of `readFile` asks for. */
+  constructor(options: { readPartBytes?: number } = {}) {
+    this._readPartBytes = options.readPartBytes ?? 2 ** 30;
+  }
 
   async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
     return new NodeFileHandle(openSync(path, openFlags[mode]), path, mode);
@@ -169,8 +164,23 @@ export class NodeFileSystem implements StashFileSystem {
     await fsp.mkdir(path, { recursive: true });
   }
 
+  /** In parts, as fs.readFile refuses a file past 2 GiB, and a box file may grow past that. */
   async readFile(path: string): Promise<Uint8Array> {
-    return asUint8Array(await fsp.readFile(path));
+    const handle = await fsp.open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const part = Math.min(this._readPartBytes, size - filled);
+        const { bytesRead } = await handle.read(bytes, filled, part, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return bytes.subarray(0, filled);
+    } finally {
+      await handle.close();
+    }
   }
 
   /**
@@ -192,6 +202,21 @@ export class NodeFileSystem implements StashFileSystem {
       closeSync(fd);
       this._lockFiles.delete(path);
     }
+  }
+
+  /** Deletes the side file while holding its flock: whoever waits for it then opens it anew. */
+  removeExclusiveLock(name: string): Promise<void> {
+    return this._exclusive.run(name, async () => {
+      const path = `${name}.wlock`;
+      const fd = await this._lockSideFile(path);
+      try {
+        await fsp.unlink(path);
+      } finally {
+        unflock(fd);
+        closeSync(fd);
+        this._lockFiles.delete(path);
+      }
+    });
   }
 
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {

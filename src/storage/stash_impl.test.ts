@@ -79,7 +79,7 @@ it('closes all boxes and deletes a box from disk', async () => {
   await engine.openBox('other');
   await engine.deleteBoxFromDisk('box');
   expect(box.isOpen).toBe(false);
-  expect(fileSystem.disk.read(boxPath)).toBeUndefined();
+  expect(Array.from(fileSystem.disk.files.keys()).filter((path) => path.includes('/box.'))).toEqual([]);
   await engine.close();
   expect(engine.isBoxOpen('other')).toBe(false);
 });

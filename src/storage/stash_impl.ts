@@ -1,6 +1,6 @@
 import { registerInternalAdapters } from './adapters/internal_adapters';
 import { BackendManager, noHomeDirectoryMessage } from './backend/vm/backend_manager';
-import { compactionPathOf } from './backend/vm/storage_backend_vm';
+import { compactionPathOf, generationPathOf } from './backend/vm/storage_backend_vm';
 import type { StashKey } from './binary/stash_key';
 import type { StashListLike } from './binary/stash_list_like';
 import type { Box } from './box/box';
@@ -126,9 +126,10 @@ export class StashImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     if (this._homePath === undefined) throw new StashError(noHomeDirectoryMessage);
     const { boxPath, lockPath } = BackendManager.pathsOf(boxName, this._homePath);
     const fileSystem = this._requireFileSystem();
-    for (const file of [boxPath, compactionPathOf(boxPath), lockPath]) {
+    for (const file of [boxPath, compactionPathOf(boxPath), generationPathOf(boxPath), lockPath]) {
       if (await fileSystem.exists(file)) await fileSystem.delete(file);
     }
+    await fileSystem.removeExclusiveLock?.(boxPath);
   }
 
   /** Reference lists read by this engine resolve against its open boxes. */

@@ -78,6 +78,8 @@ describe('values the writer could store only in part are refused before writing'
     ['a fractional key', 1.5],
     ['a NaN key', NaN],
     ['a boolean key', true],
+    ['a text key with a lone high surrogate', 'key\ud83d'],
+    ['a text key with a lone low surrogate', '\ude00key'],
   ];
 
   it.each(keyCases)('rejects %s with a StashError', (_name, key) => {
@@ -91,6 +93,7 @@ describe('values the writer could store only in part are refused before writing'
     ['a text key of exactly 255 bytes', 'a'.repeat(255)],
     ['the largest integer key', 4294967295],
     ['the key 0', 0],
+    ['a text key with a surrogate pair', 'key\ud83d\ude00'],
   ])('accepts %s', (_name, key) => {
     expect(() => checkKey(key)).not.toThrow();
   });

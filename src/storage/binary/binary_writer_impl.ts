@@ -1,7 +1,7 @@
 import { Crc32 } from '../crypto/crc32';
 import type { TypeRegistry } from '../registry/type_registry';
 import { StashError, UnstorableValueError } from '../stash_error';
-import { encodeUtf8Into, utf8Length } from '../util/utf8';
+import { encodeUtf8Into, hasLoneSurrogate, utf8Length } from '../util/utf8';
 import { isPlainObject, typeNameOf } from '../values/plain_object';
 import { TypedList, type AnyTypedList } from '../values/typed_list';
 import type { Frame } from './frame';
@@ -25,12 +25,33 @@ export function checkKey(key: unknown): asserts key is StashKey {
     if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
       throw new UnstorableValueError('String keys need to be at most 255 bytes long in UTF-8.');
     }
+    // Stored as U+FFFD, the key read back would be another key than the one in memory.
+    if (hasLoneSurrogate(key)) {
+      throw new UnstorableValueError('String keys must not hold unpaired surrogates.');
+    }
     return;
   }
   if (typeof key !== 'number' || !Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
     throw new UnstorableValueError('Integer keys need to be in the range 0 - 4294967295.');
   }
 }
+
+/**
+ * Rejects an element that the list's declared kind cannot hold: it would be stored as
+ * something else (1.5 as 1, 2 as true, 5 as ""), or, for an integer that is NaN or
+ * infinite, as what no later open can read.
+ */
+function checkElements(list: readonly unknown[], fits: (item: unknown) => boolean, kind: string): void {
+  for (const item of list) {
+    if (!fits(item)) {
+      throw new UnstorableValueError(`A list of ${kind} cannot hold ${typeNameOf(item)} ${String(item)}.`);
+    }
+  }
+}
+
+const isNumber = (item: unknown): boolean => typeof item === 'number';
+const isBoolean = (item: unknown): boolean => typeof item === 'boolean';
+const isString = (item: unknown): boolean => typeof item === 'string';
 
 function checkStashListName(name: string): void {
   if (name.length > MAX_STASH_LIST_NAME_LENGTH) {
@@ -140,24 +161,28 @@ export class BinaryWriterImpl {
   }
 
   writeIntList(list: readonly number[]): void {
+    checkElements(list, Number.isInteger, 'integers');
     this.writeUint32(list.length);
     this._ensure(8 * list.length);
     for (const item of list) this.writeInt(item);
   }
 
   writeDoubleList(list: readonly number[]): void {
+    checkElements(list, isNumber, 'reals');
     this.writeUint32(list.length);
     this._ensure(8 * list.length);
     for (const item of list) this.writeDouble(item);
   }
 
   writeBoolList(list: readonly boolean[]): void {
+    checkElements(list, isBoolean, 'booleans');
     this.writeUint32(list.length);
     this._ensure(list.length);
     for (const item of list) this.writeBool(item);
   }
 
   writeStringList(list: readonly string[]): void {
+    checkElements(list, isString, 'texts');
     this.writeUint32(list.length);
     for (const item of list) this.writeString(item);
   }

@@ -1,6 +1,7 @@
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
+import { TypedList } from '../values/typed_list';
 import {
   boxPath,
   engineOn,
@@ -133,6 +134,27 @@ describe('writing', () => {
     expect(fileBytes()).toEqual(new Uint8Array(0));
   });
 
+  it.each([
+    ['an integer list holding NaN', 1, TypedList.ints([1, NaN])],
+    ['an integer list holding Infinity', 1, TypedList.ints([-Infinity])],
+    ['an integer list holding a text', 1, TypedList.ints(['5' as unknown as number])],
+    ['an integer list holding 1.5', 1, TypedList.ints([1.5])],
+    ['a real list holding a text', 1, TypedList.doubles(['x' as unknown as number])],
+    ['a boolean list holding 2', 1, TypedList.bools([2 as unknown as boolean])],
+    ['a text list holding a number', 1, TypedList.strings([5 as unknown as string])],
+    ['such a list inside a map', 1, new Map([['k', TypedList.ints([NaN])]])],
+    ['a text key with an unpaired surrogate', 'a\ud800', 'v'],
+  ])('refuses %s, which a reopen would refuse or read as another value', async (_, key, value) => {
+    const { engine, box, fileBytes } = await openNotes();
+    const events = recordEvents(box);
+    await expect(box.put(key, value)).rejects.toThrow(StashError);
+    await nextTurn();
+    expect(events).toEqual([]);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    await box.close();
+    expect((await engine.openBox('box')).length).toBe(0);
+  });
+
   it('refuses an add past the largest integer key before changing anything', async () => {
     const { box } = await openNotes();
     await box.put(4294967295, 'last');
@@ -190,6 +212,31 @@ describe('writing', () => {
       [4, 'four'],
     ]);
   });
+
+  it.each([1, 2])(
+    'leaves nothing of a failed batch when whole frames of it landed and cutting them fails %i time(s)',
+    async (cutFailures) => {
+      const { engine, fileSystem, box } = await openNotes();
+      await box.put(1, 'kept');
+      fileSystem.disk.failNext('write', { writtenBytes: frameBytes(put(2, 'two'), put(3, 'three')).length });
+      for (let i = 0; i < cutFailures; i++) fileSystem.disk.failNext('truncate');
+      const batch = new Map([
+        [2, 'two'],
+        [3, 'three'],
+      ]);
+      await expect(box.putAll(batch)).rejects.toThrow();
+      // Each later write tries the cut again first; one that cannot make it changes nothing.
+      for (let i = 1; i < cutFailures; i++) await expect(box.put(4, 'four')).rejects.toThrow();
+      await box.put(4, 'four');
+      const expected = [
+        [1, 'kept'],
+        [4, 'four'],
+      ];
+      expect(entriesOf(box)).toEqual(expected);
+      await box.close();
+      expect(entriesOf(await engine.openBox('box'))).toEqual(expected);
+    },
+  );
 
   it('hands the undo of a failed write on to a later write of the same key', async () => {
     const { engine, fileSystem, box } = await openNotes();
@@ -392,6 +439,18 @@ describe('clear', () => {
       [0, 'new'],
       [1, 'next'],
     ]);
+  });
+
+  it('empties memory too when the file was emptied but the call reported a failure', async () => {
+    const { engine, fileSystem, box, fileBytes } = await openNotes();
+    await box.putAll({ a: 1, b: 2 });
+    fileSystem.disk.failNext('truncate', { takesEffect: true });
+    expect(await box.clear()).toBe(2);
+    expect(fileBytes()).toEqual(new Uint8Array(0));
+    expect(await box.add('new')).toBe(0);
+    expect(entriesOf(box)).toEqual([[0, 'new']]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([[0, 'new']]);
   });
 
   it('keeps the entries when the file cannot be emptied', async () => {

@@ -1,68 +1,62 @@
 // Two execution contexts, each with its own engine, append to one box file on disk:
 // as two worker threads of one process, and as two processes.
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
-import { SavedNotificationAdapter } from '../../models/notification_adapter';
-import { SavedNotification } from '../../models/notification_model';
-import { NodeFileSystem } from '../node';
-import { StashImpl } from '../stash_impl';
-import type { ContextCommand, ContextReply } from './box_context';
+import type { ContextCommand, ContextReply } from '../testing/context_protocol';
+import { childProcess, type Context, workerThread } from '../testing/contexts';
 
-const script = join(__dirname, 'box_context.ts');
+type Step = [context: 0 | 1, command: ContextCommand];
 
-interface Context {
-  send(command: ContextCommand): Promise<ContextReply>;
-  stop(): Promise<unknown>;
-}
+const adds = (titles: string[], receivedAtMs?: number): Step[] =>
+  titles.map((title) => [0, { op: 'add', title, receivedAtMs }]);
+const numbered = (prefix: string, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
 
-function connect(
-  post: (command: ContextCommand) => void,
-  onReply: (listener: (reply: ContextReply) => void) => void,
-  stop: () => Promise<unknown>,
-): Context {
-  const waiting: ((reply: ContextReply) => void)[] = [];
-  onReply((reply) => waiting.shift()?.(reply));
-  return {
-    async send(command) {
-      const reply = await new Promise<ContextReply>((resolve) => {
-        waiting.push(resolve);
-        post(command);
-      });
-      if (reply.error !== undefined) throw new Error(reply.error);
-      return reply;
-    },
-    stop,
-  };
-}
-
-function workerThread(): Context {
-  // A worker thread does not inherit the loader that `--import tsx` installs, so it
-  // registers tsx itself before loading the script.
-  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(script)});`, { eval: true });
-  return connect(
-    (command) => worker.postMessage(command),
-    (listener) => {
-      worker.on('message', listener);
-      worker.on('error', (error) => listener({ error: String(error) }));
-    },
-    () => worker.terminate(),
-  );
-}
-
-function childProcess(): Context {
-  const child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return connect(
-    (command) => child.send(command),
-    (listener) => child.on('message', listener),
-    async () => {
-      child.kill();
-    },
-  );
-}
+/**
+ * Context 0 changes the file under context 1, which then writes or looks; what context
+ * 1 ends up showing, and what a reopen finds, are compared with what each was told.
+ */
+const replacedUnderneath: [string, Step[], string[] | undefined, string[]][] = [
+  [
+    'a compaction that kept the tail that the other context knew',
+    [
+      ...adds(numbered('r', 0, 5)),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      ...adds(numbered('r', 5, 70)),
+      // The 61st deletion compacts the file.
+      ...Array.from({ length: 61 }, (_, i): Step => [0, { op: 'delete', key: 5 + i }]),
+      [1, { op: 'add', title: 'from B' }],
+    ],
+    undefined,
+    [...numbered('r', 0, 5), ...numbered('r', 66, 9), 'from B'],
+  ],
+  [
+    'a clear followed by records of the same bytes up to the old end',
+    [
+      ...adds(['a0', 'a1', 'a2'], 0),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      [0, { op: 'clear' }],
+      ...adds(['b0', 'b1', 'a2'], 0),
+      [1, { op: 'refresh' }],
+    ],
+    ['b0', 'b1', 'a2'],
+    ['b0', 'b1', 'a2'],
+  ],
+  [
+    'a clear and records of the same bytes, of which the other context deletes one',
+    [
+      ...adds(['a0', 'a1', 'a2'], 0),
+      [1, { op: 'open', directory: '', separateProcess: false }],
+      [0, { op: 'clear' }],
+      ...adds(['b0', 'b1', 'a2'], 0),
+      [1, { op: 'delete', key: 2 }],
+    ],
+    ['b0', 'b1'],
+    ['b0', 'b1'],
+  ],
+];
 
 describe.each([
   ['two worker threads', workerThread, false],
@@ -105,12 +99,26 @@ describe.each([
     expect(last.seen).toEqual(expect.arrayContaining(['bg1', 'bg57']));
     await contexts[1]!.send({ op: 'close' });
 
-    const engine = new StashImpl(new NodeFileSystem());
-    engine.registerAdapter(new SavedNotificationAdapter());
-    engine.init(directory);
-    const box = await engine.openBox('notifications', SavedNotification);
-    expect(new Set(Array.from(box.values, (record) => record.title))).toEqual(expected);
-    await box.close();
+    const reopened = start();
+    contexts.push(reopened);
+    const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
+    expect(new Set(titles)).toEqual(expected);
+  }, 60_000);
+
+  it.each(replacedUnderneath)('sees the file replaced after %s', async (_, steps, shownByB, reopenedTitles) => {
+    contexts = [start(), start()];
+    await contexts[0]!.send({ op: 'open', directory, separateProcess });
+    let reply: ContextReply = {};
+    for (const [who, command] of steps) {
+      reply = await contexts[who]!.send(command.op === 'open' ? { ...command, directory, separateProcess } : command);
+    }
+    if (shownByB !== undefined) expect(reply.titles).toEqual(shownByB);
+    for (const context of contexts) await context.send({ op: 'close' });
+    const reopened = start();
+    contexts.push(reopened);
+    const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
+    // Which key an add gets when both contexts add is the file's order; only the records count.
+    expect(titles?.sort()).toEqual(reopenedTitles.sort());
   }, 60_000);
 
   it('brings the other context’s records in on refresh, as change events, until closed', async () => {

@@ -9,6 +9,7 @@ export type MemoryFileOperation =
   | 'write'
   | 'flush'
   | 'lock'
+  | 'close'
   | 'exists'
   | 'rename'
   | 'delete'
@@ -21,6 +22,8 @@ export interface FailureOptions {
   skip?: number;
   /** For a failing write: how many of its bytes reach the file first (a torn write). */
   writtenBytes?: number;
+  /** For a failing truncate: the file is cut all the same, then the call reports failure. */
+  takesEffect?: boolean;
   error?: Error;
 }
 
@@ -28,6 +31,7 @@ interface PendingFailure {
   operation: MemoryFileOperation | '*';
   skip: number;
   writtenBytes: number;
+  takesEffect: boolean;
   error: Error | undefined;
 }
 
@@ -96,14 +100,19 @@ export class MemoryDisk {
       operation,
       skip: options.skip ?? 0,
       writtenBytes: options.writtenBytes ?? 0,
+      takesEffect: options.takesEffect ?? false,
       error: options.error,
     });
   }
 
-  /** Records the call, and throws if a failure was armed for it. */
-  enter(operation: MemoryFileOperation, path: string): void {
+  /**
+   * Records the call, and throws if a failure was armed for it; `effect`, the call's change,
+   * runs unless the failure comes before it.
+   */
+  enter(operation: MemoryFileOperation, path: string, effect?: () => void): void {
     this.log.push(`${operation} ${path}`);
     const failure = this._takeFailure(operation);
+    if (failure?.takesEffect !== false) effect?.();
     if (failure)
       throw failure.error ?? createFileError('EIO', `simulated ${operation} failure on ${path}`);
   }

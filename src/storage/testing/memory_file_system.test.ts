@@ -64,6 +64,7 @@ describe('MemoryFileSystem hooks', () => {
     expect(fs.disk.log).toEqual([
       'open /box.stash',
       'write /box.stash',
+      'close /box.stash',
       'rename /box.stash -> /b.stash',
     ]);
   });

@@ -21,7 +21,7 @@ class MemoryFileHandle implements StashFileHandle {
     _disk.trackHandle(this);
   }
 
-  private _enter(operation: 'length' | 'truncate' | 'read' | 'flush' | 'lock'): void {
+  private _enter(operation: 'length' | 'read' | 'flush' | 'lock'): void {
     if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
     this._disk.enter(operation, this._path);
   }
@@ -32,11 +32,11 @@ class MemoryFileHandle implements StashFileHandle {
   }
 
   async truncate(length: number): Promise<void> {
-    this._enter('truncate');
+    if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
     checkFileRange(length, 'length');
     if (this._mode === 'read')
       throw createFileError('EBADF', `${this._path} is open for reading only`);
-    this._file.resize(length);
+    this._disk.enter('truncate', this._path, () => this._file.resize(length));
   }
 
   async setPosition(position: number): Promise<void> {
@@ -88,8 +88,11 @@ class MemoryFileHandle implements StashFileHandle {
     this._file.lockHolders.set(this._process, mine);
   }
 
+  /** A failing close still lets the handle go, as the system's close does. */
   async close(): Promise<void> {
+    if (this._closed) return;
     this.abandon();
+    this._disk.enter('close', this._path);
   }
 
   /** Closes the handle at once; also what a crash does to it. */

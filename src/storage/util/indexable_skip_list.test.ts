@@ -1,18 +1,7 @@
 import type { StashKey } from '../binary/stash_key';
 import { IndexableSkipList, type SkipListNode } from './indexable_skip_list';
 import { defaultKeyComparator } from './key_comparator';
-
-/** A small seeded generator (mulberry32), so a failing sequence can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as seeded } from '../testing/seeded_random';
 
 type List = IndexableSkipList<StashKey, string>;
 

@@ -41,6 +41,17 @@ export function utf8Length(text: string): number {
   return length;
 }
 
+/** Whether `text` has a surrogate without its partner, which UTF-8 cannot carry. */
+export function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit > 0xdbff || !isLowSurrogate(text.charCodeAt(i + 1))) return true;
+    i++;
+  }
+  return false;
+}
+
 function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }

@@ -188,6 +188,30 @@ describe('compaction', () => {
       [1, 'c'],
     ]);
   });
+  it.each([
+    ['reopening the file after the rename', 'open', 1],
+    ['closing the old read handle', 'close', 1],
+  ] as const)('recovers on the next operation when %s fails', async (_, operation, skip) => {
+    const { engine, fileSystem } = newEngine();
+    const box = await engine.openBox('box');
+    const renames = () => fileSystem.disk.log.filter((line) => line.startsWith('rename')).length;
+    await box.putAll({ a: 1, b: 2 });
+    await box.put('a', 3);
+    fileSystem.disk.failNext(operation, { skip });
+    await expect(box.compact()).rejects.toThrow();
+    await box.put('c', 4);
+    await box.put('c', 5);
+    await box.compact();
+    expect(renames()).toBe(operation === 'open' ? 2 : 1);
+    const expected = [
+      ['a', 3],
+      ['b', 2],
+      ['c', 5],
+    ];
+    expect(entriesOf(box)).toEqual(expected);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual(expected);
+  });
 });
 
 describe('a write that fails part-way', () => {

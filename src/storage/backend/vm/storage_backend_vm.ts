@@ -8,7 +8,6 @@ import { FrameIoHelper } from '../../io/frame_io_helper';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { StashError } from '../../stash_error';
 import { ReadWriteSync } from './read_write_sync';
-import { SharedFileTail } from './shared_file_tail';
 
 /** What the backend needs of a box's in-memory index. */
 export interface BackendKeystore extends FrameSink {
@@ -25,6 +24,11 @@ export interface BackendKeystore extends FrameSink {
  * handler may each have the box open with an engine of their own, so every append,
  * compaction and clear runs under a short lock shared by all contexts, and first takes
  * in what the others changed since this context last touched the file.
+ *
+ * A compaction or clear by any context first adds one byte to the box's generation file,
+ * whose length is therefore a count of the box file's replacements. A context that finds
+ * the count changed reads the file afresh on new handles: neither the bytes before its
+ * write offset nor its handles can be trusted then, whatever the file's tail looks like.
  */
 export class StorageBackendVm {
   readonly supportsCompaction = true;
@@ -32,6 +36,13 @@ export class StorageBackendVm {
   private _readRaf: StashFileHandle | undefined;
   private _writeRaf: StashFileHandle | undefined;
   private _lockRaf: StashFileHandle | undefined;
+  private _generationRaf: StashFileHandle | undefined;
+  private _generation = 0;
+  // Set while the handles may be closed or on a file no longer at the path: a failed
+  // reopen or close then costs one operation, not the box.
+  private _reloadNeeded = false;
+  // Bytes of a failed batch that could not be cut off; they must never be read as frames.
+  private _unwanted: { offset: number; bytes: Uint8Array } | undefined;
   private _holdsLock = false;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
@@ -39,7 +50,6 @@ export class StorageBackendVm {
   private _frameWriter: BinaryWriterImpl | undefined;
   private _keystore: BackendKeystore | undefined;
   private readonly _sync = new ReadWriteSync();
-  private readonly _tail = new SharedFileTail();
   private _compactionScheduled = false;
 
   constructor(
@@ -50,6 +60,10 @@ export class StorageBackendVm {
 
   get compactionPath(): string {
     return compactionPathOf(this.path);
+  }
+
+  get generationPath(): string {
+    return generationPathOf(this.path);
   }
 
   /** Where the next frame will land. */
@@ -76,9 +90,14 @@ export class StorageBackendVm {
     this._lockRaf = await this._fileSystem.open(this.lockPath, 'write');
     await this._lockRaf.lock();
     this._holdsLock = true;
+    this._generationRaf = await this._fileSystem.open(this.generationPath, 'append');
     // Under the shared lock, so a frame that another context is appending right now
     // is not mistaken for a damaged tail and cut off.
     await this._withSharedLock(async () => {
+      // Another context may have replaced the file since `open`; the count read below
+      // must be the count of the file these handles are on.
+      await this._closeBoxHandles();
+      await this.open();
       const badOffset = await FrameIoHelper.framesFromFile(
         this._fileSystem,
         this.path,
@@ -87,7 +106,7 @@ export class StorageBackendVm {
       );
       if (badOffset !== -1) await this._cutDamagedTail(badOffset);
       else this._writeOffset = await this._requireOpen(this._readRaf).length();
-      await this._tail.readFrom(this._requireOpen(this._readRaf), this._writeOffset);
+      this._generation = await this._requireOpen(this._generationRaf).length();
     });
   }
 
@@ -106,15 +125,15 @@ export class StorageBackendVm {
             // A write can fail after whole frames of the batch reached the file; left there,
             // a reopen (or the next catch-up) would bring back a change the caller was told
             // failed. Nothing of another context lies past the offset: the lock is held.
-            await writeRaf.truncate(this._writeOffset).catch(() => undefined);
-            await writeRaf.setPosition(this._writeOffset).catch(() => undefined);
+            this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
+            // Failing that, the next operation tries again on new handles before it reads.
+            await this._cutUnwanted().catch(() => (this._reloadNeeded = true));
             throw error;
           }
           for (const frame of frames) {
             frame.offset = this._writeOffset;
             this._writeOffset += frame.length ?? 0;
           }
-          this._tail.append(bytes);
         } finally {
           writer.reset();
         }
@@ -148,11 +167,17 @@ export class StorageBackendVm {
       this._withSharedLock(async () => {
         // Makes sure the handle is on the file at the path before cutting it.
         await this._takeForeignChanges();
+        await this._countReplacement();
         const writeRaf = this._requireOpen(this._writeRaf);
-        await writeRaf.truncate(0);
-        await writeRaf.setPosition(0);
+        try {
+          await writeRaf.truncate(0);
+          await writeRaf.setPosition(0);
+        } catch (error) {
+          // The file may have been emptied all the same; memory must follow the file,
+          // whichever way it went.
+          if ((await this._lengthOrUndefined()) !== 0) throw error;
+        }
         this._writeOffset = 0;
-        this._tail.set(new Uint8Array(0));
       }),
     );
   }
@@ -162,9 +187,11 @@ export class StorageBackendVm {
       await this._readRaf?.close();
       await this._writeRaf?.close();
       await this._lockRaf?.close();
+      await this._generationRaf?.close();
       this._readRaf = undefined;
       this._writeRaf = undefined;
       this._lockRaf = undefined;
+      this._generationRaf = undefined;
       // A lock file that another process holds locked must stay, or a third opener
       // would lock a fresh file and get in beside it.
       if (this._holdsLock) {
@@ -181,8 +208,7 @@ export class StorageBackendVm {
       .filter((frame) => frame.offset !== -1)
       .sort((a, b) => a.offset - b.offset);
     const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
-    // A copy that drops nothing would only swap in an identical file, which another
-    // context could not tell from the one it knows.
+    // A copy that drops nothing would only swap in an identical file.
     if (liveBytes === this._writeOffset) return;
 
     const readRaf = this._requireOpen(this._readRaf);
@@ -208,20 +234,18 @@ export class StorageBackendVm {
       await compactFile.close();
     }
 
-    await this._readRaf?.close();
-    await this._writeRaf?.close();
-    try {
-      await this._fileSystem.rename(this.compactionPath, this.path);
-    } finally {
-      // Reopens on whichever file is now at the path, so the box stays usable.
-      await this.open();
-    }
+    await this._countReplacement();
+    // Whatever fails from here on, the next operation reads the file at the path afresh.
+    this._reloadNeeded = true;
+    await this._closeBoxHandles();
+    await this._fileSystem.rename(this.compactionPath, this.path);
+    await this.open();
+    this._reloadNeeded = false;
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length ?? 0;
     }
-    await this._tail.readFrom(this._requireOpen(this._readRaf), this._writeOffset);
   }
 
   /**
@@ -229,40 +253,35 @@ export class StorageBackendVm {
    * the file by compacting or clearing it. Runs under the shared lock.
    */
   private async _takeForeignChanges(): Promise<void> {
-    // The read handle serves while it is still on the file at the path; opening the path
-    // on every append would cost more than the append.
-    const readRaf = this._requireOpen(this._readRaf);
-    const onPath = (await readRaf.isStillLinked?.()) === true;
-    const probe = onPath ? readRaf : await this._fileSystem.open(this.path, 'read');
-    try {
-      const state = await this._tail.compare(probe, this._writeOffset);
-      if (state === 'same') return;
-      if (state === 'replaced') {
-        await this._reload();
-        return;
-      }
-      const length = await probe.length();
-      const bytes = await probe.readAt(this._writeOffset, length - this._writeOffset);
-      const { frames, badOffset } = FrameHelper.readFrames(
-        bytes,
-        this._requireRegistry(),
-        this._writeOffset,
-      );
-      this._requireKeystore().applyForeignFrames(frames);
-      const end = badOffset === -1 ? length : badOffset;
-      this._tail.append(bytes.subarray(0, end - this._writeOffset));
-      this._writeOffset = end;
-      // Bytes that are not a sound frame are what a context left when it died mid-append.
-      if (badOffset !== -1) await this._cutDamagedTail(badOffset);
-    } finally {
-      if (!onPath) await probe.close();
+    const generation = await this._requireOpen(this._generationRaf).length();
+    // A context that replaced the file took whatever bytes it held as they were.
+    if (generation !== this._generation) this._unwanted = undefined;
+    if (this._reloadNeeded || generation !== this._generation) {
+      await this._reload();
+      return;
     }
+    const readRaf = this._requireOpen(this._readRaf);
+    const length = await readRaf.length();
+    if (length === this._writeOffset) return;
+    // Shorter without a replacement counted: someone else's doing; take the file as it is.
+    if (length < this._writeOffset) {
+      await this._reload();
+      return;
+    }
+    const bytes = await readRaf.readAt(this._writeOffset, length - this._writeOffset);
+    const { frames, badOffset } = FrameHelper.readFrames(bytes, this._requireRegistry(), this._writeOffset);
+    this._requireKeystore().applyForeignFrames(frames);
+    this._writeOffset = badOffset === -1 ? length : badOffset;
+    // Bytes that are not a sound frame are what a context left when it died mid-append.
+    if (badOffset !== -1) await this._cutDamagedTail(badOffset);
   }
 
+  /** Reads the file at the path afresh, on new handles, and makes memory match it. */
   private async _reload(): Promise<void> {
-    await this._readRaf?.close();
-    await this._writeRaf?.close();
+    this._reloadNeeded = true;
+    await this._closeBoxHandles();
     await this.open();
+    await this._cutUnwanted();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
     const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
@@ -274,7 +293,50 @@ export class StorageBackendVm {
     });
     if (badOffset !== -1) await this._cutDamagedTail(badOffset);
     else this._writeOffset = bytes.length;
-    this._tail.set(bytes.subarray(0, this._writeOffset));
+    this._generation = await this._requireOpen(this._generationRaf).length();
+    this._reloadNeeded = false;
+  }
+
+  /**
+   * Cuts off what is left of a failed batch, unless another context has appended behind
+   * it meanwhile (and so has taken it in already): its frames are then part of the file.
+   */
+  private async _cutUnwanted(): Promise<void> {
+    const unwanted = this._unwanted;
+    if (unwanted === undefined) return;
+    const readRaf = this._requireOpen(this._readRaf);
+    const left = await readRaf.readAt(unwanted.offset, unwanted.bytes.length + 1);
+    if (equalBytes(left, unwanted.bytes.subarray(0, left.length))) {
+      await this._requireOpen(this._writeRaf).truncate(unwanted.offset);
+      await this._requireOpen(this._writeRaf).setPosition(unwanted.offset);
+    }
+    this._unwanted = undefined;
+  }
+
+  /** Adds one to the count of replacements, before the replacement itself. */
+  private async _countReplacement(): Promise<void> {
+    const generationRaf = this._requireOpen(this._generationRaf);
+    await generationRaf.write(replacementMark);
+    this._generation = await generationRaf.length();
+  }
+
+  private async _closeBoxHandles(): Promise<void> {
+    const handles = [this._readRaf, this._writeRaf];
+    this._readRaf = undefined;
+    this._writeRaf = undefined;
+    const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
+    const failure = closed.find((result) => result.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
+  }
+
+  /** The file's length, or undefined when even that cannot be learnt. */
+  private async _lengthOrUndefined(): Promise<number | undefined> {
+    try {
+      return await this._requireOpen(this._readRaf).length();
+    } catch {
+      this._reloadNeeded = true;
+      return undefined;
+    }
   }
 
   private async _cutDamagedTail(offset: number): Promise<void> {
@@ -311,12 +373,22 @@ export class StorageBackendVm {
   }
 }
 
-/** The box file's path without its extension, + ".stashc". */
-export function compactionPathOf(boxPath: string): string {
+const replacementMark = Uint8Array.of(1);
+
+/** The box file's path without its extension, + ".stashg": the count of its replacements. */
+export function generationPathOf(boxPath: string): string {
+  return `${stemOf(boxPath)}.stashg`;
+}
+
+function stemOf(boxPath: string): string {
   const slash = boxPath.lastIndexOf('/');
   const dot = boxPath.lastIndexOf('.');
-  const stem = dot > slash ? boxPath.slice(0, dot) : boxPath;
-  return `${stem}.stashc`;
+  return dot > slash ? boxPath.slice(0, dot) : boxPath;
+}
+
+/** The box file's path without its extension, + ".stashc". */
+export function compactionPathOf(boxPath: string): string {
+  return `${stemOf(boxPath)}.stashc`;
 }
 
 async function loadOrFail(reader: BufferedFileReader, bytes: number): Promise<void> {

@@ -1,0 +1,162 @@
+// One execution context with an engine of its own, driven by messages from a test: run
+// as a worker thread, or as a child process. The app's record type is stored, as the
+// interface and the background message handler store it.
+import { isMainThread, parentPort } from 'node:worker_threads';
+
+import { SavedNotificationAdapter } from '../src/models/notification_adapter';
+import { SavedNotification } from '../src/models/notification_model';
+import type { Box } from '../src/storage/box/box';
+import type { StashFileHandle, StashFileSystem } from '../src/storage/file_system';
+import { Stash } from '../src/storage';
+import { NodeFileSystem } from '../src/storage/node';
+import type { ContextCommand, ContextReply, SoakEntry } from '../src/storage/testing/context_protocol';
+import { seededRandom } from '../src/storage/testing/seeded_random';
+import { DateTime } from '../src/storage/values/date_time';
+
+/**
+ * Two child processes stand in for two contexts of one app process, where the box lock
+ * admits both; the lock that orders appends between them stays the real one.
+ */
+class SameAppFileSystem implements StashFileSystem {
+  private readonly _files = new NodeFileSystem();
+  async open(path: string, mode: 'read' | 'append' | 'write'): Promise<StashFileHandle> {
+    const handle = await this._files.open(path, mode);
+    if (!path.endsWith('.lock')) return handle;
+    return Object.assign(Object.create(handle) as StashFileHandle, { lock: async () => undefined });
+  }
+  exists = (path: string) => this._files.exists(path);
+  rename = (from: string, to: string) => this._files.rename(from, to);
+  delete = (path: string) => this._files.delete(path);
+  createDirectory = (path: string) => this._files.createDirectory(path);
+  readFile = (path: string) => this._files.readFile(path);
+  withExclusiveLock = <T>(name: string, task: () => Promise<T>) => this._files.withExclusiveLock(name, task);
+}
+
+let box: Box<SavedNotification> | undefined;
+const seen: string[] = [];
+
+function requireBox(): Box<SavedNotification> {
+  if (box === undefined) throw new Error('The box is not open.');
+  return box;
+}
+
+function record(title: string, receivedAtMs?: number): SavedNotification {
+  const receivedAt = receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(receivedAtMs);
+  return new SavedNotification({ title, body: 'b', receivedAt });
+}
+
+const now = () => performance.timeOrigin + performance.now();
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Adds, deletes of keys this context was given, compactions, the odd clear, and bursts
+ * of adds whose records are deleted again at once and compacted away: such a compaction
+ * keeps the start of the file as the other context knows it. Short pauses let the other
+ * context run ahead. A delete looks at the file first, as the interface does on coming
+ * back to the foreground: a key that the other context has given out again since must
+ * not be skipped.
+ */
+// Keys this context was given by its soak, kept from one round of it to the next.
+const mine: number[] = [];
+
+async function soak(seed: number, steps: number, name: string): Promise<SoakEntry[]> {
+  const random = seededRandom(seed);
+  const target = requireBox();
+  const log: SoakEntry[] = [];
+  const logged = async (entry: Omit<SoakEntry, 'start' | 'end'>, change: (entry: SoakEntry) => Promise<void>) => {
+    const told: SoakEntry = { ...entry, start: now(), end: 0 };
+    await change(told).catch((error: unknown) => {
+      told.error = String(error);
+    });
+    told.end = now();
+    log.push(told);
+  };
+  const add = (title: string) =>
+    logged({ op: 'add', title }, async (entry) => {
+      entry.key = (await target.add(record(title))) as number;
+      mine.push(entry.key);
+    });
+  const remove = (key: number) =>
+    logged({ op: 'delete', key }, async () => {
+      await target.refresh();
+      await target.delete(key);
+    });
+  const compact = () => logged({ op: 'compact' }, () => target.compact());
+  for (let step = 0; step < steps; step++) {
+    if (random() < 0.15) await pause(random() * 4);
+    const roll = random();
+    if (roll < 0.5 || mine.length === 0) {
+      await add(`${name}${step}`);
+    } else if (roll < 0.75) {
+      await remove(mine.splice(Math.floor(random() * mine.length), 1)[0]!);
+    } else if (roll < 0.9) {
+      await compact();
+    } else if (roll < 0.99) {
+      const burst = 2 + Math.floor(random() * 6);
+      for (let i = 0; i < burst; i++) await add(`${name}${step}.${i}`);
+      for (let i = 1; i < burst; i++) await remove(mine.pop()!);
+      await compact();
+    } else {
+      await logged({ op: 'clear' }, async () => {
+        await target.clear();
+      });
+      mine.length = 0;
+    }
+  }
+  return log;
+}
+
+async function run(command: ContextCommand): Promise<ContextReply> {
+  switch (command.op) {
+    case 'open': {
+      Stash.setPlatform(command.separateProcess ? new SameAppFileSystem() : new NodeFileSystem(), command.directory);
+      await Stash.initInDocumentsDirectory();
+      if (!Stash.isAdapterRegistered(0)) Stash.registerAdapter(new SavedNotificationAdapter());
+      box = await Stash.openBox('notifications', SavedNotification);
+      box.watch().listen((event) => {
+        if (event.value instanceof SavedNotification) seen.push(event.value.title);
+      });
+      return {};
+    }
+    case 'add':
+      return { key: (await requireBox().add(record(command.title, command.receivedAtMs))) as number };
+    case 'delete':
+      await requireBox().delete(command.key);
+      return {};
+    case 'compact':
+      await requireBox().compact();
+      return {};
+    case 'clear':
+      await requireBox().clear();
+      return {};
+    case 'refresh':
+      await requireBox().refresh();
+      return {};
+    case 'close':
+      await requireBox().close();
+      return {};
+    case 'soak':
+      return { log: await soak(command.seed, command.steps, command.name) };
+  }
+}
+
+async function answer(command: ContextCommand): Promise<ContextReply> {
+  try {
+    const reply = await run(command);
+    // Lets the change events of the command reach the listener first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (box?.isOpen !== true) return { ...reply, seen: [...seen] };
+    const titles = Array.from(box.values, (stored) => stored.title);
+    return { ...reply, titles, keys: Array.from(box.keys) as number[], seen: [...seen] };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+if (!isMainThread && parentPort !== null) {
+  const port = parentPort;
+  port.on('message', (command: ContextCommand) => void answer(command).then((reply) => port.postMessage(reply)));
+} else if (process.send !== undefined) {
+  process.on('message', (command: ContextCommand) => void answer(command).then((reply) => process.send?.(reply)));
+}
