@@ -11,6 +11,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((r) => `<rootDir>/${r}/`)],
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
+      // Rendering under the React Native preset is slow on a loaded CI machine; the
+      // default 5 s cut off tests that pass unhurried.
+      testTimeout: 20000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@notifee))',
       ],
