@@ -59,9 +59,11 @@ describe('push messages in the browser', () => {
     expect(startup).toEqual([
       '✅ NotificationService initialized',
       '✅ NotificationService initialized',
-      `FCM Token: ${token}`,
+      // The token is a credential: only its first characters are logged.
+      `FCM Token: ${token.slice(0, 6)}…`,
       'Loaded isSetupComplete: false',
     ]);
+    expect(lines.some((line) => line.includes(token))).toBe(false);
   });
 
   describe('with the page in the foreground', () => {
