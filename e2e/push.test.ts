@@ -59,9 +59,11 @@ describe('push messages in the browser', () => {
     expect(startup).toEqual([
       '✅ NotificationService initialized',
       '✅ NotificationService initialized',
-      `FCM Token: ${token}`,
+      // The token is a credential: only its first characters are logged.
+      `FCM Token: ${token.slice(0, 6)}…`,
       'Loaded isSetupComplete: false',
     ]);
+    expect(lines.some((line) => line.includes(token))).toBe(false);
   });
 
   describe('with the page in the foreground', () => {
@@ -171,21 +173,68 @@ describe('push messages in the browser', () => {
       });
       await waitForLine(lines, '✅ Saved in foreground: بعد');
     });
+  });
 
-    it('stores the message of the notification that started the page', async () => {
-      const launch = { messageId: 'launch-1', notification: { title: 'من الإشعار', body: 'نص' } };
-      // One app instance at a time: a second one would be refused the box.
+  describe('started from a notification', () => {
+    /** The app in a new page at `search`: one app instance at a time, or the box is refused. */
+    async function relaunch(search: string) {
       await session.page.close();
       const page = await session.context.newPage();
-      const launchLines = allConsoleLines(page);
-      await page.goto(
-        `${session.standIn.url}/?pushMessage=${encodeURIComponent(JSON.stringify(launch))}`,
+      const pageLines = allConsoleLines(page);
+      await page.goto(`${session.standIn.url}/${search}`);
+      await page.getByText(setupTitle).waitFor();
+      return { page, pageLines };
+    }
+
+    it('takes the message that the launch address names from the relay, and stores it once', async () => {
+      const worker = await backgroundWorker(session.page);
+      await setHidden(session.page, true);
+      const message = { messageId: 'launch-1', notification: { title: 'من الإشعار', body: 'نص' } };
+      await sendPush(session, { token, message });
+      await eventually(
+        () => posted(worker),
+        (shown) => shown.length === 1,
       );
-      await waitForLine(launchLines, '✅ Saved in foreground: من الإشعار');
+      const { page, pageLines } = await relaunch('?pushMessageId=launch-1');
+      await waitForLine(pageLines, '🔁 Duplicate on open ignored');
       expect(new URL(page.url()).search).toBe('');
-      expect((await storedRecords(page)).map((record) => record.messageId)).toEqual(['launch-1']);
+      expect(await storedRecords(page)).toEqual([
+        expect.objectContaining({ title: 'من الإشعار', body: 'نص', messageId: 'launch-1' }),
+      ]);
+      expect(pageLines.some((line) => line.startsWith('Launch message ignored: '))).toBe(false);
       // The launch path posts nothing: the student has just tapped that notification.
       expect(await posted(page)).toEqual([]);
+    });
+
+    const forged = { messageId: 'forged', notification: { title: 'مزور', body: 'ادفع هنا' } };
+    it.each([
+      [
+        'carries a message of its own',
+        `?pushMessage=${encodeURIComponent(JSON.stringify(forged))}`,
+        null,
+      ],
+      [
+        'names a message never sent',
+        '?pushMessageId=forged',
+        'no message "forged" was sent to this device',
+      ],
+      [
+        'names a message sent to another device',
+        '?pushMessageId=elsewhere',
+        'no message "elsewhere" was sent to this device',
+      ],
+    ])('starts with no launch message when the address %s', async (_case, search, reason) => {
+      session.standIn.pushRelay.sendMessage(
+        { token: 'device-someone-else' },
+        { messageId: 'elsewhere', notification: { title: 'لغيرك' }, data: {} },
+      );
+      const { page, pageLines } = await relaunch(search);
+      await waitForLine(pageLines, 'FCM Token: device…');
+      expect(pageLines.filter((line) => line.startsWith('Launch message ignored: '))).toEqual(
+        reason === null ? [] : [`Launch message ignored: ${reason}`],
+      );
+      expect(await storedRecords(page)).toEqual([]);
+      expect(pageLines.some((line) => /^(✅ Saved|🔁)/.test(line))).toBe(false);
     });
   });
 

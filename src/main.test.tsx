@@ -166,7 +166,7 @@ describe('the service start-up', () => {
     expect(lines).toEqual([
       '✅ NotificationService initialized',
       '✅ NotificationService initialized',
-      'FCM Token: fake-registration-token',
+      'FCM Token: fake-r…',
       '(internet test)',
     ]);
     expect(Stash.isBoxOpen('notifications')).toBe(true);
@@ -192,11 +192,18 @@ describe('the service start-up', () => {
     await waitFor(() => expect(box.length).toBe(1));
   });
 
-  it('writes the word null for a missing token', async () => {
+  it.each([
+    [null, 'FCM Token: null'],
+    ['', 'FCM Token: …'],
+    ['abcdef', 'FCM Token: …'],
+    ['abcdefg', 'FCM Token: abcdef…'],
+    // Characters, not UTF-16 units: a pair is never cut in half.
+    ['𝒜𝒜𝒜𝒜𝒜𝒜𝒜', 'FCM Token: 𝒜𝒜𝒜𝒜𝒜𝒜…'],
+  ])('logs the token %j as %j, never more of it than its first characters', async (token, line) => {
     const platform = platformWith({});
-    platform.push.token = null;
+    platform.push.token = token;
     await start(platform);
-    expect(lines).toContain('FCM Token: null');
+    expect(lines.filter((seen) => seen.startsWith('FCM Token: '))).toEqual([line]);
     expect(screen.getByText('main app root')).toBeTruthy();
   });
 

@@ -1,20 +1,31 @@
 import { logger } from '../logger';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
-import { readPushMessage } from './push_message_shape';
-import { readRelayFrame, readRelayText, type RelayFrame } from './push_relay_frames.web';
+import {
+  readRelayFrame,
+  readRelayText,
+  type RelayAnswer,
+  type RelayFrame,
+} from './push_relay_frames.web';
 import { BackgroundContext } from './push_worker_link.web';
 
 const tokenKey = 'push.token';
 // A lost connection is tried again after this long, as a phone's push client reconnects
 // by itself; meanwhile the relay holds the device's messages.
 const reconnectDelayMs = 1000;
-/** The launch address's parameter that carries the message of a clicked notification. */
-export const launchMessageParameter = 'pushMessage';
+/**
+ * The launch address's parameter that names the message of a clicked notification. Only
+ * the identifier: the message itself comes from the relay, which answers with what it sent
+ * to this device, so that a link cannot plant a message of its own in the inbox.
+ */
+const launchMessageIdParameter = 'pushMessageId';
 
 interface Waiting {
-  resolve: () => void;
+  resolve: (answer: RelayAnswer) => void;
   reject: (error: Error) => void;
 }
+
+type Question =
+  { type: 'subscribe'; topic: string } | { type: 'launch-message'; messageId: string };
 
 /** Listeners of one stream; messages that come before the first listener wait for it. */
 class Stream {
@@ -63,7 +74,7 @@ export class BrowserPush implements Push {
   private readonly _background: BackgroundContext;
   private readonly _relayAddress: string;
   private readonly _isVisible: () => boolean;
-  private _initialMessage: PushMessage | null | undefined;
+  private _initialMessage: Promise<PushMessage | null> | undefined;
   private _started = false;
   /** Set while the page is open but lost its connection; it was not closed meanwhile. */
   private _reconnecting = false;
@@ -112,8 +123,8 @@ export class BrowserPush implements Push {
     return this._foreground.listen(listener);
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    this._initialMessage ??= takeLaunchMessage();
+  getInitialMessage(): Promise<PushMessage | null> {
+    this._initialMessage ??= this._askForLaunchMessage();
     return this._initialMessage;
   }
 
@@ -122,11 +133,28 @@ export class BrowserPush implements Push {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    const answer = await this._ask({ type: 'subscribe', topic });
+    if (answer.type === 'failed') throw new Error(answer.message);
+  }
+
+  /** The message that the launch address names, as the relay sent it to this device. */
+  private async _askForLaunchMessage(): Promise<PushMessage | null> {
+    const messageId = takeLaunchMessageId();
+    if (messageId === null) return null;
+    const answer = await this._ask({ type: 'launch-message', messageId });
+    if (answer.type === 'launch-message') return answer.message;
+    logger.log(
+      `Launch message ignored: ${answer.type === 'failed' ? answer.message : answer.type}`,
+    );
+    return null;
+  }
+
+  private async _ask(question: Question): Promise<RelayAnswer> {
     const socket = await this._connect();
     const id = this._nextId++;
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<RelayAnswer>((resolve, reject) => {
       this._waiting.set(id, { resolve, reject });
-      socket.send(JSON.stringify({ type: 'subscribe', id, topic }));
+      socket.send(JSON.stringify({ ...question, id }));
     });
   }
 
@@ -176,8 +204,7 @@ export class BrowserPush implements Push {
         const waiting = this._waiting.get(frame.id);
         if (waiting === undefined) return;
         this._waiting.delete(frame.id);
-        if (frame.type === 'subscribed') waiting.resolve();
-        else waiting.reject(new Error(frame.message));
+        waiting.resolve(frame);
       };
       socket.onclose = () => {
         // The next call connects again; what was in flight is lost with the socket.
@@ -211,26 +238,16 @@ function heldMessages(frame: Extract<RelayFrame, { type: 'registered' }>): PushM
 }
 
 /**
- * The message in the launch address of a page started from a notification's click,
- * taken out of the address so that a reload is a plain start.
+ * The message identifier in the launch address of a page started from a notification's
+ * click, taken out of the address so that a reload is a plain start.
  */
-function takeLaunchMessage(): PushMessage | null {
+function takeLaunchMessageId(): string | null {
   const address = new URL(window.location.href);
-  const text = address.searchParams.get(launchMessageParameter);
-  if (text === null) return null;
-  address.searchParams.delete(launchMessageParameter);
+  const messageId = address.searchParams.get(launchMessageIdParameter);
+  if (messageId === null) return null;
+  address.searchParams.delete(launchMessageIdParameter);
   window.history.replaceState(window.history.state, '', address.toString());
-  let reading;
-  try {
-    reading = readPushMessage(JSON.parse(text));
-  } catch {
-    reading = { reason: 'not JSON' };
-  }
-  if ('reason' in reading) {
-    logger.log(`Launch message ignored: ${reading.reason}`);
-    return null;
-  }
-  return reading.message;
+  return messageId;
 }
 
 function relayAddressOfPage(): string {

@@ -3,13 +3,18 @@ import { readPushMessage } from './push_message_shape';
 
 /**
  * What the relay sends a page. A registration carries the frames that the relay held for
- * the device while it had no connection, still unread.
+ * the device while it had no connection, still unread. A launch message answers the page's
+ * question for the message of the notification that started it.
  */
 export type RelayFrame =
   | { type: 'registered'; token: string; held: unknown[] }
   | { type: 'subscribed'; id: number }
   | { type: 'failed'; id: number; message: string }
-  | { type: 'message'; message: PushMessage };
+  | { type: 'message'; message: PushMessage }
+  | { type: 'launch-message'; id: number; message: PushMessage };
+
+/** The relay's answer to one of the page's questions, named by the question's `id`. */
+export type RelayAnswer = Extract<RelayFrame, { id: number }>;
 
 export type FrameReading = RelayFrame | { unreadable: string };
 
@@ -38,6 +43,12 @@ export function readRelayFrame(value: unknown): FrameReading {
   }
   if (frame.type === 'failed' && typeof frame.id === 'number') {
     return { type: 'failed', id: frame.id, message: String(frame.message) };
+  }
+  if (frame.type === 'launch-message' && typeof frame.id === 'number') {
+    const reading = readPushMessage(frame.message);
+    // Still the answer to the question, or the page would wait for it for ever.
+    if ('reason' in reading) return { type: 'failed', id: frame.id, message: reading.reason };
+    return { type: 'launch-message', id: frame.id, message: reading.message };
   }
   if (frame.type === 'message') {
     const reading = readPushMessage(frame.message);

@@ -29,5 +29,15 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
   // Start-up goes on whatever the answer.
   await platform.push.requestPermission();
   const token = await platform.push.getToken();
-  logger.log(`FCM Token: ${token ?? 'null'}`);
+  logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`);
+}
+
+// Whoever holds the token can send to this device, and console output ends up in device
+// logs and bug reports: enough of it to tell devices apart, no more.
+const tokenShownLength = 6;
+
+function tokenForLog(token: string): string {
+  const characters = Array.from(token);
+  if (characters.length <= tokenShownLength) return '…';
+  return `${characters.slice(0, tokenShownLength).join('')}…`;
 }

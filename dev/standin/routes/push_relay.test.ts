@@ -229,3 +229,82 @@ describe('sending through the push relay', () => {
     page.socket.close();
   });
 });
+
+describe('asking the push relay for a message by identifier', () => {
+  let standIn: StandIn;
+  beforeEach(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterEach(() => standIn.close());
+
+  const send = (body: unknown) =>
+    fetch(`${standIn.url}/__control/push/send`, { method: 'POST', body: JSON.stringify(body) });
+
+  /** The relay's answer to the question, passing over the message frames that come between. */
+  function lookUp(page: Awaited<ReturnType<typeof connect>>, id: number, messageId: string) {
+    return new Promise<Record<string, unknown>>((resolve) => {
+      const listener = (data: WebSocket.RawData) => {
+        const reply = JSON.parse(data.toString()) as Record<string, unknown>;
+        if (reply.id !== id) return;
+        page.socket.off('message', listener);
+        resolve(reply);
+      };
+      page.socket.on('message', listener);
+      page.socket.send(JSON.stringify({ type: 'launch-message', id, messageId }));
+    });
+  }
+
+  it('answers a device only with a message sent or held for that device', async () => {
+    const mine = await connect(standIn);
+    await mine.ask({ type: 'register', token: 'device-mine' });
+    await mine.ask({ type: 'subscribe', id: 0, topic: 'all_students' });
+    const other = await connect(standIn);
+    await other.ask({ type: 'register', token: 'device-other' });
+    other.socket.close();
+    // The relay learns of the close a moment after the page does.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const sent = { messageId: 'to-all', notification: { title: 'أ' }, data: {} };
+    await send({ topic: 'all_students', message: sent });
+    await send({ token: 'device-other', message: { messageId: 'to-other', data: {} } });
+    await send({ token: 'device-mine', message: { notification: { title: 'بلا معرف' } } });
+
+    expect(await lookUp(mine, 1, 'to-all')).toEqual({
+      type: 'launch-message',
+      id: 1,
+      message: sent,
+    });
+    for (const [id, messageId] of [
+      [2, 'to-other'],
+      [3, 'nobody-sent-this'],
+      [4, ''],
+    ] as const) {
+      expect(await lookUp(mine, id, messageId)).toEqual({
+        type: 'failed',
+        id,
+        message: `no message ${JSON.stringify(messageId)} was sent to this device`,
+      });
+    }
+    mine.socket.close();
+
+    // Held for a device with no connection counts as sent to it.
+    const back = await connect(standIn);
+    await back.ask({ type: 'register', token: 'device-other' });
+    expect(await lookUp(back, 1, 'to-other')).toEqual({
+      type: 'launch-message',
+      id: 1,
+      message: { messageId: 'to-other', data: {} },
+    });
+    back.socket.close();
+  });
+
+  it('refuses the question before registration', async () => {
+    const page = await connect(standIn);
+    expect(await lookUp(page, 9, 'x')).toEqual({
+      type: 'failed',
+      id: 9,
+      message: 'not registered',
+    });
+    page.socket.close();
+  });
+});

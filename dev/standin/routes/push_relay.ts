@@ -4,9 +4,11 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import type { PushMessage } from '../../../src/platform/push';
 import { readPushMessage } from '../../../src/platform/push_message_shape';
 import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
+import { SentMessages } from './push_sent_messages';
 
 const relayPath = '/push/relay';
 // Large enough for the oversized data values that the page must survive.
@@ -19,7 +21,9 @@ type Target = { topic: string } | { token: string };
  * (getting a device token on their first visit) and subscribe to topics. The control
  * endpoints show what each device subscribed to, in order, can make one subscription
  * fail, and send messages to a topic or to one device. A device with no connection has
- * its messages held and handed on, in order, with its next registration.
+ * its messages held and handed on, in order, with its next registration. A device may ask
+ * for a message sent to it by identifier: that is how a page started from a notification's
+ * click learns the message.
  */
 export class PushRelay {
   /** Device token to the topics it subscribed to, in order, repeats included. */
@@ -33,18 +37,20 @@ export class PushRelay {
   private readonly _connections = new Map<string, WebSocket[]>();
   /** Frames for devices that had no connection when they were sent. */
   private readonly _held = new Map<string, object[]>();
+  private readonly _sent = new SentMessages();
+
+  /** Sends one message to each device of `target`, and remembers it for each of them. */
+  sendMessage(target: Target, message: PushMessage): { delivered: number; held: number } {
+    for (const token of this._devicesOf(target)) this._sent.remember(token, message);
+    return this._deliver(target, { type: 'message', message });
+  }
 
   /**
    * Sends one frame to each device of `target`; answers how many were reached at once
    * and how many will get it at their next connection.
    */
-  deliver(target: Target, frame: object): { delivered: number; held: number } {
-    const devices =
-      'token' in target
-        ? [target.token]
-        : [...this.subscriptions]
-            .filter(([, topics]) => topics.includes(target.topic))
-            .map(([token]) => token);
+  private _deliver(target: Target, frame: object): { delivered: number; held: number } {
+    const devices = this._devicesOf(target);
     let delivered = 0;
     for (const token of devices) {
       const latest = this._connections.get(token)?.at(-1);
@@ -58,6 +64,13 @@ export class PushRelay {
     return { delivered, held: devices.length - delivered };
   }
 
+  private _devicesOf(target: Target): string[] {
+    if ('token' in target) return [target.token];
+    return [...this.subscriptions]
+      .filter(([, topics]) => topics.includes(target.topic))
+      .map(([token]) => token);
+  }
+
   register(router: Router): void {
     router.add('POST', '/__control/push/send', async (request, response) => {
       const body = await readJson(request, sendLimit);
@@ -65,7 +78,7 @@ export class PushRelay {
       if (typeof target === 'string') return sendJson(response, 400, { error: target });
       const reading = readPushMessage(body.message);
       if ('reason' in reading) return sendJson(response, 400, { error: reading.reason });
-      sendJson(response, 200, this.deliver(target, { type: 'message', message: reading.message }));
+      sendJson(response, 200, this.sendMessage(target, reading.message));
     });
     router.add('POST', '/__control/push/send-frame', async (request, response) => {
       // Any JSON at all, as it is: for trying what a page does with frames it cannot read.
@@ -73,7 +86,7 @@ export class PushRelay {
       const target = this._readTarget(body);
       if (typeof target === 'string') return sendJson(response, 400, { error: target });
       if (!('frame' in body)) return sendJson(response, 400, { error: 'frame is missing' });
-      sendJson(response, 200, this.deliver(target, body.frame as object));
+      sendJson(response, 200, this._deliver(target, body.frame as object));
     });
     router.add('GET', '/__control/push/subscriptions', (_request, response) => {
       sendJson(response, 200, { devices: Object.fromEntries(this.subscriptions) });
@@ -146,6 +159,12 @@ export class PushRelay {
       }
       if (token === null)
         return send({ type: 'failed', id: request.id, message: 'not registered' });
+      if (request.type === 'launch-message') {
+        const message = this._sent.find(token, request.messageId);
+        if (message !== undefined) return send({ type: 'launch-message', id: request.id, message });
+        const reason = `no message ${JSON.stringify(request.messageId)} was sent to this device`;
+        return send({ type: 'failed', id: request.id, message: reason });
+      }
       this.attempts += 1;
       if (this.failing?.nth === this.attempts) {
         return send({ type: 'failed', id: request.id, message: this.failing.message });
@@ -157,7 +176,9 @@ export class PushRelay {
 }
 
 type RelayRequest =
-  { type: 'register'; token: string | null } | { type: 'subscribe'; id: number; topic: string };
+  | { type: 'register'; token: string | null }
+  | { type: 'subscribe'; id: number; topic: string }
+  | { type: 'launch-message'; id: number; messageId: string };
 
 function parseRequest(data: RawData): RelayRequest | null {
   let value: unknown;
@@ -179,6 +200,13 @@ function parseRequest(data: RawData): RelayRequest | null {
     typeof request.topic === 'string'
   ) {
     return { type: 'subscribe', id: request.id, topic: request.topic };
+  }
+  if (
+    request.type === 'launch-message' &&
+    typeof request.id === 'number' &&
+    typeof request.messageId === 'string'
+  ) {
+    return { type: 'launch-message', id: request.id, messageId: request.messageId };
   }
   return null;
 }
