@@ -36,8 +36,12 @@ export const withFirebaseFiles: ConfigPlugin<{ env: NodeJS.ProcessEnv }> = (conf
   };
   const android = given('android');
   const ios = given('ios');
-  if (android) config.android = { ...config.android, googleServicesFile: android };
-  if (ios) config.ios = { ...config.ios, googleServicesFile: ios };
+  // Expo copies the Android file itself, before any check of ours, and fails with a
+  // message of its own when the file is not there: only a usable file is passed on.
+  if (!firebaseFileProblem('android', android)) {
+    config.android = { ...config.android, googleServicesFile: android };
+  }
+  if (!firebaseFileProblem('ios', ios)) config.ios = { ...config.ios, googleServicesFile: ios };
   const withAndroid = refuseGeneration(config, 'android', () =>
     firebaseFileProblem('android', android),
   );
