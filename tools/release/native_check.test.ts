@@ -40,7 +40,9 @@ function exportBundle(platform: 'android' | 'ios') {
   const output = path.join(work, `bundle-${platform}`);
   return runTool(
     'expo',
-    ['export', '-p', platform, '--output-dir', output],
+    // Few bundler workers: the check runs beside the other tests, which time out when
+    // two bundlers take every processor.
+    ['export', '-p', platform, '--output-dir', output, '--max-workers', '2'],
     projectRoot,
     releaseEnv,
   ).then((run) => {
