@@ -66,6 +66,7 @@ type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 const projectPlugins = [
   [native.withNotificationIcon, { resourceDirectory: './assets/android', name: 'ic_notification' }],
   native.withDefaultNotificationChannel,
+  native.withNoBackup,
   native.withReleaseSigning,
   [native.withIosRegion, { language: 'ar' }],
   // Last, so that their checks run before the other plugins' changes.
@@ -99,9 +100,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'edu.university.studentportal',
     versionCode: buildNumber,
-    // A restored preference would say that setup is done on a phone whose push token
-    // never subscribed the student's topics: nothing of the app is backed up.
-    allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions,
   },

@@ -92,10 +92,16 @@ describe('the generated Android project', () => {
     },
   );
 
-  it('keeps the app out of backups', () => {
-    expect(elementsNamed(manifest(), 'application', '.MainApplication')).toEqual([
-      expect.stringContaining('android:allowBackup="false"'),
-    ]);
+  it('keeps everything of the app out of backups and transfers to a new phone', () => {
+    const [application] = elementsNamed(manifest(), 'application', '.MainApplication');
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const excluded = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(excluded).toContain('<exclude domain="root" path="." />');
+      expect(excluded).not.toContain('<include');
+    }
   });
 
   it.each([
