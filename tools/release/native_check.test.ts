@@ -204,29 +204,41 @@ describe('the generated iOS project', () => {
 });
 
 describe('a device build of other settings', () => {
-  const androidOnly = (name: string, env: Record<string, string | undefined>) =>
-    generate(path.join(work, name), { ...releaseEnv, ...env }, 'android');
+  const generateOne = (
+    name: string,
+    platform: 'android' | 'ios',
+    env: Record<string, string | undefined>,
+  ) => generate(path.join(work, name), { ...releaseEnv, ...env }, platform);
 
   it.each([
     [
       'without the Firebase files',
+      'android',
       { GOOGLE_SERVICES_JSON: undefined },
       /needs the university's google-services\.json: set GOOGLE_SERVICES_JSON/,
     ],
     [
+      'without the Firebase files',
+      'ios',
+      { GOOGLE_SERVICE_INFO_PLIST: undefined },
+      /needs the university's GoogleService-Info\.plist: set GOOGLE_SERVICE_INFO_PLIST/,
+    ],
+    [
       'with a Firebase file that is not there',
+      'android',
       { GOOGLE_SERVICES_JSON: path.join(fixtures, 'none.json') },
       /GOOGLE_SERVICES_JSON names .*none\.json, which is not a file/,
     ],
     [
       "of the stand-in's relative addresses",
+      'android',
       { APP_ENV: 'local' },
       /needs absolute addresses.*set STANDIN_ADDRESS/,
     ],
-  ])(
-    'is refused %s',
-    async (name, env, message) => {
-      const run = await androidOnly(name.replace(/\W+/g, '-'), env);
+  ] as const)(
+    'is refused %s for %s',
+    async (name, platform, env, message) => {
+      const run = await generateOne(`${name.replace(/\W+/g, '-')}-${platform}`, platform, env);
       expect(run.code).not.toBe(0);
       expect(run.output).toMatch(message);
     },
@@ -236,7 +248,7 @@ describe('a device build of other settings', () => {
   it(
     'of the stand-in with its address may speak plain HTTP to it',
     async () => {
-      const run = await androidOnly('standin', {
+      const run = await generateOne('standin', 'android', {
         APP_ENV: 'local',
         STANDIN_ADDRESS: 'http://10.0.2.2:8080',
       });
