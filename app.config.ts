@@ -46,7 +46,7 @@ const androidQuerySchemes = [...launchSchemes, 'https', 'http'];
 // Merged into the manifest by the libraries, for features the app does not use: overlay
 // windows, shared storage, alarms, foreground services and restarts after boot
 // (scheduled notifications), do-not-disturb access, closing system dialogs, Wi-Fi
-// details (the app needs only whether a connection exists) and the advertising id.
+// details (the app needs only whether a connection exists).
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -58,7 +58,6 @@ const blockedPermissions = [
   'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
   'android.permission.ACCESS_WIFI_STATE',
-  'com.google.android.gms.permission.AD_ID',
 ];
 
 // The config's type names plugins by package only; the loader takes functions as well.
@@ -150,6 +149,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { notificationIcon: '@drawable/ic_notification' } },
     ],
     '@react-native-firebase/auth',
+    // The messaging plugin above names a default icon of its own whenever it is given
+    // one, and warns when it is not; withNotificationIcon puts ours in its place.
     ...projectPlugins,
   ],
 });
