@@ -144,13 +144,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Firebase's pods through CocoaPods (see above).
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    // Given an icon, the messaging plugin names a drawable of its own as the default
+    // icon (and warns without one); withNotificationIcon puts ours in its place.
     [
       '@react-native-firebase/messaging',
       { android: { notificationIcon: '@drawable/ic_notification' } },
     ],
     '@react-native-firebase/auth',
-    // The messaging plugin above names a default icon of its own whenever it is given
-    // one, and warns when it is not; withNotificationIcon puts ours in its place.
     ...projectPlugins,
   ],
 });
