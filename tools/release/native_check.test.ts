@@ -58,7 +58,8 @@ beforeAll(async () => {
   const generating = generate(generated, releaseEnv).then((run) => {
     generation = run;
   });
-  await Promise.all([generating, exportBundle('android'), exportBundle('ios')]);
+  // One bundler at a time, beside the generation, for the same reason.
+  await Promise.all([generating, exportBundle('android').then(() => exportBundle('ios'))]);
   if (generation.code !== 0) throw new Error(`generation failed:\n${generation.output}`);
 }, 10 * minutes);
 
