@@ -1,16 +1,40 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+import type * as NativePlugins from './plugins';
+import type * as VersionNumbersModule from './tools/release/version_numbers';
+
+// The config loader compiles this file alone; the project's plugins import modules of
+// their own, which it would not follow.
+const native: typeof NativePlugins = requireTypeScript('./plugins', __filename);
+const { parseVersionNumbers }: typeof VersionNumbersModule = requireTypeScript(
+  './tools/release/version_numbers',
+  __filename,
+);
 
 // The build settings are fixed at build time: APP_ENV picks the file in config/
 // ("university" for release builds, "local" for the stand-in on this machine).
 const appEnv = process.env.APP_ENV ?? 'university';
 const settingsFile = path.join(__dirname, 'config', `${appEnv}.json`);
-const settings: Record<string, unknown> = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
-delete settings._comment;
+const fileSettings: Record<string, unknown> = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
+delete fileSettings._comment;
+// The web build resolves relative addresses against the page; a device build of the
+// stand-in's settings is given the stand-in's address instead.
+const standinAddress = process.env.STANDIN_ADDRESS;
+const settings = standinAddress
+  ? native.resolveAddresses(fileSettings, standinAddress)
+  : fileSettings;
+// The stand-in serves plain HTTP, which Android refuses unless the app allows it.
+const usesCleartextTraffic = native
+  .addressesOf(settings)
+  .some(({ address }) => address.startsWith('http:'));
 
-const version = '1.0.0';
-const buildNumber = 1;
+// Raised by `npm run version:bump`.
+const { version, buildNumber } = parseVersionNumbers(
+  fs.readFileSync(path.join(__dirname, 'version.json'), 'utf8'),
+);
 
 // The schemes that the web view hands to other apps; the platforms only answer the
 // can-open query for schemes that the app declares.
@@ -18,6 +42,36 @@ const launchSchemes = ['whatsapp', 'fb', 'tel', 'sms', 'mailto'];
 // Android 11 and later also hide the browsers from the query unless declared, and the
 // messaging and social fallbacks are web addresses. iOS answers for http(s) without it.
 const androidQuerySchemes = [...launchSchemes, 'https', 'http'];
+
+// Merged into the manifest by the libraries, for features the app does not use: overlay
+// windows, shared storage, alarms, foreground services and restarts after boot
+// (scheduled notifications), do-not-disturb access, closing system dialogs, Wi-Fi
+// details (the app needs only whether a connection exists).
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+// The config's type names plugins by package only; the loader takes functions as well.
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+const projectPlugins = [
+  [native.withNotificationIcon, { resourceDirectory: './assets/android', name: 'ic_notification' }],
+  native.withDefaultNotificationChannel,
+  native.withNoBackup,
+  native.withReleaseSigning,
+  [native.withIosRegion, { language: 'ar' }],
+  // Last, so that their checks run before the other plugins' changes.
+  [native.withAbsoluteAddresses, { settings }],
+  [native.withFirebaseFiles, { env: process.env }],
+] as unknown as PluginEntry[];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -31,11 +85,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'edu.university.studentportal',
     buildNumber: String(buildNumber),
     supportsTablet: false,
-    infoPlist: { LSApplicationQueriesSchemes: launchSchemes },
+    icon: './assets/icons/app_store_icon.png',
+    infoPlist: {
+      LSApplicationQueriesSchemes: launchSchemes,
+      UIBackgroundModes: ['remote-notification'],
+      // HTTPS only, which the system provides: no export compliance documents needed.
+      ITSAppUsesNonExemptEncryption: false,
+    },
+    entitlements: {
+      'aps-environment': process.env.IOS_APS_ENVIRONMENT ?? 'production',
+    },
   },
   android: {
     package: 'edu.university.studentportal',
     versionCode: buildNumber,
+    permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions,
   },
   // The browser asks for /favicon.ico on every start: the app icon answers it.
   web: { bundler: 'metro', output: 'single', favicon: './assets/icons/app_icon.png' },
@@ -68,8 +133,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           manifestQueries: {
             intent: androidQuerySchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
           },
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          ...(usesCleartextTraffic ? { usesCleartextTraffic } : {}),
         },
+        // The Firebase pods build as static frameworks, which the Firebase library
+        // supports only when it takes its pods from CocoaPods rather than Swift packages.
+        ios: { useFrameworks: 'static' },
       },
     ],
+    // Firebase's pods through CocoaPods (see above).
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    // Given an icon, the messaging plugin names a drawable of its own as the default
+    // icon (and warns without one); withNotificationIcon puts ours in its place.
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon: '@drawable/ic_notification' } },
+    ],
+    '@react-native-firebase/auth',
+    ...projectPlugins,
   ],
 });

@@ -24,7 +24,7 @@ const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 </linearGradient></defs>`;
 
 /** A mortarboard over an open book: the app's emblem, in a 100 by 100 box. */
-const emblem = (color: string) => `
+export const emblem = (color: string) => `
   <path d="M50 22 L86 38 L50 54 L14 38 Z" fill="${color}"/>
   <path d="M30 46 L30 60 C30 66 70 66 70 60 L70 46 L50 55 Z" fill="${color}"/>
   <path d="M80 41 L80 56" stroke="${gold}" stroke-width="3" stroke-linecap="round"/>
@@ -33,8 +33,12 @@ const emblem = (color: string) => `
         fill="${color}" opacity="0.9"/>
   <path d="M50 72 L50 84" stroke="${blue}" stroke-width="1.5"/>`;
 
-const svg = (body: string) =>
+export const svg = (body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">${gradient}${body}</svg>`;
+
+/** The app icon's picture: the emblem on a gradient disc with a white rim. */
+export const roundEmblem = `<circle cx="50" cy="50" r="49" fill="#ffffff"/><circle cx="50" cy="50" r="45" fill="url(#g)"/>
+  <g transform="translate(8 7) scale(0.84)">${emblem('#ffffff')}</g>`;
 
 /** The catalogue rows show their 28-pixel images at twice that size. */
 const catalogueDensities = { shownSize: 56, scales: [2, 3] } as const;
@@ -100,8 +104,7 @@ export const artworks: readonly Artwork[] = [
     format: 'png',
     // The round emblem with a white rim, so that it stands out on the blue drawer header
     // too; the iOS build lays it on white, since app icons there may not be transparent.
-    svg: svg(`<circle cx="50" cy="50" r="49" fill="#ffffff"/><circle cx="50" cy="50" r="45" fill="url(#g)"/>
-      <g transform="translate(8 7) scale(0.84)">${emblem('#ffffff')}</g>`),
+    svg: svg(roundEmblem),
   },
   {
     path: 'assets/images/splash.png',

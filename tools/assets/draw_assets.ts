@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/browser';
 import { artworks, densityForm, type Artwork } from './artwork';
+import { nativeArtworks } from './native_artwork';
 
 /**
  * Renders the app's images from their SVG sources in artwork.ts:
@@ -15,10 +16,13 @@ async function main(): Promise<void> {
   const root = path.join(__dirname, '..', '..');
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const forms = artworks.flatMap((artwork: Artwork) => [
-      artwork,
-      ...(artwork.densities?.scales ?? []).map((scale) => densityForm(artwork, scale)),
-    ]);
+    const forms = [
+      ...artworks.flatMap((artwork: Artwork) => [
+        artwork,
+        ...(artwork.densities?.scales ?? []).map((scale) => densityForm(artwork, scale)),
+      ]),
+      ...nativeArtworks,
+    ];
     for (const artwork of forms) {
       const page = await browser.newPage({
         viewport: { width: artwork.width, height: artwork.height },

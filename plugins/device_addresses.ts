@@ -1,0 +1,73 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+
+import { refuseGeneration } from './refuse_generation';
+
+/** The build setting that gives a device build of the stand-in's settings its address. */
+export const standinAddressSetting = 'STANDIN_ADDRESS';
+
+const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
+
+const isAddressKey = (key: string) =>
+  key === 'url' || key.endsWith('Address') || key === 'reachabilityEndpoints';
+
+/** The build settings with `map` applied to each address in them (named by where it stands). */
+export function mapAddresses(
+  value: unknown,
+  map: (address: string, where: string) => string,
+  where = '',
+  isAddress = false,
+): unknown {
+  if (typeof value === 'string') return isAddress ? map(value, where) : value;
+  if (Array.isArray(value)) {
+    return value.map((item, i) => mapAddresses(item, map, `${where}[${i}]`, isAddress));
+  }
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [
+        key,
+        mapAddresses(item, map, where ? `${where}.${key}` : key, isAddressKey(key)),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** Relative addresses made absolute against `origin`, as the browser does for the web build. */
+export function resolveAddresses<T>(settings: T, origin: string): T {
+  const base = new URL(origin);
+  return mapAddresses(settings, (address) =>
+    hasScheme.test(address) ? address : new URL(address, base).toString(),
+  ) as T;
+}
+
+/** Every address of the settings with where it stands. */
+export function addressesOf(settings: unknown): { where: string; address: string }[] {
+  const found: { where: string; address: string }[] = [];
+  mapAddresses(settings, (address, where) => {
+    found.push({ where, address });
+    return address;
+  });
+  return found;
+}
+
+/** Why a device could not use these settings, if it could not: a device has no page origin. */
+export function relativeAddressProblem(settings: unknown): string | null {
+  const relative = addressesOf(settings).filter(({ address }) => !hasScheme.test(address));
+  if (relative.length === 0) return null;
+  const first = relative[0]!;
+  return (
+    `A device build needs absolute addresses, and ${relative.length} of the build settings are ` +
+    `relative (${first.where} is "${first.address}"). For the stand-in's settings set ` +
+    `${standinAddressSetting} to an address the device reaches, for example ` +
+    `${standinAddressSetting}=http://10.0.2.2:8080 for the Android emulator.`
+  );
+}
+
+/** Refuses to generate a native project whose build settings hold a relative address. */
+export const withAbsoluteAddresses: ConfigPlugin<{ settings: unknown }> = (
+  config,
+  { settings },
+) => {
+  const check = () => relativeAddressProblem(settings);
+  return refuseGeneration(refuseGeneration(config, 'android', check), 'ios', check);
+};

@@ -1,0 +1,331 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  copyProject,
+  elementsNamed,
+  filesAndBytes,
+  plistEntry,
+  pngSize,
+  projectRoot,
+  runTool,
+  type Run,
+} from './native_project';
+
+// The native projects as a release build generates them, with stand-ins for the
+// university's Firebase files, and the device bundles as a release build exports them.
+// No Android SDK or Xcode is needed: the generated files are read, not compiled.
+
+const fixtures = path.join(__dirname, 'fixtures');
+const firebaseFixtures = {
+  GOOGLE_SERVICES_JSON: path.join(fixtures, 'google-services.json'),
+  GOOGLE_SERVICE_INFO_PLIST: path.join(fixtures, 'GoogleService-Info.plist'),
+};
+// The release settings, whatever the shell running the check has set.
+const releaseEnv = { ...firebaseFixtures, APP_ENV: undefined, STANDIN_ADDRESS: undefined };
+
+const minutes = 60_000;
+let work: string;
+let generated: string;
+let generation: Run;
+const bundles: Record<string, Run> = {};
+
+function generate(into: string, env: Record<string, string | undefined>, platform = 'all') {
+  copyProject(into);
+  return runTool('expo', ['prebuild', '--no-install', '--clean', '-p', platform], into, env);
+}
+
+function exportBundle(platform: 'android' | 'ios') {
+  const output = path.join(work, `bundle-${platform}`);
+  return runTool(
+    'expo',
+    // Few bundler workers: the check runs beside the other tests, which time out when
+    // two bundlers take every processor.
+    ['export', '-p', platform, '--output-dir', output, '--max-workers', '2'],
+    projectRoot,
+    releaseEnv,
+  ).then((run) => {
+    bundles[platform] = run;
+  });
+}
+
+const read = (file: string) => fs.readFileSync(path.join(generated, file), 'utf8');
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'native-check-'));
+  generated = path.join(work, 'release');
+  const generating = generate(generated, releaseEnv).then((run) => {
+    generation = run;
+  });
+  // One bundler at a time, beside the generation, for the same reason.
+  await Promise.all([generating, exportBundle('android').then(() => exportBundle('ios'))]);
+  if (generation.code !== 0) throw new Error(`generation failed:\n${generation.output}`);
+}, 10 * minutes);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  const manifest = () => read('android/app/src/main/AndroidManifest.xml');
+  const permission = (name: string) => elementsNamed(manifest(), 'uses-permission', name);
+
+  it.each([
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.USE_EXACT_ALARM',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.ACCESS_NOTIFICATION_POLICY',
+    'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+    'android.permission.ACCESS_WIFI_STATE',
+  ])('removes %s, whichever library merges it', (name) => {
+    expect(permission(name)).toEqual([expect.stringContaining('tools:node="remove"')]);
+  });
+
+  it.each(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'])(
+    'asks for %s',
+    (name) => {
+      expect(permission(name)).toEqual([expect.not.stringContaining('tools:node')]);
+    },
+  );
+
+  it('keeps everything of the app out of backups and transfers to a new phone', () => {
+    const [application] = elementsNamed(manifest(), 'application', '.MainApplication');
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const excluded = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(excluded).toContain('<exclude domain="root" path="." />');
+      expect(excluded).not.toContain('<include');
+    }
+  });
+
+  it.each([
+    [
+      'com.google.firebase.messaging.default_notification_channel_id',
+      'android:value="fcmdefaultchannel"',
+    ],
+    [
+      'com.google.firebase.messaging.default_notification_icon',
+      'android:resource="@drawable/ic_notification"',
+    ],
+  ])('gives the messages the system shows %s', (name, value) => {
+    expect(elementsNamed(manifest(), 'meta-data', name)).toEqual([expect.stringContaining(value)]);
+  });
+
+  it.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('has the small icon for %s screens at %i pixels', (density, size) => {
+    const file = path.join(
+      generated,
+      `android/app/src/main/res/drawable-${density}/ic_notification.png`,
+    );
+    expect(pngSize(file)).toEqual({ width: size, height: size });
+  });
+
+  it('signs a release build from the signing settings and refuses one without them', () => {
+    const buildGradle = read('android/app/build.gradle');
+    const releaseBuildType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(buildGradle);
+    expect(releaseBuildType?.[1]).toContain('signingConfig signingConfigs.release');
+    expect(releaseBuildType?.[1]).not.toContain('signingConfigs.debug');
+    expect(buildGradle).toContain("storeFile file(setting('ANDROID_RELEASE_STORE_FILE'))");
+    expect(buildGradle).toMatch(
+      /throw new GradleException\("A release build needs the signing settings/,
+    );
+  });
+
+  it('minifies the code and shrinks the resources of a release build', () => {
+    const properties = read('android/gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+  });
+
+  it('builds with the Firebase file given in the build settings', () => {
+    expect(read('android/app/google-services.json')).toBe(
+      fs.readFileSync(firebaseFixtures.GOOGLE_SERVICES_JSON, 'utf8'),
+    );
+    expect(read('android/app/build.gradle')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
+  });
+});
+
+describe('the generated iOS project', () => {
+  const infoPlist = () => read('ios/StudentPortal/Info.plist');
+
+  it.each([
+    ['CFBundleDevelopmentRegion', '<string>ar</string>'],
+    ['CFBundleLocalizations', '<array><string>ar</string></array>'],
+    ['ITSAppUsesNonExemptEncryption', '<false/>'],
+    ['UIBackgroundModes', '<array><string>remote-notification</string></array>'],
+  ])('has %s set to %s in Info.plist', (key, value) => {
+    expect(plistEntry(infoPlist(), key)).toBe(value);
+  });
+
+  it('may receive push messages in production', () => {
+    const entitlements = read('ios/StudentPortal/StudentPortal.entitlements');
+    expect(plistEntry(entitlements, 'aps-environment')).toBe('<string>production</string>');
+  });
+
+  it('takes Arabic as the project development region', () => {
+    const project = read('ios/StudentPortal.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/developmentRegion = ar;/);
+    expect(project).toMatch(/knownRegions = \(\s*ar,\s*Base,\s*\);/);
+  });
+
+  it('links the pods as static frameworks, with Firebase taken from CocoaPods', () => {
+    expect(JSON.parse(read('ios/Podfile.properties.json'))).toMatchObject({
+      'ios.useFrameworks': 'static',
+    });
+    expect(read('ios/Podfile')).toMatch(/^\$RNFirebaseDisableSPM = true$/m);
+  });
+
+  it('builds with the Firebase file given in the build settings', () => {
+    expect(read('ios/StudentPortal/GoogleService-Info.plist')).toBe(
+      fs.readFileSync(firebaseFixtures.GOOGLE_SERVICE_INFO_PLIST, 'utf8'),
+    );
+    expect(read('ios/StudentPortal/AppDelegate.swift')).toContain('FirebaseApp.configure()');
+  });
+
+  it('has the App Store icon from artwork drawn at 1024 pixels', () => {
+    const icon = 'ios/StudentPortal/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png';
+    const square = { width: 1024, height: 1024 };
+    expect(pngSize(path.join(projectRoot, 'assets/icons/app_store_icon.png'))).toEqual(square);
+    expect(pngSize(path.join(generated, icon))).toEqual(square);
+  });
+});
+
+describe('a device build of other settings', () => {
+  const generateOne = (
+    name: string,
+    platform: 'android' | 'ios',
+    env: Record<string, string | undefined>,
+  ) => generate(path.join(work, name), { ...releaseEnv, ...env }, platform);
+
+  it.each([
+    [
+      'without the Firebase files',
+      'android',
+      { GOOGLE_SERVICES_JSON: undefined },
+      /needs the university's google-services\.json: set GOOGLE_SERVICES_JSON/,
+    ],
+    [
+      'without the Firebase files',
+      'ios',
+      { GOOGLE_SERVICE_INFO_PLIST: undefined },
+      /needs the university's GoogleService-Info\.plist: set GOOGLE_SERVICE_INFO_PLIST/,
+    ],
+    [
+      'with a Firebase file that is not there',
+      'android',
+      { GOOGLE_SERVICES_JSON: path.join(fixtures, 'none.json') },
+      /GOOGLE_SERVICES_JSON names .*none\.json, which is not a file/,
+    ],
+    [
+      "of the stand-in's relative addresses",
+      'android',
+      { APP_ENV: 'local' },
+      /needs absolute addresses.*set STANDIN_ADDRESS/,
+    ],
+  ] as const)(
+    'is refused %s for %s',
+    async (name, platform, env, message) => {
+      const run = await generateOne(`${name.replace(/\W+/g, '-')}-${platform}`, platform, env);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toMatch(message);
+    },
+    3 * minutes,
+  );
+
+  it(
+    'of the stand-in with its address may speak plain HTTP to it',
+    async () => {
+      const run = await generateOne('standin', 'android', {
+        APP_ENV: 'local',
+        STANDIN_ADDRESS: 'http://10.0.2.2:8080',
+      });
+      expect(run.code).toBe(0);
+      const manifest = fs.readFileSync(
+        path.join(work, 'standin/android/app/src/main/AndroidManifest.xml'),
+        'utf8',
+      );
+      expect(manifest).toContain('android:usesCleartextTraffic="true"');
+    },
+    3 * minutes,
+  );
+
+  it('of the university settings speaks HTTPS only', () => {
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic');
+  });
+});
+
+describe('the device bundles', () => {
+  it.each(['android', 'ios'] as const)('export for %s', (platform) => {
+    const run = bundles[platform]!;
+    if (run.code !== 0) throw new Error(`export failed:\n${run.output}`);
+    const output = path.join(work, `bundle-${platform}`);
+    const metadata = JSON.parse(fs.readFileSync(path.join(output, 'metadata.json'), 'utf8'));
+    const { bundle, assets } = metadata.fileMetadata[platform] as {
+      bundle: string;
+      assets: unknown[];
+    };
+    const bundleBytes = fs.statSync(path.join(output, bundle)).size;
+    const all = filesAndBytes(output);
+    const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+    process.stdout.write(
+      `${platform} bundle: ${megabytes(bundleBytes)} of code, ${assets.length} assets, ` +
+        `${megabytes(all.bytes)} in all (${all.files} files)\n`,
+    );
+    expect(assets.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the native modules of the project', () => {
+  const modulesDir = path.join(projectRoot, 'modules');
+  const modules = fs.existsSync(modulesDir)
+    ? fs
+        .readdirSync(modulesDir)
+        .filter((name) => fs.existsSync(path.join(modulesDir, name, 'expo-module.config.json')))
+    : [];
+
+  if (modules.length === 0) {
+    it.todo('a module under modules/ is found by autolinking on each platform it names');
+    return;
+  }
+
+  it.each(modules)('%s is found by autolinking on each platform it names', async (name) => {
+    const directory = path.join(modulesDir, name);
+    const config = JSON.parse(
+      fs.readFileSync(path.join(directory, 'expo-module.config.json'), 'utf8'),
+    ) as { platforms?: string[] };
+    for (const platform of config.platforms ?? []) {
+      const autolinking = platform === 'android' ? 'android' : 'ios';
+      const run = await runTool(
+        'expo-modules-autolinking',
+        ['resolve', '-p', autolinking, '--json'],
+        projectRoot,
+      );
+      const places = (JSON.parse(run.output) as { modules: LinkedModule[] }).modules.flatMap(
+        (linked) => [
+          ...(linked.projects ?? []).map((project) => project.sourceDir),
+          ...(linked.pods ?? []).map((pod) => pod.podspecDir),
+        ],
+      );
+      expect(places.some((place) => place.startsWith(directory + path.sep))).toBe(true);
+    }
+  });
+});
+
+interface LinkedModule {
+  projects?: { sourceDir: string }[];
+  pods?: { podspecDir: string }[];
+}
