@@ -11,7 +11,11 @@ describe('getSubtitle', () => {
     ['an empty body', '', ''],
     ['a body of 30 units, whole', thirty, thirty],
     ['a body of 31 units, cut after 30', thirty + 'ب', thirty + '...'],
-    ['a pair that ends at unit 30, kept', 'a'.repeat(28) + emoji + 'b', 'a'.repeat(28) + emoji + '...'],
+    [
+      'a pair that ends at unit 30, kept',
+      'a'.repeat(28) + emoji + 'b',
+      'a'.repeat(28) + emoji + '...',
+    ],
     ['a pair across unit 30, left out whole', 'a'.repeat(29) + emoji, 'a'.repeat(29) + '...'],
     ['a body of 30 units ending in a pair, whole', 'a'.repeat(28) + emoji, 'a'.repeat(28) + emoji],
     ['line breaks, kept as they are', 'سطر\nسطر', 'سطر\nسطر'],

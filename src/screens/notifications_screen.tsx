@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { SavedNotification } from '../models/notification_model';
+import { rightToLeftText } from '../platform/text_direction';
+import { notificationsBoxName } from '../service/notifications_box';
+import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
+import { useNotificationsEngine } from './notifications_screen_engine';
+import { NotificationRow } from './notifications_screen_row';
+import { _NotificationsScreenState } from './notifications_screen_state';
+
+export { _NotificationsScreenState } from './notifications_screen_state';
+export { getSubtitle } from './notifications_screen_texts';
+
+const keyOf = (record: SavedNotification) => String(record.key);
+
+/** The saved notifications, newest first; one opens in a dialog, one or all can be deleted. */
+export function NotificationsScreen() {
+  const box = useNotificationsEngine().box(notificationsBoxName, SavedNotification);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new _NotificationsScreenState(redraw));
+  const navigation = useNavigation();
+  useEffect(() => state.listen(box), [state, box]);
+
+  // Whatever fails here goes, unhandled, to the platform's report: nothing is shown.
+  const deleteAll = () => void state._deleteAll();
+  const deleteShown = () => void state._deleteShown();
+  const openDetails = useCallback(
+    (record: SavedNotification) => state.openDetails(record),
+    [state],
+  );
+
+  return (
+    <View style={styles.screen} testID="notifications-screen">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          // In this right-to-left app "back" points to the right.
+          icon="arrow-right"
+          accessibilityLabel="رجوع"
+          testID="notifications-back"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content
+          title="شعاراتك"
+          titleStyle={[styles.title, rightToLeftText]}
+          accessibilityRole="header"
+        />
+        <Tooltip title="حذف الكل">
+          <Appbar.Action
+            icon="delete"
+            color={deleteRed}
+            accessibilityLabel="حذف الكل"
+            testID="notifications-delete-all"
+            onPress={deleteAll}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {state._records.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={[styles.emptyText, rightToLeftText]}>لا توجد شعارات محفوظة</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={state._records}
+          keyExtractor={keyOf}
+          testID="notifications-list"
+          renderItem={({ item, index }) => (
+            <NotificationRow record={item} position={index} onOpen={openDetails} />
+          )}
+          // Rows are built as they come into view, and a few screens' worth kept around.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+          contentContainerStyle={styles.listContent}
+        />
+      )}
+      {state._shown === undefined ? null : (
+        <NotificationDialog
+          record={state._shown.record}
+          onDismiss={() => state.closeDetails()}
+          onDelete={deleteShown}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { backgroundColor: '#ffffff' },
+  title: { fontSize: 18 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, textAlign: 'center' },
+  listContent: { paddingVertical: 4 },
+});
