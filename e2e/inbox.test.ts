@@ -112,9 +112,9 @@ describe('the inbox in the browser', () => {
     await expect(dialog.getByTestId('notification-dialog-date').textContent()).resolves.toBe(
       '05/03/2026 09:30',
     );
-    await shot(page, 'inbox-dialog-long');
     // Once shown, it is the page's dialog, which takes the keys.
     await page.getByRole('dialog').waitFor();
+    await shot(page, 'inbox-dialog-long');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('notification-row').nth(2).click();

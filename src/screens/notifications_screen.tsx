@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { SavedNotification } from '../models/notification_model';
-import { rightToLeftText } from '../platform/text_direction';
+import { rightToLeftText, startAlignedText } from '../platform/text_direction';
 import { notificationsBoxName } from '../service/notifications_box';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
@@ -44,18 +44,21 @@ export function NotificationsScreen() {
         />
         <Appbar.Content
           title="شعاراتك"
-          titleStyle={[styles.title, rightToLeftText]}
+          titleStyle={[styles.title, startAlignedText]}
           accessibilityRole="header"
         />
-        <Tooltip title="حذف الكل">
-          <Appbar.Action
-            icon="delete"
-            color={deleteRed}
-            accessibilityLabel="حذف الكل"
-            testID="notifications-delete-all"
-            onPress={deleteAll}
-          />
-        </Tooltip>
+        {/* Outside the bar's own children, which the bar would paint in its colour. */}
+        <View>
+          <Tooltip title="حذف الكل">
+            <Appbar.Action
+              icon="delete"
+              color={deleteRed}
+              accessibilityLabel="حذف الكل"
+              testID="notifications-delete-all"
+              onPress={deleteAll}
+            />
+          </Tooltip>
+        </View>
       </Appbar.Header>
       {state._records.length === 0 ? (
         <View style={styles.empty}>
