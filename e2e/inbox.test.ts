@@ -104,6 +104,20 @@ describe('the inbox in the browser', () => {
     await openInbox(page);
     await rowsAre(page, numbered(seededNewestFirst));
     await shot(page, 'inbox-full');
+    // Rows one height, one after another, each text inside its row: nothing overlaps.
+    const layout = await page.getByTestId('notification-row').evaluateAll((rows) =>
+      rows.map((row) => {
+        const box = row.getBoundingClientRect();
+        const inside = Array.from(row.querySelectorAll('*')).every((text) => {
+          const own = text.getBoundingClientRect();
+          return own.top >= box.top - 0.5 && own.bottom <= box.bottom + 0.5;
+        });
+        return { top: box.top, height: box.height, inside };
+      }),
+    );
+    expect(layout.every((row) => row.inside && row.height === layout[0]!.height)).toBe(true);
+    const steps = layout.slice(1).map((row, index) => row.top - layout[index]!.top);
+    expect(new Set(steps).size).toBe(1);
     await page.getByTestId('notification-row').first().click();
     const dialog = page.getByTestId('notification-dialog');
     await expect(dialog.getByTestId('notification-dialog-body').textContent()).resolves.toBe(

@@ -1,24 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation_types';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 /** The home bar's way into the inbox: a white bell with an exclamation mark. */
 export function NotificationsButton() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Tooltip title="الإشعارات">
-      <IconButton
-        icon={({ size, color }) => (
-          <MaterialIcons name="notification-important" size={size} color={color} aria-hidden />
-        )}
-        iconColor="#ffffff"
-        accessibilityLabel="الإشعارات"
-        testID="app-bar-notifications"
-        onPress={() => navigation.push('NotificationsScreen')}
-      />
-    </Tooltip>
+    <TooltipIconButton
+      icon={({ size, color }) => (
+        <MaterialIcons name="notification-important" size={size} color={color} aria-hidden />
+      )}
+      iconColor="#ffffff"
+      tooltip="الإشعارات"
+      testID="app-bar-notifications"
+      onPress={() => navigation.push('NotificationsScreen')}
+    />
   );
 }

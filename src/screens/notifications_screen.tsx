@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { TooltipIconButton } from '../components/tooltip_icon_button';
 
 import { SavedNotification } from '../models/notification_model';
 import { rightToLeftText, startAlignedText } from '../platform/text_direction';
 import { notificationsBoxName } from '../service/notifications_box';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
-import { NotificationRow } from './notifications_screen_row';
+import { NotificationRow, rowLength } from './notifications_screen_row';
 import { _NotificationsScreenState } from './notifications_screen_state';
 
 export { _NotificationsScreenState } from './notifications_screen_state';
@@ -22,6 +24,8 @@ export function NotificationsScreen() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new _NotificationsScreenState(redraw));
   const navigation = useNavigation();
+  const { fontScale } = useWindowDimensions();
+  const length = rowLength(fontScale);
   useEffect(() => state.listen(box), [state, box]);
 
   // Whatever fails here goes, unhandled, to the platform's report: nothing is shown.
@@ -47,18 +51,14 @@ export function NotificationsScreen() {
           titleStyle={[styles.title, startAlignedText]}
           accessibilityRole="header"
         />
-        {/* Outside the bar's own children, which the bar would paint in its colour. */}
-        <View>
-          <Tooltip title="حذف الكل">
-            <Appbar.Action
-              icon="delete"
-              color={deleteRed}
-              accessibilityLabel="حذف الكل"
-              testID="notifications-delete-all"
-              onPress={deleteAll}
-            />
-          </Tooltip>
-        </View>
+        {/* Not one of the bar's own actions, which the bar would paint in its colour. */}
+        <TooltipIconButton
+          icon="delete"
+          iconColor={deleteRed}
+          tooltip="حذف الكل"
+          testID="notifications-delete-all"
+          onPress={deleteAll}
+        />
       </Appbar.Header>
       {state._records.length === 0 ? (
         <View style={styles.empty}>
@@ -70,13 +70,18 @@ export function NotificationsScreen() {
           keyExtractor={keyOf}
           testID="notifications-list"
           renderItem={({ item, index }) => (
-            <NotificationRow record={item} position={index} onOpen={openDetails} />
+            <NotificationRow
+              record={item}
+              position={index}
+              fontScale={fontScale}
+              onOpen={openDetails}
+            />
           )}
+          getItemLayout={(_, index) => ({ length, offset: length * index, index })}
           // Rows are built as they come into view, and a few screens' worth kept around.
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={5}
-          contentContainerStyle={styles.listContent}
         />
       )}
       {state._shown === undefined ? null : (
@@ -96,5 +101,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
-  listContent: { paddingVertical: 4 },
 });

@@ -1,5 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Surface, Text, Tooltip } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
+
+import { TooltipIconButton } from '../components/tooltip_icon_button';
 
 import type { SavedNotification } from '../models/notification_model';
 import { startAlignedText } from '../platform/text_direction';
@@ -44,17 +46,16 @@ export function NotificationDialog(props: NotificationDialogProps) {
             <Text style={[styles.date, startAlignedText]} testID="notification-dialog-date">
               {dateOfReceipt(record.receivedAt)}
             </Text>
-            <Tooltip title="حذف">
-              <IconButton
-                icon="delete"
-                mode="contained"
-                iconColor={deleteRed}
-                containerColor="#fdecea"
-                accessibilityLabel="حذف"
-                testID="notification-dialog-delete"
-                onPress={props.onDelete}
-              />
-            </Tooltip>
+            <TooltipIconButton
+              icon="delete"
+              mode="contained"
+              iconColor={deleteRed}
+              containerColor="#fdecea"
+              tooltip="حذف"
+              placement="above"
+              testID="notification-dialog-delete"
+              onPress={props.onDelete}
+            />
           </View>
         </Surface>
       </View>

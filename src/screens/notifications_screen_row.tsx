@@ -15,10 +15,32 @@ function numberSize(digits: number): number {
   return 10;
 }
 
+const titleLineHeight = 22;
+const subtitleLineHeight = 20;
+const circleSize = 40;
+const rowPadding = 8;
+const cardMargin = 4;
+
+/**
+ * Every row is one line of title over one line of subtitle, so that all rows are one
+ * height and the list can place any row without drawing those before it: a drag to the
+ * end of a long inbox lands there at once. Texts grow with the phone's font scale, and
+ * the row with them.
+ */
+export function rowContentHeight(fontScale: number): number {
+  return Math.max(circleSize, (titleLineHeight + subtitleLineHeight) * fontScale);
+}
+
+/** The room one row takes in the list, its card's margins included. */
+export function rowLength(fontScale: number): number {
+  return rowContentHeight(fontScale) + 2 * rowPadding + 2 * cardMargin;
+}
+
 export interface NotificationRowProps {
   record: SavedNotification;
   /** Its place in the list, 0 for the top row. */
   position: number;
+  fontScale: number;
   onOpen(record: SavedNotification): void;
 }
 
@@ -36,7 +58,7 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
         testID="notification-row"
         onPress={() => props.onOpen(record)}
       >
-        <View style={styles.row}>
+        <View style={[styles.row, { height: rowContentHeight(props.fontScale) + 2 * rowPadding }]}>
           <View style={styles.circle}>
             <Text
               style={[styles.number, { fontSize: numberSize(number.length) }]}
@@ -48,16 +70,14 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
           <View style={styles.texts}>
             <Text
               style={[styles.title, startAlignedText]}
-              numberOfLines={2}
+              numberOfLines={1}
               testID="notification-row-title"
             >
               {record.title}
             </Text>
-            {subtitle === '' ? null : (
-              <Text style={[styles.subtitle, startAlignedText]} numberOfLines={2}>
-                {subtitle}
-              </Text>
-            )}
+            <Text style={[styles.subtitle, startAlignedText]} numberOfLines={1}>
+              {subtitle}
+            </Text>
           </View>
           <Text style={styles.time} testID="notification-row-time">
             {timeOfReceipt(record.receivedAt)}
@@ -69,21 +89,26 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
 });
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 8, marginVertical: 4 },
+  card: { marginHorizontal: 8, marginVertical: cardMargin },
   // The ripple keeps to the card's rounded corners.
   touchable: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: rowPadding,
+    paddingHorizontal: 12,
+  },
   circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: circleSize,
+    height: circleSize,
+    borderRadius: circleSize / 2,
     backgroundColor: appBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   number: { color: '#ffffff' },
   texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 14, ...appBoldText },
-  subtitle: { fontSize: 13, color: '#49454f' },
+  title: { fontSize: 14, lineHeight: titleLineHeight, ...appBoldText },
+  subtitle: { fontSize: 13, lineHeight: subtitleLineHeight, color: '#49454f' },
   time: { fontSize: 13, color: '#49454f' },
 });
