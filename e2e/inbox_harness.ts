@@ -72,8 +72,9 @@ export async function reachHomeShell(session: AppSession): Promise<void> {
   await session.page.getByTestId('home-screen').waitFor();
 }
 
+/** Opens the inbox by the notifications button, found by the name a screen reader says. */
 export async function openInbox(page: Page): Promise<void> {
-  await page.getByTestId('app-bar-notifications').click();
+  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
   await page.getByTestId('notifications-screen').waitFor();
 }
 
