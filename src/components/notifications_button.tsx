@@ -15,6 +15,7 @@ export function NotificationsButton() {
       )}
       iconColor="#ffffff"
       tooltip="الإشعارات"
+      edge="left"
       testID="app-bar-notifications"
       onPress={() => navigation.push('NotificationsScreen')}
     />

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { styleSideFor } from './absolute_edges';
+
 type IconButtonProps = ComponentProps<typeof IconButton>;
 
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'accessibilityLabel'> {
@@ -9,6 +11,11 @@ export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'accessibi
   tooltip: string;
   /** Where the tooltip appears, away from the edge of what holds the button. */
   placement?: 'above' | 'below';
+  /**
+   * For a button near a side of the screen: the tooltip lines up with the button's edge on
+   * that side and grows away from it, instead of centring on the button.
+   */
+  edge?: 'left' | 'right';
 }
 
 const shownAfterLongPressMs = 1500;
@@ -19,7 +26,7 @@ const shownAfterLongPressMs = 1500;
  * one adds nothing that a screen reader or the keyboard meets.
  */
 export function TooltipIconButton(props: TooltipIconButtonProps) {
-  const { tooltip, placement = 'below', ...button } = props;
+  const { tooltip, placement = 'below', edge, ...button } = props;
   const [shown, setShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(hideTimer.current), []);
@@ -41,7 +48,11 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
         <View
           pointerEvents="none"
           aria-hidden
-          style={[styles.bubble, placement === 'below' ? styles.below : styles.above]}
+          style={[
+            styles.bubble,
+            placement === 'below' ? styles.below : styles.above,
+            edge === undefined ? styles.centred : { [styleSideFor(edge)]: 0 },
+          ]}
         >
           <Text style={styles.text} numberOfLines={1}>
             {tooltip}
@@ -55,13 +66,13 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
 const styles = StyleSheet.create({
   bubble: {
     position: 'absolute',
-    alignSelf: 'center',
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 4,
     backgroundColor: 'rgba(28, 27, 31, 0.9)',
     zIndex: 10,
   },
+  centred: { alignSelf: 'center' },
   below: { top: '100%' },
   above: { bottom: '100%' },
   text: { color: '#ffffff', fontSize: 12 },

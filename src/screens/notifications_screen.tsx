@@ -56,6 +56,7 @@ export function NotificationsScreen() {
           icon="delete"
           iconColor={deleteRed}
           tooltip="حذف الكل"
+          edge="left"
           testID="notifications-delete-all"
           onPress={deleteAll}
         />

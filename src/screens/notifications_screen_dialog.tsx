@@ -53,6 +53,7 @@ export function NotificationDialog(props: NotificationDialogProps) {
               containerColor="#fdecea"
               tooltip="حذف"
               placement="above"
+              edge="left"
               testID="notification-dialog-delete"
               onPress={props.onDelete}
             />
