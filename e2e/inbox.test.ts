@@ -18,6 +18,8 @@ const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDirectory, { recursive: true });
+  // The pointer left where the last click was would show that button's tooltip.
+  await page.mouse.move(206, 850);
   await page.screenshot({ path: path.join(shotsDirectory, `${name}.png`) });
 }
 
@@ -70,6 +72,7 @@ describe('the inbox in the browser', () => {
     const { page } = session;
     await reachHomeShell(session);
     await page.getByTestId('bottom-tab-4').click();
+    await shot(page, 'home-bar');
     await openInbox(page);
     await page.getByText('لا توجد شعارات محفوظة').waitFor();
     await shot(page, 'inbox-empty');

@@ -98,7 +98,8 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  bar: { backgroundColor: '#ffffff' },
+  // Above the list, so that a tooltip of its buttons is not hidden under the first row.
+  bar: { backgroundColor: '#ffffff', zIndex: 1 },
   title: { fontSize: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
