@@ -6,7 +6,7 @@
 // builds the web bundle first). Figures, not pass or fail: the aims are printed beside them.
 import { startSession, stopSession, type AppSession } from '../e2e/harness';
 import { openInbox, reachHomeShell, seedInbox, type SeedRecord } from '../e2e/inbox_harness';
-import { preparePush, sendPush } from '../e2e/push_harness';
+import { eventually, preparePush, sendPush } from '../e2e/push_harness';
 import { deviceToken } from '../e2e/inbox_harness';
 
 const sizes = [100, 10_000];
@@ -94,6 +94,8 @@ async function measureOpens(session: AppSession): Promise<number[]> {
 
 async function measureAppends(session: AppSession, token: string): Promise<number[]> {
   const { page } = session;
+  const saved: string[] = [];
+  page.on('console', (message) => saved.push(message.text()));
   await openInbox(page);
   const samples: number[] = [];
   for (let i = 0; i < appends; i++) {
@@ -114,6 +116,12 @@ async function measureAppends(session: AppSession, token: string): Promise<numbe
     const rowAt = await shownAt;
     const arrivedAt = await page.evaluate<number>(`self.__frameTimes[${before}]`);
     samples.push(rowAt - arrivedAt);
+    // The next message comes once this one is in the file, as messages do: one that
+    // arrives during the write waits for it, which is the store's time, not the inbox's.
+    await eventually(
+      async () => saved,
+      (lines) => lines.includes(`✅ Saved in foreground: ${title}`),
+    );
   }
   await page.getByTestId('notifications-back').click();
   return samples;
