@@ -12,7 +12,7 @@ import {
   shownRows,
   type SeedRecord,
 } from './inbox_harness';
-import { eventually, preparePush, sendPush, storedRecords } from './push_harness';
+import { eventually, preparePush, sendPush, setHidden, storedRecords } from './push_harness';
 
 const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
 
@@ -97,6 +97,31 @@ describe('the inbox in the browser', () => {
       });
     }
     await rowsAre(page, numbered(['الثالثة', 'Second', 'الأولى']));
+  });
+
+  it('lists what the background worker stored while the page was hidden once the page is back', async () => {
+    session = await startSession();
+    const { page } = session;
+    await preparePush(session);
+    await reachHomeShell(session);
+    const token = await deviceToken(page);
+    await openInbox(page);
+    await sendPush(session, {
+      token,
+      message: { messageId: 'fg', notification: { title: 'أمامي' } },
+    });
+    await rowsAre(page, numbered(['أمامي']));
+    await setHidden(page, true);
+    await sendPush(session, {
+      token,
+      message: { messageId: 'bg', notification: { title: 'خلفي' } },
+    });
+    await eventually(
+      () => storedTitles(page),
+      (titles) => titles.length === 2,
+    );
+    await setHidden(page, false);
+    await rowsAre(page, numbered(['خلفي', 'أمامي']));
   });
 
   it('shows the whole body and the date in the dialog, which Escape and a tap beside it close', async () => {
