@@ -4,7 +4,6 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
-
 import { SavedNotification } from '../models/notification_model';
 import { rightToLeftText, startAlignedText } from '../platform/text_direction';
 import { notificationsBoxName } from '../service/notifications_box';
