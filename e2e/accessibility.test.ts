@@ -1,6 +1,7 @@
 import type { StandInOptions } from '../dev/standin/server';
 import { accessibilityProblems } from './accessibility';
 import { openApp, startSession, stopSession, type AppSession } from './harness';
+import { openInbox, seedInbox } from './inbox_harness';
 
 /** Opens the app and takes it to one screen, as a student gets there. */
 type Reach = (session: AppSession) => Promise<void>;
@@ -45,6 +46,20 @@ const pageScreen: Reach = async (session) => {
   await session.page.getByTestId('catalogue-row').first().click();
   await session.page.getByTestId('page-bar-back').waitFor();
 };
+const inbox: Reach = async (session) => {
+  await seedInbox(session, [
+    { title: 'تأجيل الاختبارات', body: 'تؤجل اختبارات الأسبوع القادم', receivedAt: new Date() },
+    { title: 'Library', body: '', receivedAt: new Date() },
+  ]);
+  await homeShell(session);
+  await openInbox(session.page);
+  await session.page.getByTestId('notification-row').first().waitFor();
+};
+const inboxDialog: Reach = async (session) => {
+  await inbox(session);
+  await session.page.getByTestId('notification-row').first().click();
+  await session.page.getByRole('dialog').waitFor();
+};
 
 // One row a screen: what the stand-in announces, and how a student gets there.
 const screens: [string, Partial<StandInOptions>, Reach][] = [
@@ -61,6 +76,8 @@ const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['the student services', {}, catalogue(5)],
   ['the open drawer', {}, openDrawer],
   ['a page screen', {}, pageScreen],
+  ['the inbox', {}, inbox],
+  ['the inbox dialog', {}, inboxDialog],
 ];
 
 describe('what a screen reader finds', () => {

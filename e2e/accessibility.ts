@@ -10,6 +10,32 @@ interface AXNode {
   role?: AXValue;
   name?: AXValue;
   properties?: { name: string; value: AXValue }[];
+  backendDOMNodeId?: number;
+}
+
+type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/**
+ * The empty stops that keep the keyboard inside a dialog: on reaching one, focus moves
+ * straight back into the dialog, so no student ever rests on it. Each sits beside the
+ * view that holds the dialog.
+ */
+async function isDialogFocusBracket(client: CDPSession, node: AXNode): Promise<boolean> {
+  if (node.backendDOMNodeId === undefined) return false;
+  const { object } = (await client.send('DOM.resolveNode', {
+    backendNodeId: node.backendDOMNodeId,
+  })) as { object: { objectId?: string } };
+  if (object.objectId === undefined) return false;
+  const { result } = (await client.send('Runtime.callFunctionOn', {
+    objectId: object.objectId,
+    returnByValue: true,
+    functionDeclaration: `function () {
+      const besideDialog = (sibling) => sibling !== null && sibling.querySelector(':scope > [aria-modal="true"]') !== null;
+      return this.getAttribute('role') === 'presentation' && this.childNodes.length === 0 &&
+        (besideDialog(this.previousElementSibling) || besideDialog(this.nextElementSibling));
+    }`,
+  })) as { result: { value?: unknown } };
+  return result.value === true;
 }
 
 /** Roles a student acts on; each must say what it does. */
@@ -60,7 +86,12 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
       const name = text(node.name).trim();
       const described = `${role || 'no role'} "${name}"`;
       if (role === 'RootWebArea') continue;
-      if (isFocusable(node) && !controlRoles.has(role) && role !== 'Iframe')
+      if (
+        isFocusable(node) &&
+        !controlRoles.has(role) &&
+        role !== 'Iframe' &&
+        !(await isDialogFocusBracket(client, node))
+      )
         problems.push(`focusable without a control's role: ${described}`);
       if ((controlRoles.has(role) || role === 'Iframe') && name === '')
         problems.push(`control without a name: ${described}`);

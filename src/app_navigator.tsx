@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { browserHistoryLinking } from './navigation_linking';
 import type { RootStackParamList } from './navigation_types';
 import { HomeScreen } from './screens/home_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
 import { UserScreen } from './screens/user_screen';
 import { WebViewScreenRoute } from './screens/webview_screen';
 
@@ -27,6 +28,7 @@ export function AppNavigator(props: { initialRouteName: 'HomeScreen' | 'UserScre
         <Stack.Screen name="UserScreen" component={UserScreen} />
         <Stack.Screen name="HomeScreen" component={HomeScreen} />
         <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
+        <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

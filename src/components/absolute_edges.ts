@@ -13,9 +13,17 @@ export function pinnedTo(side: 'left' | 'right', space: number): ViewStyle {
   return pinnedStyle(side, space, stylesSwapped);
 }
 
+/** The style key that means the screen's `side` when the layout does or does not swap the sides. */
+export function styleSideFor(
+  side: 'left' | 'right',
+  swapped: boolean = stylesSwapped,
+): 'left' | 'right' {
+  return swapped ? (side === 'left' ? 'right' : 'left') : side;
+}
+
 /** The style that puts a view at `side` when the layout does or does not swap the sides. */
 export function pinnedStyle(side: 'left' | 'right', space: number, swapped: boolean): ViewStyle {
-  const styleSide = swapped ? (side === 'left' ? 'right' : 'left') : side;
+  const styleSide = styleSideFor(side, swapped);
   const inner = styleSide === 'left' ? { paddingRight: space } : { paddingLeft: space };
   return {
     position: 'absolute',

@@ -43,6 +43,8 @@ export function CustomAppBar(props: CustomAppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  // Keeps the side of the bar as wide as the menu's, so the title stays centred.
-  slot: { minWidth: 48, alignItems: 'center' },
+  // Keeps the side of the bar as wide as the menu's, so the title stays centred. The app
+  // is right to left everywhere, so the end of the line is the screen's left: the space
+  // lies between the button and the screen's edge.
+  slot: { minWidth: 48, alignItems: 'center', paddingEnd: 16 },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
+import { NotificationsButton } from '../components/notifications_button';
 import { ShellBottomBar } from '../components/shell_bottom_bar';
 import { rightToLeftText } from '../platform/text_direction';
 import { SideDrawer } from '../components/side_drawer';
@@ -131,7 +132,12 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen} testID="home-screen">
-      <CustomAppBar title={state._title} frameHandle={frameHandle} height={70} />
+      <CustomAppBar
+        title={state._title}
+        frameHandle={frameHandle}
+        height={70}
+        notificationsButton={<NotificationsButton />}
+      />
       <View style={styles.page}>
         <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
       </View>

@@ -15,6 +15,7 @@ import { SettingsProvider } from '../settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';
+import { NotificationsScreen } from './notifications_screen';
 import { WebViewScreenRoute } from './webview_screen';
 
 /** The stand-in's settings, as the local build resolves them. */
@@ -49,6 +50,7 @@ export function ScreenTestApp(props: {
                 >
                   <Stack.Screen name="HomeScreen" component={HomeScreen} />
                   <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
+                  <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SnackBarHost>

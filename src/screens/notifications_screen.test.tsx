@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { SavedNotification } from '../models/notification_model';
+import { createFakePlatform } from '../platform/fakes';
+import { openNotificationsBox } from '../service/notifications_box';
+import type { Box } from '../storage/box/box';
+import { StashImpl } from '../storage/stash_impl';
+import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { DateTime } from '../storage/values/date_time';
+import { _NotificationsScreenState } from './notifications_screen';
+import { NotificationsEngineProvider } from './notifications_screen_engine';
+import { ScreenTestApp } from './screen_test_app';
+
+let fileSystem: MemoryFileSystem;
+let engine: StashImpl;
+let box: Box<SavedNotification>;
+
+const record = (title: string, body = `نص ${title}`, receivedAt = new Date(2026, 2, 14, 9, 5)) =>
+  new SavedNotification({ title, body, receivedAt: DateTime.fromDate(receivedAt) });
+
+async function addAll(...records: SavedNotification[]): Promise<void> {
+  for (const one of records) await box.add(one);
+}
+
+/** Lets the box's change events, delivered on a later turn, reach the screen. */
+const changesDelivered = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function renderApp(): void {
+  render(
+    <NotificationsEngineProvider value={engine}>
+      <ScreenTestApp platform={createFakePlatform()} />
+    </NotificationsEngineProvider>,
+  );
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+}
+
+function openInbox(): void {
+  fireEvent.press(screen.getByTestId('app-bar-notifications'));
+}
+
+const rows = () => screen.queryAllByTestId('notification-row');
+/** Each shown row as number, title and time. */
+const shownRows = () =>
+  rows().map((row) => [
+    within(row).getByTestId('notification-row-number').props.children as string,
+    within(row).getByTestId('notification-row-title').props.children as string,
+  ]);
+const shownTitles = () => shownRows().map(([, title]) => title);
+const storedTitles = async () => {
+  // What the file holds, read by a second engine over the same disk.
+  const reader = new StashImpl(fileSystem, '/documents');
+  await box.close();
+  await reader.initInDocumentsDirectory();
+  const reopened = await openNotificationsBox(reader);
+  return Array.from(reopened.values, (one) => one.title);
+};
+
+beforeEach(async () => {
+  fileSystem = new MemoryFileSystem();
+  engine = new StashImpl(fileSystem, '/documents');
+  await engine.initInDocumentsDirectory();
+  box = await openNotificationsBox(engine);
+});
+
+describe('the way into the inbox', () => {
+  it('opens it over the shell, and back shows the shell on the tab selected before', () => {
+    renderApp();
+    fireEvent.press(screen.getByTestId('bottom-tab-3'));
+    openInbox();
+    expect(screen.getByText('شعاراتك')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('notifications-back'));
+    expect(screen.queryByText('شعاراتك')).toBeNull();
+    expect(screen.getByRole('header').props.children).toBe('الفروع');
+    expect(screen.getByTestId('bottom-tab-3').props.accessibilityState?.selected).toBe(true);
+  });
+
+  it('names its buttons as their tooltips do', () => {
+    renderApp();
+    expect(screen.getByLabelText('الإشعارات')).toBeOnTheScreen();
+    openInbox();
+    expect(screen.getByLabelText('حذف الكل')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('شعاراتك').props.style).fontSize).toBe(18);
+  });
+});
+
+describe('the inbox', () => {
+  it('shows only its empty text over an empty box, and delete all keeps it so', async () => {
+    renderApp();
+    openInbox();
+    expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
+    expect(rows()).toEqual([]);
+    fireEvent.press(screen.getByTestId('notifications-delete-all'));
+    await changesDelivered();
+    expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
+  });
+
+  it('lists the records newest first, numbered from 1, with subtitle and time', async () => {
+    await addAll(
+      record('الأول', 'قصير', new Date(2026, 0, 1, 0, 0)),
+      record('Second', 'b'.repeat(31), new Date(2026, 0, 2, 23, 59)),
+    );
+    renderApp();
+    openInbox();
+    expect(shownRows()).toEqual([
+      ['1', 'Second'],
+      ['2', 'الأول'],
+    ]);
+    const [top, bottom] = rows();
+    expect(within(top!).getByText('b'.repeat(30) + '...')).toBeOnTheScreen();
+    expect(within(top!).getByTestId('notification-row-time').props.children).toBe('23:59');
+    expect(within(bottom!).getByTestId('notification-row-time').props.children).toBe('00:00');
+  });
+
+  it('shows the whole body and the date in the dialog, which a tap beside it closes', async () => {
+    const body = 'تفاصيل '.repeat(40);
+    await addAll(record('موعد التسجيل', body, new Date(2026, 8, 7, 14, 30)));
+    renderApp();
+    openInbox();
+    fireEvent.press(rows()[0]!);
+    const dialog = screen.getByTestId('notification-dialog');
+    expect(within(dialog).getByText('موعد التسجيل')).toBeOnTheScreen();
+    expect(within(dialog).getByTestId('notification-dialog-body').props.children).toBe(body);
+    expect(within(dialog).getByTestId('notification-dialog-date').props.children).toBe(
+      '07/09/2026 14:30',
+    );
+    expect(within(dialog).getByLabelText('حذف')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('notification-dialog-backdrop'));
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+    expect(shownTitles()).toEqual(['موعد التسجيل']);
+  });
+
+  it('closes the dialog on the back button', async () => {
+    await addAll(record('رسالة'));
+    renderApp();
+    openInbox();
+    fireEvent.press(rows()[0]!);
+    fireEvent(screen.UNSAFE_getByProps({ transparent: true, visible: true }), 'requestClose');
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
+    expect(screen.getByText('شعاراتك')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the top row', 0, ['د', 'ج', 'ب', 'أ']],
+    ['a middle row', 2, ['هـ', 'د', 'ب', 'أ']],
+    ['the bottom row', 4, ['هـ', 'د', 'ج', 'ب']],
+  ])(
+    'deletes %s: exactly its record goes, and the rest are numbered again',
+    async (_row, position, left) => {
+      await addAll(...['أ', 'ب', 'ج', 'د', 'هـ'].map((title) => record(title)));
+      renderApp();
+      openInbox();
+      fireEvent.press(rows()[position]!);
+      fireEvent.press(screen.getByTestId('notification-dialog-delete'));
+      await changesDelivered();
+      expect(screen.queryByTestId('notification-dialog')).toBeNull();
+      expect(shownRows()).toEqual(left.map((title, index) => [String(index + 1), title]));
+      expect(await storedTitles()).toEqual([...left].reverse());
+    },
+  );
+
+  it('deletes every record at once', async () => {
+    await addAll(record('أ'), record('ب'));
+    renderApp();
+    openInbox();
+    fireEvent.press(screen.getByTestId('notifications-delete-all'));
+    await changesDelivered();
+    expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
+    expect(await storedTitles()).toEqual([]);
+  });
+
+  it('lists a record appended while it is open as row 1, the others one lower', async () => {
+    await addAll(record('أ'), record('ب'));
+    renderApp();
+    openInbox();
+    await act(async () => {
+      await box.add(record('جديد'));
+    });
+    await changesDelivered();
+    expect(shownRows()).toEqual([
+      ['1', 'جديد'],
+      ['2', 'ب'],
+      ['3', 'أ'],
+    ]);
+  });
+
+  it('builds only the rows near the screen of a long box', async () => {
+    await box.putAll(new Map(Array.from({ length: 2000 }, (_, key) => [key, record(`r${key}`)])));
+    renderApp();
+    openInbox();
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(50);
+    expect(shownRows()[0]).toEqual(['1', 'r1999']);
+  });
+
+  it.each([
+    ['an empty title and body', record('', '')],
+    ['a body of thousands of characters', record('طويل', 'كلمة '.repeat(2000))],
+    ['a title with line breaks', record('سطر أول\nسطر ثان\n\nثالث')],
+    ['mixed Arabic and Latin', record('اختبار Exam 2026 نهائي', 'Room B-12 القاعة')],
+    ['a time far in the past', record('قديم', 'x', new Date(-8_640_000_000_000_000))],
+    ['a time far in the future', record('بعيد', 'x', new Date(8_640_000_000_000_000))],
+  ])('shows %s in its row and its dialog', async (_case, odd) => {
+    await addAll(odd);
+    renderApp();
+    openInbox();
+    expect(rows()).toHaveLength(1);
+    fireEvent.press(rows()[0]!);
+    expect(screen.getByTestId('notification-dialog-body').props.children).toBe(odd.body);
+  });
+});
+
+describe('the inbox state when the file system fails', () => {
+  let state: _NotificationsScreenState;
+  let stop: () => void;
+  beforeEach(async () => {
+    await addAll(record('أ'), record('ب'));
+    state = new _NotificationsScreenState(() => {});
+    stop = state.listen(box);
+  });
+  afterEach(() => stop());
+
+  const listed = () => state._records.map((one) => one.title);
+
+  it('keeps the dialog open and the record listed when deleting it fails', async () => {
+    const shown = state._records[0]!;
+    state.openDetails(shown);
+    fileSystem.disk.failNext('write');
+    await expect(state._deleteShown()).rejects.toThrow('simulated write failure');
+    await changesDelivered();
+    expect(state._shown?.record).toBe(shown);
+    expect(listed()).toEqual(['ب', 'أ']);
+    // The key was kept: a second try deletes the record.
+    await state._deleteShown();
+    await changesDelivered();
+    expect([state._shown, listed()]).toEqual([undefined, ['أ']]);
+  });
+
+  it('keeps every record listed, in the file too, when clearing the box fails', async () => {
+    fileSystem.disk.failNext('*');
+    await expect(state._deleteAll()).rejects.toThrow('simulated');
+    await changesDelivered();
+    expect(listed()).toEqual(['ب', 'أ']);
+    expect(await storedTitles()).toEqual(['أ', 'ب']);
+  });
+});
