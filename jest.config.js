@@ -1,7 +1,7 @@
 // Two projects: the app runs under the React Native preset, while the store, the
-// tools, the stand-in and the benchmarks are plain Node code and must not see any
-// React Native module mocks.
-const nodeRoots = ['src/storage', 'src/models', 'tools', 'dev', 'bench'];
+// tools, the stand-in, the benchmarks and the native modules' checks are plain Node
+// code and must not see any React Native module mocks.
+const nodeRoots = ['src/storage', 'src/models', 'tools', 'dev', 'bench', 'modules'];
 
 module.exports = {
   projects: [

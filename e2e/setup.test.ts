@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { localRequestTimedOut } from './request_timeout';
 
 const setupTitle = 'إعداد بيانات الطالب';
 const subscribe = 'اشتراك في خدمة الرسائل';
@@ -73,6 +74,18 @@ describe('first-run setup in the browser', () => {
     // The start-up registered the device with the relay for its token; no topic was subscribed.
     expect(Object.values(await subscriptions(session!)).flat()).toEqual([]);
     await screenshot(page, 'setup-error');
+  });
+
+  it('gives up on a records service that never answers, shows the error, and the buttons return', async () => {
+    const { page } = session!;
+    // Held, never answered: the request stays open as with a server that hangs.
+    await page.route('**/records/**', () => {});
+    await typeNumber(page, '12345');
+    await page.getByText(subscribe).click();
+    await page.getByTestId('setup-progress').waitFor();
+    await page.getByText(`خطأ في جلب البيانات: ${localRequestTimedOut}`).waitFor();
+    await page.getByText(notNow).waitFor();
+    expect(Object.values(await subscriptions(session!)).flat()).toEqual([]);
   });
 
   it('sets up the example student: confirmation, five topics in order, home shell, and home again after a reload', async () => {

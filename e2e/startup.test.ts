@@ -1,4 +1,5 @@
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { localRequestTimedOut } from './request_timeout';
 
 describe('start-up gates in the browser', () => {
   let session: AppSession | undefined;
@@ -85,5 +86,15 @@ describe('start-up gates in the browser', () => {
     expect(
       session.consoleLines.some((line) => line.startsWith('Start-up failed: Exception: ')),
     ).toBe(true);
+  });
+
+  it('gives up on a version endpoint that never answers and shows the start-up failure root', async () => {
+    session = await startSession();
+    const { page } = session;
+    // Held, never answered: the request stays open as with a server that hangs.
+    await page.route('**/site/getVersion.php', () => {});
+    await openApp(session);
+    await page.getByText('تعذر تشغيل التطبيق').waitFor();
+    await page.getByText(localRequestTimedOut, { exact: true }).waitFor();
   });
 });

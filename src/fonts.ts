@@ -1,4 +1,6 @@
-import { Cairo_400Regular, Cairo_700Bold } from '@expo-google-fonts/cairo';
+// One file per weight: the package's index would ship all eight of them.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { useFonts } from 'expo-font';
 
 import { appBoldFontFamily, appFontFamily } from './theme';

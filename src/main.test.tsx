@@ -115,6 +115,24 @@ describe('main', () => {
     expect(log).toHaveBeenCalledWith(`Start-up failed: ${cause}`);
   });
 
+  it('shows the start-up failure root, not the splash for ever, when the version endpoint never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = platformWith({});
+      platform.http.route(versionAddress, { kind: 'never' });
+      const host = new RootHost();
+      const started = main(platform, host, () => settings);
+      await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs);
+      await started;
+      render(<RootHostView host={host} platform={platform} />);
+      const cause = `Exception: لم يصل رد من الخادم خلال ${settings.requestTimeoutMs / 1000} ثانية`;
+      expect(screen.getByTestId('gate-detail').props.children).toBe(cause);
+      expect(log).toHaveBeenCalledWith(`Start-up failed: ${cause}`);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the start-up failure root when the build settings are broken', async () => {
     await start(platformWith({}), () => {
       throw new Error('build settings: siteBaseAddress must be a text');

@@ -43,7 +43,7 @@ describe('parseSettings', () => {
   });
 
   const valid = configFile('university') as Record<string, unknown>;
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     [
       'a relative address without an origin',
       { siteBaseAddress: '/site/' },
@@ -60,6 +60,13 @@ describe('parseSettings', () => {
       'reachabilityEndpoints must hold four addresses',
     ],
     ['an empty institution name', { institutionName: '' }, 'institutionName must be a text'],
+    ...[0, -1, 1.5, '15000', undefined].map(
+      (requestTimeoutMs): [string, Record<string, unknown>, string] => [
+        `a request time-out of ${String(requestTimeoutMs)}`,
+        { requestTimeoutMs },
+        'requestTimeoutMs must be a positive whole number',
+      ],
+    ),
     [
       'a catalogue that is not a list',
       { catalogues: { ...(valid.catalogues as object), centers: {} } },

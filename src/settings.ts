@@ -12,6 +12,8 @@ export interface Settings {
   siteBaseAddress: string;
   reachabilityEndpoints: readonly [string, string, string, string];
   studentRecordsBaseAddress: string;
+  /** How long the version request and the student lookup wait for their answer. */
+  requestTimeoutMs: number;
   institutionName: string;
   messagingWebClientAddress: string;
   socialHomeAddress: string;
@@ -59,6 +61,7 @@ export function parseSettings(raw: unknown, origin?: string): Settings {
       address(object.studentRecordsBaseAddress, 'studentRecordsBaseAddress'),
       'studentRecordsBaseAddress',
     ),
+    requestTimeoutMs: asPositiveInteger(object.requestTimeoutMs, 'requestTimeoutMs'),
     institutionName: asText(object.institutionName, 'institutionName'),
     messagingWebClientAddress: withSlash(
       address(object.messagingWebClientAddress, 'messagingWebClientAddress'),
@@ -95,6 +98,13 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
 
 function asList(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new SettingsError(`${what} must be a list`);
+  return value;
+}
+
+function asPositiveInteger(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new SettingsError(`${what} must be a positive whole number`);
+  }
   return value;
 }
 

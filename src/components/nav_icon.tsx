@@ -1,4 +1,6 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+// One file per icon set: the package's index would bring every set's font into the bundle.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** An icon of one of the two Material sets: only the community set has an outlined school. */
 export type NavIcon =

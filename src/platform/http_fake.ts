@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from './http';
+import { requestTimedOut, type Http, type HttpResponse } from './http';
 
 export type FakeRoute =
   | { kind: 'status'; status: number; body?: string; afterMs?: number }
@@ -8,7 +8,7 @@ export type FakeRoute =
 export interface FakeRequest {
   method: 'GET' | 'HEAD';
   url: string;
-  timeoutMs?: number;
+  timeoutMs: number;
 }
 
 /** Answers each address from a table; an address missing from it fails like a DNS error. */
@@ -21,9 +21,9 @@ export class FakeHttp implements Http {
     return this;
   }
 
-  async get(url: string): Promise<HttpResponse> {
-    this.requests.push({ method: 'GET', url });
-    return this._answer(url, undefined);
+  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    this.requests.push({ method: 'GET', url, timeoutMs });
+    return this._answer(url, timeoutMs);
   }
 
   async head(url: string, timeoutMs: number): Promise<number> {
@@ -31,16 +31,13 @@ export class FakeHttp implements Http {
     return (await this._answer(url, timeoutMs)).status;
   }
 
-  private _answer(url: string, timeoutMs: number | undefined): Promise<HttpResponse> {
+  private _answer(url: string, timeoutMs: number): Promise<HttpResponse> {
     const route = this.routes.get(url) ?? { kind: 'error', message: `no route to ${url}` };
     return new Promise((resolve, reject) => {
-      const timeout =
-        timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => reject(new Error(`timed out: ${url}`)), timeoutMs);
+      const timeout = setTimeout(() => reject(requestTimedOut(timeoutMs)), timeoutMs);
       if (route.kind === 'never') return;
       setTimeout(() => {
-        if (timeout !== undefined) clearTimeout(timeout);
+        clearTimeout(timeout);
         if (route.kind === 'error') reject(new Error(route.message));
         else resolve({ status: route.status, body: route.body ?? '' });
       }, route.afterMs ?? 0);

@@ -91,7 +91,7 @@ describe('the home shell', () => {
     const onBack = addListener.mock.calls.at(-1)?.[1];
     let handled: boolean | null | undefined;
     act(() => {
-      handled = onBack?.();
+      handled = onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     await drawerGone();

@@ -24,6 +24,7 @@ const exampleTopics = [
   'program_3_12_45_7_2_1',
 ];
 const notFound = 'Exception: هذا الرقم غير موجود';
+const timedOut = 'Exception: لم يصل رد من الخادم خلال 15 ثانية';
 
 /** A setup screen state over fakes, with every effect written to one ordered log. */
 function setUp() {
@@ -54,13 +55,14 @@ function setUp() {
         },
       },
       http: {
-        get: (url) => {
+        get: (url, timeoutMs) => {
           effects.push(`GET ${url}`);
-          return http.get(url);
+          return http.get(url, timeoutMs);
         },
         head: (url, timeoutMs) => http.head(url, timeoutMs),
       },
       studentRecordsBaseAddress: base,
+      requestTimeoutMs: 15_000,
       showSnackBar: (text, durationMs) =>
         effects.push(
           durationMs === undefined ? `snack ${text}` : `snack ${text} (${durationMs} ms)`,
@@ -78,8 +80,9 @@ function routeLookup(platform: FakePlatform, number: string, route: FakeRoute) {
   platform.http.route(lookupAddress(number), route);
 }
 
+/** Long enough for the lookup's delay and its request's whole time-out. */
 async function settle<T>(promise: Promise<T>): Promise<T> {
-  await jest.advanceTimersByTimeAsync(10_000);
+  await jest.advanceTimersByTimeAsync(20_000);
   return promise;
 }
 
@@ -95,7 +98,9 @@ describe('_fetchStudentDetailsFromApi', () => {
       await jest.advanceTimersByTimeAsync(1999);
       expect(platform.http.requests).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
-      expect(platform.http.requests).toEqual([{ method: 'GET', url: lookupAddress(number) }]);
+      expect(platform.http.requests).toEqual([
+        { method: 'GET', url: lookupAddress(number), timeoutMs: 15_000 },
+      ]);
       await settle(lookup);
     }
   });
@@ -133,6 +138,7 @@ describe('_fetchStudentDetailsFromApi', () => {
       'kept',
       /connection refused/,
     ],
+    ['no answer within the time-out', { kind: 'never' }, 'kept', new RegExp(`^${timedOut}$`)],
     [
       'a body that is not JSON',
       { kind: 'status', status: 200, body: '<html>' },
@@ -297,6 +303,12 @@ describe('_saveAndSubscribe', () => {
       [notFound],
     ],
     [
+      'the records service never answers',
+      (p: FakePlatform) => routeLookup(p, '999', { kind: 'never' }),
+      ['sign-in', `GET ${lookupAddress('999')}`, `snack خطأ في جلب البيانات: ${timedOut}`],
+      [timedOut],
+    ],
+    [
       'the fourth subscription fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
@@ -361,6 +373,7 @@ describe('_saveAndSubscribe', () => {
       {
         ...platform,
         studentRecordsBaseAddress: base,
+        requestTimeoutMs: 15_000,
         showSnackBar: () => {
           throw new Error('no snack bar host');
         },

@@ -52,6 +52,7 @@ export interface UserScreenPorts {
   preferences: Preferences;
   http: Http;
   studentRecordsBaseAddress: string;
+  requestTimeoutMs: number;
   showSnackBar: ShowSnackBar;
   replaceWithHome: () => void;
 }
@@ -83,6 +84,7 @@ export class _UserScreenState {
     await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
     const response = await this._ports.http.get(
       studentRecordsAddress(this._ports.studentRecordsBaseAddress, academicNumber),
+      this._ports.requestTimeoutMs,
     );
     if (response.status !== 200) {
       this._studentFound = false;
@@ -163,6 +165,7 @@ export function UserScreen({
           preferences: platform.preferences,
           http: platform.http,
           studentRecordsBaseAddress: settings.studentRecordsBaseAddress,
+          requestTimeoutMs: settings.requestTimeoutMs,
           showSnackBar,
           replaceWithHome: () => navigation.replace('HomeScreen'),
         },

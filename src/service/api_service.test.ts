@@ -71,7 +71,7 @@ describe('hasInternet', () => {
 });
 
 describe('ApiService.fetchVersion', () => {
-  const settings = { siteBaseAddress: 'https://uni.test/' };
+  const settings = { siteBaseAddress: 'https://uni.test/', requestTimeoutMs: 15_000 };
 
   it('GETs getVersion.php below the site and yields its "version" text unchanged', async () => {
     const http = new FakeHttp().route('https://uni.test/getVersion.php', {
@@ -80,7 +80,9 @@ describe('ApiService.fetchVersion', () => {
       body: '{"version":" 3 ","note":"ignored"}',
     });
     await expect(new ApiService(http, settings).fetchVersion()).resolves.toBe(' 3 ');
-    expect(http.requests).toEqual([{ method: 'GET', url: 'https://uni.test/getVersion.php' }]);
+    expect(http.requests).toEqual([
+      { method: 'GET', url: 'https://uni.test/getVersion.php', timeoutMs: 15_000 },
+    ]);
   });
 
   it.each([

@@ -34,12 +34,15 @@ export async function hasInternet(
 export class ApiService {
   constructor(
     private readonly _http: Http,
-    private readonly _settings: Pick<Settings, 'siteBaseAddress'>,
+    private readonly _settings: Pick<Settings, 'siteBaseAddress' | 'requestTimeoutMs'>,
   ) {}
 
   /** The minimum major version that may run, as the version endpoint announces it. */
   async fetchVersion(): Promise<string> {
-    const response = await this._http.get(`${this._settings.siteBaseAddress}getVersion.php`);
+    const response = await this._http.get(
+      `${this._settings.siteBaseAddress}getVersion.php`,
+      this._settings.requestTimeoutMs,
+    );
     if (response.status !== 200) throw new AppError('Failed to load posts');
     let answer: unknown;
     try {
