@@ -32,6 +32,23 @@ export class BufferedFileReader {
     this._bufferOffset += bytes;
   }
 
+  /**
+   * Moves `bytes` ahead, reading none of those that are not buffered yet: compaction
+   * passes over dead frames this way. Past the end of the file, the next load comes back short.
+   */
+  async skipAhead(bytes: number): Promise<void> {
+    if (bytes < 0) throw new RangeError('Not enough bytes available.');
+    if (bytes <= this.remainingInBuffer) {
+      this._bufferOffset += bytes;
+      return;
+    }
+    const target = this.offset + bytes;
+    await this._file.setPosition(target);
+    this._bufferOffset = 0;
+    this._bufferSize = 0;
+    this._fileOffset = target;
+  }
+
   /** The next `bytes` buffered bytes; valid until the next `loadBytes`. */
   viewBytes(bytes: number): Uint8Array {
     if (bytes < 0 || bytes > this.remainingInBuffer) {

@@ -217,15 +217,13 @@ export class StorageBackendVm {
     const compactFile = await this._fileSystem.open(this.compactionPath, 'write');
     try {
       const writer = new BufferedFileWriter(compactFile);
-      for (const frame of frames) {
-        const length = frame.length ?? 0;
-        if (frame.offset !== reader.offset) {
-          const gap = frame.offset - reader.offset;
-          await loadOrFail(reader, gap);
-          reader.skip(gap);
-        }
-        await loadOrFail(reader, length);
-        await writer.write(reader.viewBytes(length));
+      // Live frames mostly lie side by side; each run of them is copied as one span.
+      for (let i = 0; i < frames.length; ) {
+        const start = frames[i]!.offset;
+        let end = start;
+        for (; i < frames.length && frames[i]!.offset === end; i++) end += frames[i]!.length ?? 0;
+        await reader.skipAhead(start - reader.offset);
+        await copySpan(reader, end - start, writer);
       }
       await writer.flush();
       // The renamed file must be on the device before it replaces the old one.
@@ -394,6 +392,16 @@ export function compactionPathOf(boxPath: string): string {
 async function loadOrFail(reader: BufferedFileReader, bytes: number): Promise<void> {
   if (reader.remainingInBuffer < bytes && (await reader.loadBytes(bytes)) < bytes) {
     throw new StashError('Could not compact box: Unexpected EOF.');
+  }
+}
+
+/** Copies the next `bytes` bytes in buffer-sized pieces, so a long span never has to fit in memory at once. */
+async function copySpan(reader: BufferedFileReader, bytes: number, writer: BufferedFileWriter): Promise<void> {
+  for (let left = bytes; left > 0; ) {
+    const piece = Math.min(left, BufferedFileReader.defaultChunkSize);
+    await loadOrFail(reader, piece);
+    await writer.write(reader.viewBytes(piece));
+    left -= piece;
   }
 }
 
