@@ -99,6 +99,19 @@ export class BinaryWriterImpl {
     }
   }
 
+  /**
+   * The bytes written so far, for the caller to keep, and a fresh start: a small result
+   * is copied out, a large one takes the buffer along rather than copy it.
+   */
+  takeBytes(): Uint8Array {
+    const bytes = this._buffer.subarray(0, this._position);
+    this._position = 0;
+    if (bytes.length < this._initialCapacity) return bytes.slice();
+    this._buffer = new Uint8Array(this._initialCapacity);
+    this._view = new DataView(this._buffer.buffer);
+    return bytes;
+  }
+
   /** Bytes written so far. */
   get position(): number {
     return this._position;

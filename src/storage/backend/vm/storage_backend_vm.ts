@@ -19,6 +19,13 @@ export interface BackendKeystore extends FrameSink {
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
 }
 
+/** Frames already written into bytes, in order, with the length of each. */
+export interface EncodedFrames {
+  readonly frames: readonly Frame[];
+  readonly lengths: readonly number[];
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Owns the file handles of one open box. The interface and the background message
  * handler may each have the box open with an engine of their own, so every append,
@@ -110,14 +117,24 @@ export class StorageBackendVm {
     });
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * `encoded`, where given, is what `frames` were written into before; it serves unless
+   * taking in another context's changes has given one of them a new key meanwhile.
+   */
+  writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
         const writer = this._requireFrameWriter();
         try {
-          for (const frame of frames) frame.length = writer.writeFrame(frame);
-          const bytes = writer.toBytes();
+          let bytes: Uint8Array;
+          if (encoded !== undefined && sameFrames(encoded.frames, frames)) {
+            frames.forEach((frame, index) => (frame.length = encoded.lengths[index]));
+            bytes = encoded.bytes;
+          } else {
+            for (const frame of frames) frame.length = writer.writeFrame(frame);
+            bytes = writer.toBytes();
+          }
           const writeRaf = this._requireOpen(this._writeRaf);
           try {
             await writeRaf.write(bytes);
@@ -403,6 +420,10 @@ async function copySpan(reader: BufferedFileReader, bytes: number, writer: Buffe
     await writer.write(reader.viewBytes(piece));
     left -= piece;
   }
+}
+
+function sameFrames(a: readonly Frame[], b: readonly Frame[]): boolean {
+  return a.length === b.length && a.every((frame, index) => frame === b[index]);
 }
 
 export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
