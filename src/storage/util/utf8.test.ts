@@ -68,6 +68,12 @@ describe.each([
     }
   });
 
+  it('reads back every one of many short texts, also when decoded again', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => `k${i}é`);
+    const encoded = many.map((text) => new TextEncoder().encode(text));
+    for (let round = 0; round < 2; round++) expect(encoded.map((bytes) => decode(bytes))).toEqual(many);
+  });
+
   it('rejects a sequence that the range cuts off even if the bytes go on', () => {
     const bytes = new TextEncoder().encode('é');
     expect(() => decode(bytes, 0, 1)).toThrow(FormatError);
