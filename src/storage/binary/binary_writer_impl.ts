@@ -165,6 +165,16 @@ export class BinaryWriterImpl {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    const countBytes = writeByteCount ? 4 : 0;
+    // A UTF-16 unit takes at most three bytes: with that much room the text is encoded
+    // in one pass and its count filled in after it.
+    if (this._buffer.length - this._position >= countBytes + 3 * value.length) {
+      const start = this._position + countBytes;
+      const length = encodeUtf8Into(value, this._buffer, start);
+      if (writeByteCount) this._view.setUint32(this._position, length, true);
+      this._position = start + length;
+      return;
+    }
     const length = utf8Length(value);
     if (writeByteCount) this.writeUint32(length);
     this._ensure(length);

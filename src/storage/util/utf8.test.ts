@@ -23,6 +23,7 @@ describe('UTF-8 encoding', () => {
     ['a lone high surrogate', 'a\uD800b'],
     ['a lone low surrogate', '\uDC00'],
     ['reversed surrogates', '\uDC00\uD800'],
+    ['a lone surrogate in a text long enough for the platform encoder', `${'ب'.repeat(40)}\uD800b`],
   ])('writes U+FFFD for %s, as the platform does', (_name, text) => {
     expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);

@@ -56,11 +56,23 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
+// Measured on V8: from this many UTF-16 units on, the platform's encoder is faster.
+const NATIVE_ENCODE_MIN_LENGTH = 32;
+
+const nativeEncoder: { encodeInto(text: string, target: Uint8Array): { written: number } } | undefined =
+  typeof TextEncoder === 'undefined' || typeof TextEncoder.prototype.encodeInto !== 'function'
+    ? undefined
+    : new TextEncoder();
+
 /**
  * Encodes `text` into `target` from `offset`, which must have room for `utf8Length(text)`
- * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD.
+ * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD, as
+ * the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
+    return nativeEncoder.encodeInto(text, target.subarray(offset)).written;
+  }
   let pos = offset;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
