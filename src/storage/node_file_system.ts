@@ -19,6 +19,7 @@ import {
   type StashOpenMode,
 } from './file_system';
 import { flockWaiting, lockForProcess, unflock } from './node_file_system_locks';
+import { errnoName, fileLength } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
@@ -50,7 +51,12 @@ class NodeFileHandle implements StashFileHandle {
   }
 
   async length(): Promise<number> {
-    return fstatSync(this._open()).size;
+    const length = fileLength(this._open());
+    if (length === undefined) {
+      const error = errnoName();
+      throw createFileError(error === 'EBADF' ? 'EBADF' : 'EIO', `${this._path}: ${error}`);
+    }
+    return length;
   }
 
   async truncate(length: number): Promise<void> {
@@ -69,9 +75,9 @@ class NodeFileHandle implements StashFileHandle {
   }
 
   async read(length: number): Promise<Uint8Array> {
-    const fd = this._open();
+    this._open();
     if (this._positionAtEnd) {
-      this._position = fstatSync(fd).size;
+      this._position = await this.length();
       this._positionAtEnd = false;
     }
     const bytes = await this.readAt(this._position, length);
