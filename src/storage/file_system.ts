@@ -89,18 +89,17 @@ export function fileErrorCode(error: unknown): string | undefined {
 export class KeyedQueue {
   private readonly _tails = new Map<string, Promise<void>>();
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key) ?? Promise.resolve();
-    let release = (): void => {};
-    const done = new Promise<void>((resolve) => (release = resolve));
-    const tail = previous.then(() => done);
+  // Plain promise chaining: every append runs through here twice, and an async function
+  // with its own completion costs more turns of the loop than the task needs.
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this._tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.then(ignore, ignore);
     this._tails.set(key, tail);
-    await previous;
-    try {
-      return await task();
-    } finally {
-      release();
+    void tail.then(() => {
       if (this._tails.get(key) === tail) this._tails.delete(key);
-    }
+    });
+    return result;
   }
 }
+
+const ignore = (): void => undefined;

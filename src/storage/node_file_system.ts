@@ -18,7 +18,7 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from './file_system';
-import { flockWaiting, lockForProcess, unflock } from './node_file_system_locks';
+import { flockWaiting, lockForProcess, tryFlock, unflock } from './node_file_system_locks';
 import { errnoName, fileLength } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
@@ -202,7 +202,7 @@ export class NodeFileSystem implements StashFileSystem {
         fd = openSync(path, 'a');
         this._lockFiles.set(path, fd);
       }
-      await flockWaiting(fd);
+      if (!tryFlock(fd)) await flockWaiting(fd);
       if (fstatSync(fd).nlink > 0) return fd;
       unflock(fd);
       closeSync(fd);

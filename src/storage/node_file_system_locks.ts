@@ -16,7 +16,8 @@ function flock(fd: number, operation: number): string | undefined {
   return flockCall(fd, operation) === 0 ? undefined : errnoName();
 }
 
-function tryFlock(fd: number): boolean {
+/** Takes the exclusive flock if no one holds it; false when someone does. */
+export function tryFlock(fd: number): boolean {
   const failure = flock(fd, LOCK_EX | LOCK_NB);
   if (failure === undefined) return true;
   if (failure === 'EAGAIN' || failure === 'EWOULDBLOCK') return false;

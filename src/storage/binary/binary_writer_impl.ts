@@ -73,6 +73,23 @@ function checkStashListName(name: string): void {
   }
 }
 
+// Small results that callers keep are carved out of shared slabs: one allocation of
+// backing memory serves many single adds. A slab is freed once none of its parts is held.
+const SLAB_BYTES = 64 * 1024;
+let slab = new Uint8Array(0);
+let slabUsed = 0;
+
+function keptCopy(bytes: Uint8Array): Uint8Array {
+  if (slabUsed + bytes.length > slab.length) {
+    slab = new Uint8Array(Math.max(SLAB_BYTES, bytes.length));
+    slabUsed = 0;
+  }
+  const copy = slab.subarray(slabUsed, slabUsed + bytes.length);
+  copy.set(bytes);
+  slabUsed += bytes.length;
+  return copy;
+}
+
 /**
  * One growable buffer that values, keys and whole frames are written into. A write that
  * fails part-way leaves its partial bytes behind; the frame writer's caller then drops
@@ -111,7 +128,7 @@ export class BinaryWriterImpl {
   takeBytes(): Uint8Array {
     const bytes = this._buffer.subarray(0, this._position);
     this._position = 0;
-    if (bytes.length < this._initialCapacity) return bytes.slice();
+    if (bytes.length < this._initialCapacity) return keptCopy(bytes);
     this._buffer = new Uint8Array(this._initialCapacity);
     this._view = new DataView(this._buffer.buffer);
     return bytes;
