@@ -15,6 +15,11 @@ export interface StashFileHandle {
   setPosition(position: number): Promise<void>;
   /** Up to `length` bytes from the handle's position, which moves past them; fewer at the end of the file. */
   read(length: number): Promise<Uint8Array>;
+  /**
+   * Where offered: fills `target` like `read(target.length)` would, without a new array,
+   * and resolves to the number of bytes read.
+   */
+  readInto?(target: Uint8Array): Promise<number>;
   /** Up to `length` bytes at `position`; the handle's position does not move. */
   readAt(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at the handle's position (the end, for "append") and moves past them. */

@@ -85,18 +85,33 @@ class NodeFileHandle implements StashFileHandle {
     return bytes;
   }
 
+  async readInto(target: Uint8Array): Promise<number> {
+    this._open();
+    if (this._positionAtEnd) {
+      this._position = await this.length();
+      this._positionAtEnd = false;
+    }
+    const filled = this._fill(target, this._position);
+    this._position += filled;
+    return filled;
+  }
+
   async readAt(position: number, length: number): Promise<Uint8Array> {
-    const fd = this._open();
-    checkFileRange(position, 'position');
     checkFileRange(length, 'length');
     const buffer = new Uint8Array(length);
+    return buffer.subarray(0, this._fill(buffer, position));
+  }
+
+  private _fill(target: Uint8Array, position: number): number {
+    const fd = this._open();
+    checkFileRange(position, 'position');
     let filled = 0;
-    while (filled < length) {
-      const read = readSync(fd, buffer, filled, length - filled, position + filled);
+    while (filled < target.length) {
+      const read = readSync(fd, target, filled, target.length - filled, position + filled);
       if (read === 0) break;
       filled += read;
     }
-    return buffer.subarray(0, filled);
+    return filled;
   }
 
   async write(bytes: Uint8Array): Promise<void> {
