@@ -52,6 +52,25 @@ export class SkipListNode<K, V> {
 }
 
 /**
+ * Walks level 0 from the node after `cursor`, taking each link only when the next value
+ * is asked for, so that changes made while walking are seen as a generator would see them.
+ * A plain iterator: the box's values are walked through it once per record, and a
+ * generator costs several times as much per step.
+ */
+class NodeWalk<K, V, R> implements Iterator<R> {
+  constructor(
+    private _cursor: SkipListNode<K, V> | undefined,
+    private readonly _pick: (value: V) => R,
+  ) {}
+
+  next(): IteratorResult<R> {
+    const node = this._cursor?.next0;
+    this._cursor = node;
+    return node === undefined ? { done: true, value: undefined } : { done: false, value: this._pick(node.value) };
+  }
+}
+
+/**
  * An ordered map that also finds the entry at a position in key order in logarithmic
  * time, which deleting by index needs. Each link keeps its width, so positions are
  * sums of widths along the way down.
@@ -84,14 +103,13 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   /** Values in key order, walked afresh on every iteration. */
   get values(): Iterable<V> {
+    return this.mapped((value) => value);
+  }
+
+  /** What `pick` makes of each value, in key order, walked afresh on every iteration. */
+  mapped<R>(pick: (value: V) => R): Iterable<R> {
     const head = this._head;
-    return {
-      *[Symbol.iterator]() {
-        for (let node = head.next0; node !== undefined; node = node.next0) {
-          yield node.value;
-        }
-      },
-    };
+    return { [Symbol.iterator]: () => new NodeWalk(head, pick) };
   }
 
   _getNode(key: K): SkipListNode<K, V> | undefined {
