@@ -22,3 +22,22 @@ export function recordJson(record: SavedNotification): string {
     data: Object.fromEntries(record.data ?? []),
   });
 }
+
+/**
+ * What the other stores hand a caller who reads a record: the same object this engine
+ * gives, decoded from the JSON text, so that reading them all compares like with like.
+ */
+export function recordFromJson(text: string): SavedNotification {
+  const fields = JSON.parse(text) as {
+    title: string;
+    body: string;
+    receivedAt: number;
+    data: Record<string, unknown>;
+  };
+  return new SavedNotification({
+    title: fields.title,
+    body: fields.body,
+    receivedAt: DateTime.fromMillisecondsSinceEpoch(fields.receivedAt),
+    data: new Map(Object.entries(fields.data)),
+  });
+}

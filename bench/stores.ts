@@ -14,7 +14,10 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from './peer_libraries';
-import { recordJson } from './records';
+import { recordFromJson, recordJson } from './records';
+
+// Every peer stores a record as JSON text; reading gives the caller the same object as this engine.
+const readAsRecords = 'read all: JSON.parse of each value into a SavedNotification with its date';
 
 /** One store as the benchmark drives it; every store keeps the same records under keys 0 to n - 1. */
 export interface BenchStore {
@@ -114,7 +117,7 @@ export class StashStore implements BenchStore {
 /** What simple key-value stores do: the whole map as one JSON file, rewritten on every change. */
 export class JsonFileStore implements BenchStore {
   readonly name = 'JSON file rewritten whole';
-  readonly settings = 'JSON.stringify of the whole map and one writeFile per change, no flush';
+  readonly settings = 'JSON.stringify of the whole map and one writeFile per change, no flush; ' + readAsRecords;
   private _path = '';
   private _entries: Record<string, string> = {};
 
@@ -144,7 +147,9 @@ export class JsonFileStore implements BenchStore {
   }
 
   async readAll(): Promise<number> {
-    return Object.values(this._entries).filter((value) => value !== undefined).length;
+    let count = 0;
+    for (const text of Object.values(this._entries)) if (recordFromJson(text)) count += 1;
+    return count;
   }
 
   async overwrite(records: SavedNotification[], count: number): Promise<void> {
@@ -208,7 +213,7 @@ export class SqliteStore
   implements BenchStore
 {
   readonly name = 'better-sqlite3';
-  readonly settings = 'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value';
+  readonly settings = 'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value; ' + readAsRecords;
   protected readonly fileName = 'bench.sqlite';
 
   protected async connect(path: string): Promise<{ db: SqliteDatabase; insert: SqliteStatement }> {
@@ -233,7 +238,11 @@ export class SqliteStore
   }
 
   async readAll(): Promise<number> {
-    return this.db.db.prepare('SELECT value FROM records').all().length;
+    let count = 0;
+    for (const row of this.db.db.prepare('SELECT value FROM records').all()) {
+      if (recordFromJson((row as { value: string }).value)) count += 1;
+    }
+    return count;
   }
 
   compact = async (): Promise<void> => {
@@ -247,7 +256,7 @@ function levelKey(key: number): string {
 
 export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
   readonly name = 'classic-level';
-  readonly settings = 'LevelDB defaults (sync: false), utf8 values under zero-padded keys';
+  readonly settings = 'LevelDB defaults (sync: false), utf8 values under zero-padded keys; ' + readAsRecords;
   protected readonly fileName = 'bench.level';
 
   protected async connect(path: string): Promise<LevelDatabase> {
@@ -275,7 +284,9 @@ export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
   }
 
   async readAll(): Promise<number> {
-    return (await this.db.values().all()).length;
+    let count = 0;
+    for (const text of await this.db.values().all()) if (recordFromJson(text)) count += 1;
+    return count;
   }
 
   compact = async (): Promise<void> => {
@@ -285,7 +296,7 @@ export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
 
 export class LmdbStore extends PeerStore<LmdbDatabase> implements BenchStore {
   readonly name = 'lmdb';
-  readonly settings = 'noSync: true, compression: false, string values under integer keys';
+  readonly settings = 'noSync: true, compression: false, string values under integer keys; ' + readAsRecords;
   protected readonly fileName = 'bench.lmdb';
 
   protected async connect(path: string): Promise<LmdbDatabase> {
@@ -307,7 +318,7 @@ export class LmdbStore extends PeerStore<LmdbDatabase> implements BenchStore {
 
   async readAll(): Promise<number> {
     let count = 0;
-    for (const entry of this.db.getRange({})) if (entry.value !== undefined) count += 1;
+    for (const entry of this.db.getRange({})) if (recordFromJson(entry.value)) count += 1;
     return count;
   }
 

@@ -15,6 +15,11 @@ export interface StashFileHandle {
   setPosition(position: number): Promise<void>;
   /** Up to `length` bytes from the handle's position, which moves past them; fewer at the end of the file. */
   read(length: number): Promise<Uint8Array>;
+  /**
+   * Where offered: fills `target` like `read(target.length)` would, without a new array,
+   * and resolves to the number of bytes read.
+   */
+  readInto?(target: Uint8Array): Promise<number>;
   /** Up to `length` bytes at `position`; the handle's position does not move. */
   readAt(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at the handle's position (the end, for "append") and moves past them. */
@@ -89,18 +94,17 @@ export function fileErrorCode(error: unknown): string | undefined {
 export class KeyedQueue {
   private readonly _tails = new Map<string, Promise<void>>();
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key) ?? Promise.resolve();
-    let release = (): void => {};
-    const done = new Promise<void>((resolve) => (release = resolve));
-    const tail = previous.then(() => done);
+  // Plain promise chaining: every append runs through here twice, and an async function
+  // with its own completion costs more turns of the loop than the task needs.
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this._tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.then(ignore, ignore);
     this._tails.set(key, tail);
-    await previous;
-    try {
-      return await task();
-    } finally {
-      release();
+    void tail.then(() => {
       if (this._tails.get(key) === tail) this._tails.delete(key);
-    }
+    });
+    return result;
   }
 }
+
+const ignore = (): void => undefined;

@@ -116,6 +116,24 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'readInto, where offered, fills like read from the same position',
+    async run({ fileSystem: fs, directory }) {
+      const path = `${directory}/a.stash`;
+      await writeFile(fs, path, bytes(10, 11, 12, 13, 14));
+      const handle = await fs.open(path, 'read');
+      if (handle.readInto !== undefined) {
+        const target = new Uint8Array(3);
+        expectEqual(await handle.readInto(target), 3, 'bytes read');
+        expectBytes(target, [10, 11, 12], 'first fill');
+        expectBytes(await handle.read(1), [13], 'read continues after the fill');
+        expectEqual(await handle.readInto(target), 1, 'short fill at the end');
+        expectBytes(target.subarray(0, 1), [14], 'last byte');
+        expectEqual(await handle.readInto(target), 0, 'fill at the end');
+      }
+      await handle.close();
+    },
+  },
+  {
     name: 'truncate cuts the file; appending continues from the new end',
     async run({ fileSystem: fs, directory }) {
       const path = `${directory}/a.stash`;

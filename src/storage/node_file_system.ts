@@ -18,7 +18,8 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from './file_system';
-import { flockWaiting, lockForProcess, unflock } from './node_file_system_locks';
+import { flockWaiting, lockForProcess, tryFlock, unflock } from './node_file_system_locks';
+import { errnoName, fileLength } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
@@ -50,7 +51,12 @@ class NodeFileHandle implements StashFileHandle {
   }
 
   async length(): Promise<number> {
-    return fstatSync(this._open()).size;
+    const length = fileLength(this._open());
+    if (length === undefined) {
+      const error = errnoName();
+      throw createFileError(error === 'EBADF' ? 'EBADF' : 'EIO', `${this._path}: ${error}`);
+    }
+    return length;
   }
 
   async truncate(length: number): Promise<void> {
@@ -69,9 +75,9 @@ class NodeFileHandle implements StashFileHandle {
   }
 
   async read(length: number): Promise<Uint8Array> {
-    const fd = this._open();
+    this._open();
     if (this._positionAtEnd) {
-      this._position = fstatSync(fd).size;
+      this._position = await this.length();
       this._positionAtEnd = false;
     }
     const bytes = await this.readAt(this._position, length);
@@ -79,18 +85,33 @@ class NodeFileHandle implements StashFileHandle {
     return bytes;
   }
 
+  async readInto(target: Uint8Array): Promise<number> {
+    this._open();
+    if (this._positionAtEnd) {
+      this._position = await this.length();
+      this._positionAtEnd = false;
+    }
+    const filled = this._fill(target, this._position);
+    this._position += filled;
+    return filled;
+  }
+
   async readAt(position: number, length: number): Promise<Uint8Array> {
-    const fd = this._open();
-    checkFileRange(position, 'position');
     checkFileRange(length, 'length');
     const buffer = new Uint8Array(length);
+    return buffer.subarray(0, this._fill(buffer, position));
+  }
+
+  private _fill(target: Uint8Array, position: number): number {
+    const fd = this._open();
+    checkFileRange(position, 'position');
     let filled = 0;
-    while (filled < length) {
-      const read = readSync(fd, buffer, filled, length - filled, position + filled);
+    while (filled < target.length) {
+      const read = readSync(fd, target, filled, target.length - filled, position + filled);
       if (read === 0) break;
       filled += read;
     }
-    return buffer.subarray(0, filled);
+    return filled;
   }
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -196,7 +217,7 @@ export class NodeFileSystem implements StashFileSystem {
         fd = openSync(path, 'a');
         this._lockFiles.set(path, fd);
       }
-      await flockWaiting(fd);
+      if (!tryFlock(fd)) await flockWaiting(fd);
       if (fstatSync(fd).nlink > 0) return fd;
       unflock(fd);
       closeSync(fd);

@@ -1,18 +1,8 @@
 import { fstatSync, promises as fsp } from 'node:fs';
 
-import koffi from 'koffi';
-
 import { createFileError } from './file_system';
+import { errnoName, flockCall } from './node_libc';
 
-// flock(2) through a foreign-function call. fs-ext cannot serve here: its asynchronous
-// calls complete on the main thread's loop and abort the process when made from a worker
-// thread, and its start-up code crashes when a second thread loads it. koffi is safe in
-// every thread, and a non-waiting flock never blocks the event loop.
-const libc = koffi.load(process.platform === 'darwin' ? 'libSystem.B.dylib' : 'libc.so.6');
-const flockCall = libc.func('int flock(int fd, int operation)') as (
-  fd: number,
-  operation: number,
-) => number;
 const LOCK_EX = 2;
 const LOCK_NB = 4;
 const LOCK_UN = 8;
@@ -23,14 +13,11 @@ const procLocks = '/proc/locks';
 
 /** Calls flock; undefined on success, else the name of the error number. */
 function flock(fd: number, operation: number): string | undefined {
-  if (flockCall(fd, operation) === 0) return undefined;
-  const errno = koffi.errno();
-  return (
-    Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`
-  );
+  return flockCall(fd, operation) === 0 ? undefined : errnoName();
 }
 
-function tryFlock(fd: number): boolean {
+/** Takes the exclusive flock if no one holds it; false when someone does. */
+export function tryFlock(fd: number): boolean {
   const failure = flock(fd, LOCK_EX | LOCK_NB);
   if (failure === undefined) return true;
   if (failure === 'EAGAIN' || failure === 'EWOULDBLOCK') return false;

@@ -9,6 +9,11 @@ import type { StashKey } from './stash_key';
 import type { StashListLike } from './stash_list_like';
 import { KeyKind, ValueTag } from './value_tag';
 
+// Bound once here: under the CommonJS transform that runs the tools, tests and benchmarks,
+// every use of an imported binding is a getter call, and these are read for every value.
+const Tag = ValueTag;
+const Kind = KeyKind;
+
 /**
  * Reads values, keys and frames from bytes that may be damaged or hostile: every read
  * checks its bytes against the limit first, and a count is never trusted to size a
@@ -157,8 +162,8 @@ export class BinaryReaderImpl {
 
   readKey(): StashKey {
     const kind = this.readByte();
-    if (kind === KeyKind.uint32) return this.readUint32();
-    if (kind === KeyKind.string) return this.readString(this.readByte());
+    if (kind === Kind.uint32) return this.readUint32();
+    if (kind === Kind.string) return this.readString(this.readByte());
     throw new StashError('Unsupported key type. Frame might be corrupted.');
   }
 
@@ -166,31 +171,31 @@ export class BinaryReaderImpl {
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
-      case ValueTag.null:
+      case Tag.null:
         return null;
-      case ValueTag.int:
+      case Tag.int:
         return this.readInt();
-      case ValueTag.double:
+      case Tag.double:
         return this.readDouble();
-      case ValueTag.bool:
+      case Tag.bool:
         return this.readBool();
-      case ValueTag.string:
+      case Tag.string:
         return this.readString();
-      case ValueTag.byteList:
+      case Tag.byteList:
         return this.readByteList();
-      case ValueTag.intList:
+      case Tag.intList:
         return TypedList.ints(this.readIntList());
-      case ValueTag.doubleList:
+      case Tag.doubleList:
         return TypedList.doubles(this.readDoubleList());
-      case ValueTag.boolList:
+      case Tag.boolList:
         return TypedList.bools(this.readBoolList());
-      case ValueTag.stringList:
+      case Tag.stringList:
         return TypedList.strings(this.readStringList());
-      case ValueTag.list:
+      case Tag.list:
         return this.readList();
-      case ValueTag.map:
+      case Tag.map:
         return this.readMap();
-      case ValueTag.stashList:
+      case Tag.stashList:
         return this.readStashList();
       default: {
         const resolved = this._registry.findAdapterForTypeId(tag);

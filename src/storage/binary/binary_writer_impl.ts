@@ -9,6 +9,11 @@ import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type StashKey } from './stash_key';
 import { isStashList, type StashListLike } from './stash_list_like';
 import { KeyKind, ValueTag } from './value_tag';
 
+// Bound once here: under the CommonJS transform that runs the tools, tests and benchmarks,
+// every use of an imported binding is a getter call, and these are read for every value.
+const Tag = ValueTag;
+const Kind = KeyKind;
+
 const FRAME_WRITER_CAPACITY = 4096;
 const MAX_STASH_LIST_NAME_LENGTH = 255;
 
@@ -68,6 +73,23 @@ function checkStashListName(name: string): void {
   }
 }
 
+// Small results that callers keep are carved out of shared slabs: one allocation of
+// backing memory serves many single adds. A slab is freed once none of its parts is held.
+const SLAB_BYTES = 64 * 1024;
+let slab = new Uint8Array(0);
+let slabUsed = 0;
+
+function keptCopy(bytes: Uint8Array): Uint8Array {
+  if (slabUsed + bytes.length > slab.length) {
+    slab = new Uint8Array(Math.max(SLAB_BYTES, bytes.length));
+    slabUsed = 0;
+  }
+  const copy = slab.subarray(slabUsed, slabUsed + bytes.length);
+  copy.set(bytes);
+  slabUsed += bytes.length;
+  return copy;
+}
+
 /**
  * One growable buffer that values, keys and whole frames are written into. A write that
  * fails part-way leaves its partial bytes behind; the frame writer's caller then drops
@@ -97,6 +119,19 @@ export class BinaryWriterImpl {
       this._buffer = new Uint8Array(this._initialCapacity);
       this._view = new DataView(this._buffer.buffer);
     }
+  }
+
+  /**
+   * The bytes written so far, for the caller to keep, and a fresh start: a small result
+   * is copied out, a large one takes the buffer along rather than copy it.
+   */
+  takeBytes(): Uint8Array {
+    const bytes = this._buffer.subarray(0, this._position);
+    this._position = 0;
+    if (bytes.length < this._initialCapacity) return keptCopy(bytes);
+    this._buffer = new Uint8Array(this._initialCapacity);
+    this._view = new DataView(this._buffer.buffer);
+    return bytes;
   }
 
   /** Bytes written so far. */
@@ -147,6 +182,16 @@ export class BinaryWriterImpl {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    const countBytes = writeByteCount ? 4 : 0;
+    // A UTF-16 unit takes at most three bytes: with that much room the text is encoded
+    // in one pass and its count filled in after it.
+    if (this._buffer.length - this._position >= countBytes + 3 * value.length) {
+      const start = this._position + countBytes;
+      const length = encodeUtf8Into(value, this._buffer, start);
+      if (writeByteCount) this._view.setUint32(this._position, length, true);
+      this._position = start + length;
+      return;
+    }
     const length = utf8Length(value);
     if (writeByteCount) this.writeUint32(length);
     this._ensure(length);
@@ -227,34 +272,34 @@ export class BinaryWriterImpl {
   /** A tag byte and the value's body; the first rule that fits the value chooses the tag. */
   write(value: unknown): void {
     if (value === null || value === undefined) {
-      this.writeByte(ValueTag.null);
+      this.writeByte(Tag.null);
     } else if (typeof value === 'number') {
       if (Number.isInteger(value)) {
-        this.writeByte(ValueTag.int);
+        this.writeByte(Tag.int);
         this.writeInt(value);
       } else {
-        this.writeByte(ValueTag.double);
+        this.writeByte(Tag.double);
         this.writeDouble(value);
       }
     } else if (typeof value === 'boolean') {
-      this.writeByte(ValueTag.bool);
+      this.writeByte(Tag.bool);
       this.writeBool(value);
     } else if (typeof value === 'string') {
-      this.writeByte(ValueTag.string);
+      this.writeByte(Tag.string);
       this.writeString(value);
     } else if (isStashList(value)) {
-      this.writeByte(ValueTag.stashList);
+      this.writeByte(Tag.stashList);
       this.writeStashList(value);
     } else if (value instanceof Uint8Array) {
-      this.writeByte(ValueTag.byteList);
+      this.writeByte(Tag.byteList);
       this.writeByteList(value);
     } else if (value instanceof TypedList) {
       this._writeTypedList(value as AnyTypedList);
     } else if (Array.isArray(value)) {
-      this.writeByte(ValueTag.list);
+      this.writeByte(Tag.list);
       this.writeList(value);
     } else if (value instanceof Map || isPlainObject(value)) {
-      this.writeByte(ValueTag.map);
+      this.writeByte(Tag.map);
       this.writeMap(value as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
     } else {
       this._writeWithAdapter(value);
@@ -264,25 +309,25 @@ export class BinaryWriterImpl {
   /** The declared element kind picks the tag, except that a null element makes it a list of any kind. */
   private _writeTypedList(list: AnyTypedList): void {
     if (list.items.some((item) => item === null || item === undefined)) {
-      this.writeByte(ValueTag.list);
+      this.writeByte(Tag.list);
       this.writeList(list.items);
       return;
     }
     switch (list.elementKind) {
       case 'int':
-        this.writeByte(ValueTag.intList);
+        this.writeByte(Tag.intList);
         this.writeIntList(list.items as readonly number[]);
         break;
       case 'double':
-        this.writeByte(ValueTag.doubleList);
+        this.writeByte(Tag.doubleList);
         this.writeDoubleList(list.items as readonly number[]);
         break;
       case 'bool':
-        this.writeByte(ValueTag.boolList);
+        this.writeByte(Tag.boolList);
         this.writeBoolList(list.items as readonly boolean[]);
         break;
       case 'string':
-        this.writeByte(ValueTag.stringList);
+        this.writeByte(Tag.stringList);
         this.writeStringList(list.items as readonly string[]);
         break;
     }
@@ -302,13 +347,13 @@ export class BinaryWriterImpl {
   writeKey(key: StashKey): void {
     checkKey(key);
     if (typeof key === 'string') {
-      this.writeByte(KeyKind.string);
+      this.writeByte(Kind.string);
       const length = utf8Length(key);
       this.writeByte(length);
       this._ensure(length);
       this._position += encodeUtf8Into(key, this._buffer, this._position);
     } else {
-      this.writeByte(KeyKind.uint32);
+      this.writeByte(Kind.uint32);
       this.writeUint32(key);
     }
   }

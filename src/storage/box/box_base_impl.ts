@@ -1,7 +1,7 @@
 import { BinaryWriterImpl, checkKey } from '../binary/binary_writer_impl';
 import { Frame } from '../binary/frame';
 import type { StashKey } from '../binary/stash_key';
-import type { StorageBackendVm } from '../backend/vm/storage_backend_vm';
+import type { EncodedFrames, StorageBackendVm } from '../backend/vm/storage_backend_vm';
 import type { TypeRegistry } from '../registry/type_registry';
 import { StashError, UnstorableValueError } from '../stash_error';
 import type { BoxBase } from './box';
@@ -24,8 +24,8 @@ export interface BoxOwner {
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly keystore: Keystore;
   private readonly _notifier = new ChangeNotifier();
-  // Only tried on, never read back, so one serves every change.
-  private readonly _trialWriter: BinaryWriterImpl;
+  // Each batch is written into it once, before memory changes; the bytes are handed on.
+  private readonly _encoder: BinaryWriterImpl;
   private _open = true;
 
   constructor(
@@ -36,7 +36,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     private readonly _compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
   ) {
     this.keystore = new Keystore(this, this._notifier);
-    this._trialWriter = new BinaryWriterImpl(_owner.registry);
+    this._encoder = new BinaryWriterImpl(_owner.registry);
   }
 
   get isOpen(): boolean {
@@ -77,8 +77,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async add(value: E): Promise<StashKey> {
     // Taken before the first wait, so that adds made together get distinct keys.
     const frames = [new Frame(this.keystore.autoIncrement(), value)];
-    this._refuseUnstorableValues(frames);
-    await this._writeFrames(frames, true);
+    const encoded = this._encodeOrRefuse(frames);
+    await this._writeFrames(frames, encoded, true);
     // Another context may have stored a record under the same key first; then this one moved.
     return frames[0]!.key;
   }
@@ -91,8 +91,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     const pairs = entries instanceof Map ? Array.from(entries) : Object.entries(entries);
     for (const [key] of pairs) checkKey(key);
     const frames = pairs.map(([key, value]) => new Frame(key, value));
-    this._refuseUnstorableValues(frames);
-    await this._writeFrames(frames);
+    const encoded = this._encodeOrRefuse(frames);
+    await this._writeFrames(frames, encoded);
   }
 
   delete(key: StashKey): Promise<void> {
@@ -105,7 +105,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
     }
     if (frames.length === 0) return;
-    await this._writeFrames(frames);
+    await this._writeFrames(frames, undefined);
   }
 
   async deleteAt(index: number): Promise<void> {
@@ -147,24 +147,27 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   /**
    * A value the file could hold only in part would enter memory and then be undone;
    * refusing it first keeps memory, listeners and file untouched. Other encoding
-   * failures (an unregistered type, say) keep the usual undo with its events.
+   * failures (an unregistered type, say) keep the usual undo with its events: the file
+   * write meets them again. What encodes is not encoded a second time for the file.
    */
-  private _refuseUnstorableValues(frames: readonly Frame[]): void {
-    const writer = this._trialWriter;
+  private _encodeOrRefuse(frames: readonly Frame[]): EncodedFrames | undefined {
+    const writer = this._encoder;
     try {
-      for (const frame of frames) writer.writeFrame(frame);
+      const lengths = frames.map((frame) => writer.writeFrame(frame));
+      return { frames: frames.slice(), lengths, bytes: writer.takeBytes() };
     } catch (error) {
       if (error instanceof UnstorableValueError) throw error;
+      return undefined;
     } finally {
       writer.reset();
     }
   }
 
-  private async _writeFrames(frames: Frame[], autoKeyed = false): Promise<void> {
+  private async _writeFrames(frames: Frame[], encoded: EncodedFrames | undefined, autoKeyed = false): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames, autoKeyed)) return;
     try {
-      await this.backend.writeFrames(frames);
+      await this.backend.writeFrames(frames, encoded);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;

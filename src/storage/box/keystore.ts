@@ -37,21 +37,11 @@ export class Keystore implements BackendKeystore {
   }
 
   get keys(): Iterable<StashKey> {
-    const frames = this._store.values;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.key;
-      },
-    };
+    return this._store.mapped((frame) => frame.key);
   }
 
   get values(): Iterable<unknown> {
-    const frames = this._store.values;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.value;
-      },
-    };
+    return this._store.mapped((frame) => frame.value);
   }
 
   containsKey(key: StashKey): boolean {
@@ -151,6 +141,7 @@ export class Keystore implements BackendKeystore {
   }
 
   committedFrames(): Frame[] {
+    if (this._transactions.length === 0) return Array.from(this._store.values);
     const shadowed = new Map<StashKey, Frame | undefined>();
     for (const transaction of this._transactions) {
       for (const key of [...transaction.added, ...transaction.deleted.keys()]) {

@@ -20,6 +20,21 @@ describe('BufferedFileReader', () => {
     expect(reader.offset).toBe(9);
   });
 
+  it('skips ahead within the buffer and past it, and comes back short past the end', async () => {
+    const { handle } = await fileOf(100);
+    const reader = new BufferedFileReader(handle, 8);
+    await reader.loadBytes(8);
+    await reader.skipAhead(3);
+    expect(reader.offset).toBe(3);
+    await reader.skipAhead(50);
+    expect(reader.offset).toBe(53);
+    expect(await reader.loadBytes(2)).toBe(8);
+    expect(Array.from(reader.viewBytes(2))).toEqual([53, 54]);
+    await reader.skipAhead(60);
+    expect(await reader.loadBytes(1)).toBe(0);
+    await expect(reader.skipAhead(-1)).rejects.toThrow(RangeError);
+  });
+
   it('reports fewer bytes at the end of the file', async () => {
     const { handle } = await fileOf(10);
     const reader = new BufferedFileReader(handle, 4);

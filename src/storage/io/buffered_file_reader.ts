@@ -32,6 +32,23 @@ export class BufferedFileReader {
     this._bufferOffset += bytes;
   }
 
+  /**
+   * Moves `bytes` ahead, reading none of those that are not buffered yet: compaction
+   * passes over dead frames this way. Past the end of the file, the next load comes back short.
+   */
+  async skipAhead(bytes: number): Promise<void> {
+    if (bytes < 0) throw new RangeError('Not enough bytes available.');
+    if (bytes <= this.remainingInBuffer) {
+      this._bufferOffset += bytes;
+      return;
+    }
+    const target = this.offset + bytes;
+    await this._file.setPosition(target);
+    this._bufferOffset = 0;
+    this._bufferSize = 0;
+    this._fileOffset = target;
+  }
+
   /** The next `bytes` buffered bytes; valid until the next `loadBytes`. */
   viewBytes(bytes: number): Uint8Array {
     if (bytes < 0 || bytes > this.remainingInBuffer) {
@@ -57,12 +74,20 @@ export class BufferedFileReader {
     this._bufferSize = remaining;
     // A read may come back short before the end of the file; only an empty one means the end.
     while (this._bufferSize < bytes) {
-      const chunk = await this._file.read(this._buffer.length - this._bufferSize);
-      if (chunk.length === 0) break;
-      this._buffer.set(chunk, this._bufferSize);
-      this._bufferSize += chunk.length;
-      this._fileOffset += chunk.length;
+      const read = await this._readMore();
+      if (read === 0) break;
+      this._bufferSize += read;
+      this._fileOffset += read;
     }
     return this._bufferSize;
+  }
+
+  /** Reads into the rest of the buffer; straight into it where the handle can. */
+  private async _readMore(): Promise<number> {
+    const rest = this._buffer.subarray(this._bufferSize);
+    if (this._file.readInto !== undefined) return this._file.readInto(rest);
+    const chunk = await this._file.read(rest.length);
+    rest.set(chunk);
+    return chunk.length;
   }
 }

@@ -10,16 +10,16 @@ function expectExactWidths(list: List): void {
   const head = (list as unknown as { _head: SkipListNode<StashKey, string> })._head;
   const positions = new Map<SkipListNode<StashKey, string>, number>();
   let position = 0;
-  for (let node = head.next[0]; node !== undefined; node = node.next[0]) positions.set(node, ++position);
+  for (let node = head.nextAt(0); node !== undefined; node = node.nextAt(0)) positions.set(node, ++position);
   expect(position).toBe(list.length);
   for (let level = 0; level < 12; level++) {
     if (level >= list.height) {
-      expect(head.next[level]).toBeUndefined();
+      expect(head.nextAt(level)).toBeUndefined();
       continue;
     }
     let sum = 0;
-    for (let node = head.next[level]; node !== undefined; node = node.next[level]) {
-      sum += node.widths[level]!;
+    for (let node = head.nextAt(level); node !== undefined; node = node.nextAt(level)) {
+      sum += node.widthAt(level);
       expect(sum).toBe(positions.get(node));
     }
   }

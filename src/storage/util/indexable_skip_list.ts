@@ -3,18 +3,70 @@ import { defaultKeyComparator } from './key_comparator';
 
 const MAX_LEVELS = 12;
 
-/** One entry; `widths[l]` counts level-0 steps from the previous node on level `l` to this one. */
+type Tower<K, V> = (SkipListNode<K, V> | number | undefined)[];
+
+/**
+ * One entry; its width at a level counts level-0 steps from the previous node on that
+ * level to this one. Every width at level 0 is 1, so only the link is kept there, and the
+ * links and widths of higher levels share one array that the half of the nodes without
+ * higher levels do not have: a box holds one node per record.
+ */
 export class SkipListNode<K, V> {
-  readonly next: (SkipListNode<K, V> | undefined)[];
-  readonly widths: number[];
+  /** The link on level 0. */
+  next0: SkipListNode<K, V> | undefined = undefined;
+  // [link 1, width 1, link 2, width 2, ...]
+  private readonly _upper: Tower<K, V> | undefined;
 
   constructor(
     readonly key: K,
     public value: V,
-    levels: number,
+    readonly levels: number,
   ) {
-    this.next = new Array<SkipListNode<K, V> | undefined>(levels).fill(undefined);
-    this.widths = new Array<number>(levels).fill(0);
+    if (levels > 1) {
+      const upper: Tower<K, V> = new Array<SkipListNode<K, V> | number | undefined>(2 * (levels - 1));
+      for (let i = 0; i < upper.length; i += 2) {
+        upper[i] = undefined;
+        upper[i + 1] = 0;
+      }
+      this._upper = upper;
+    }
+  }
+
+  nextAt(level: number): SkipListNode<K, V> | undefined {
+    return level === 0 ? this.next0 : (this._upper![2 * level - 2] as SkipListNode<K, V> | undefined);
+  }
+
+  setNext(level: number, node: SkipListNode<K, V> | undefined): void {
+    if (level === 0) this.next0 = node;
+    else this._upper![2 * level - 2] = node;
+  }
+
+  widthAt(level: number): number {
+    return level === 0 ? 1 : (this._upper![2 * level - 1] as number);
+  }
+
+  /** Level 0 keeps its width of 1: every change the list makes there adds 0. */
+  addWidth(level: number, steps: number): void {
+    if (level > 0) (this._upper![2 * level - 1] as number) += steps;
+  }
+}
+
+/**
+ * Walks level 0 from the node after `cursor`, taking each link only when the next value
+ * is asked for, so that changes made while walking are seen as a generator would see them.
+ * A plain iterator: the box's values are walked through it once per record, and a
+ * generator costs several times as much per step.
+ */
+class NodeWalk<K, V, R> implements Iterator<R> {
+  constructor(
+    private _cursor: SkipListNode<K, V> | undefined,
+    private readonly _pick: (value: V) => R,
+  ) {}
+
+  next(): IteratorResult<R> {
+    const node = this._cursor?.next0;
+    this._cursor = node;
+    return node === undefined ? { done: true, value: undefined } : { done: false, value: this._pick(node.value) };
   }
 }
 
@@ -51,24 +103,23 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   /** Values in key order, walked afresh on every iteration. */
   get values(): Iterable<V> {
+    return this.mapped((value) => value);
+  }
+
+  /** What `pick` makes of each value, in key order, walked afresh on every iteration. */
+  mapped<R>(pick: (value: V) => R): Iterable<R> {
     const head = this._head;
-    return {
-      *[Symbol.iterator]() {
-        for (let node = head.next[0]; node !== undefined; node = node.next[0]) {
-          yield node.value;
-        }
-      },
-    };
+    return { [Symbol.iterator]: () => new NodeWalk(head, pick) };
   }
 
   _getNode(key: K): SkipListNode<K, V> | undefined {
     let cursor = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.next[level]; next !== undefined && this._comparator(next.key, key) < 0; next = cursor.next[level]) {
+      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) < 0; next = cursor.nextAt(level)) {
         cursor = next;
       }
     }
-    const candidate = cursor.next[0];
+    const candidate = cursor.next0;
     return candidate !== undefined && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
   }
 
@@ -92,37 +143,33 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
     let cursor = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.next[level]; next !== undefined && this._comparator(next.key, key) <= 0; next = cursor.next[level]) {
-        position += next.widths[level]!;
+      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) <= 0; next = cursor.nextAt(level)) {
+        position += next.widthAt(level);
         cursor = next;
       }
       if (level > top) {
-        const next = cursor.next[level];
-        if (next !== undefined) next.widths[level]! += 1;
+        cursor.nextAt(level)?.addWidth(level, 1);
         continue;
       }
-      if (level === 0) {
-        node.widths[0] = 1;
-      } else {
+      if (level > 0) {
         // Steps on the level below from this level's predecessor to the predecessor there.
         let steps = 0;
-        for (let walk = cursor.next[level - 1]; walk !== undefined && this._comparator(walk.key, key) <= 0; walk = walk.next[level - 1]) {
-          steps += walk.widths[level - 1]!;
+        for (let walk = cursor.nextAt(level - 1); walk !== undefined && this._comparator(walk.key, key) <= 0; walk = walk.nextAt(level - 1)) {
+          steps += walk.widthAt(level - 1);
         }
-        for (let l = level; l <= top; l++) node.widths[l]! += steps;
-        node.widths[level]! += 1;
+        for (let l = level; l <= top; l++) node.addWidth(l, steps);
+        node.addWidth(level, 1);
       }
-      node.next[level] = cursor.next[level];
-      cursor.next[level] = node;
+      node.setNext(level, cursor.nextAt(level));
+      cursor.setNext(level, node);
     }
 
     for (let level = 1; level <= top; level++) {
-      const next = node.next[level];
-      if (next !== undefined) next.widths[level]! -= node.widths[level]! - 1;
+      node.nextAt(level)?.addWidth(level, -(node.widthAt(level) - 1));
     }
     const inserted = position + 1;
     for (let level = 0; level < this._height; level++) {
-      if (level <= top && node.next[level] === undefined) {
+      if (level <= top && node.nextAt(level) === undefined) {
         this._last[level] = node;
         this._lastPosition[level] = inserted;
       } else if (this._lastPosition[level]! >= inserted) {
@@ -139,8 +186,8 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
     const node = new SkipListNode<K, V>(key, value, top + 1);
     const position = this._length + 1;
     for (let level = 0; level <= top; level++) {
-      this._last[level]!.next[level] = node;
-      node.widths[level] = position - this._lastPosition[level]!;
+      this._last[level]!.setNext(level, node);
+      node.addWidth(level, position - this._lastPosition[level]!);
       this._last[level] = node;
       this._lastPosition[level] = position;
     }
@@ -162,13 +209,13 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
   delete(key: K): V | undefined {
     const node = this._getNode(key);
     if (node === undefined) return undefined;
-    const top = node.next.length - 1;
+    const top = node.levels - 1;
 
     let cursor = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.next[level]; next !== undefined && this._comparator(next.key, key) < 0; next = cursor.next[level]) {
-        position += next.widths[level]!;
+      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) < 0; next = cursor.nextAt(level)) {
+        position += next.widthAt(level);
         cursor = next;
       }
       if (this._last[level] === node) {
@@ -176,20 +223,19 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
         this._lastPosition[level] = position;
       }
       if (level > top) {
-        const next = cursor.next[level];
-        if (next !== undefined) next.widths[level]! -= 1;
+        cursor.nextAt(level)?.addWidth(level, -1);
         continue;
       }
-      const after = node.next[level];
-      cursor.next[level] = after;
-      if (after !== undefined) after.widths[level]! += node.widths[level]! - 1;
+      const after = node.nextAt(level);
+      cursor.setNext(level, after);
+      after?.addWidth(level, node.widthAt(level) - 1);
     }
 
     const deleted = position + 1;
     for (let level = 0; level < this._height; level++) {
       if (this._lastPosition[level]! > deleted) this._lastPosition[level]! -= 1;
     }
-    if (top + 1 === this._height && this._height > 1 && this._head.next[this._height - 1] === undefined) {
+    if (top + 1 === this._height && this._height > 1 && this._head.nextAt(this._height - 1) === undefined) {
       this._height--;
     }
     this._length--;
@@ -204,19 +250,19 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
     let cursor = this._head;
     let remaining = index;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = cursor.next[level];
-      while (next !== undefined && next.widths[level]! <= remaining) {
-        remaining -= next.widths[level]!;
+      let next = cursor.nextAt(level);
+      while (next !== undefined && next.widthAt(level) <= remaining) {
+        remaining -= next.widthAt(level);
         cursor = next;
-        next = cursor.next[level];
+        next = cursor.nextAt(level);
       }
     }
     // The head stands at position 0, so the node at index i sits i + 1 steps in.
-    return cursor.next[0]!;
+    return cursor.next0!;
   }
 
   clear(): void {
-    this._head.next.fill(undefined);
+    for (let level = 0; level < MAX_LEVELS; level++) this._head.setNext(level, undefined);
     this._last.fill(this._head);
     this._lastPosition.fill(0);
     this._height = 1;

@@ -23,6 +23,7 @@ describe('UTF-8 encoding', () => {
     ['a lone high surrogate', 'a\uD800b'],
     ['a lone low surrogate', '\uDC00'],
     ['reversed surrogates', '\uDC00\uD800'],
+    ['a lone surrogate in a text long enough for the platform encoder', `${'ب'.repeat(40)}\uD800b`],
   ])('writes U+FFFD for %s, as the platform does', (_name, text) => {
     expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
@@ -66,6 +67,12 @@ describe.each([
     for (const bytes of [bad, padded]) {
       expect(() => decode(bytes)).toThrow(FormatError);
     }
+  });
+
+  it('reads back every one of many short texts, also when decoded again', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => `k${i}é`);
+    const encoded = many.map((text) => new TextEncoder().encode(text));
+    for (let round = 0; round < 2; round++) expect(encoded.map((bytes) => decode(bytes))).toEqual(many);
   });
 
   it('rejects a sequence that the range cuts off even if the bytes go on', () => {

@@ -56,11 +56,23 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
+// Measured on V8: from this many UTF-16 units on, the platform's encoder is faster.
+const NATIVE_ENCODE_MIN_LENGTH = 32;
+
+const nativeEncoder: { encodeInto(text: string, target: Uint8Array): { written: number } } | undefined =
+  typeof TextEncoder === 'undefined' || typeof TextEncoder.prototype.encodeInto !== 'function'
+    ? undefined
+    : new TextEncoder();
+
 /**
  * Encodes `text` into `target` from `offset`, which must have room for `utf8Length(text)`
- * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD.
+ * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD, as
+ * the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
+  if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
+    return nativeEncoder.encodeInto(text, target.subarray(offset)).written;
+  }
   let pos = offset;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
@@ -99,8 +111,38 @@ export function encodeUtf8(text: string): Uint8Array {
   return bytes;
 }
 
+// Short texts recur from record to record (map keys, categories, flags): each is decoded
+// once and then shared, which saves the decode and a copy of the text per record. A slot
+// holds the bytes of the last text that hashed to it.
+const SHORT_TEXT_MAX_BYTES = 16;
+const SHORT_TEXT_SLOTS = 4096;
+const shortTextBytes = new Uint8Array(SHORT_TEXT_SLOTS * SHORT_TEXT_MAX_BYTES);
+// 0 marks an empty slot: the empty text never gets one.
+const shortTextLengths = new Uint8Array(SHORT_TEXT_SLOTS);
+const shortTexts: string[] = new Array<string>(SHORT_TEXT_SLOTS).fill('');
+
+function decodeShortText(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  let hash = length;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  const slot = (hash ^ (hash >>> 15)) & (SHORT_TEXT_SLOTS - 1);
+  const base = slot * SHORT_TEXT_MAX_BYTES;
+  if (shortTextLengths[slot] === length) {
+    let same = true;
+    for (let i = 0; i < length && same; i++) same = shortTextBytes[base + i] === bytes[start + i];
+    if (same) return shortTexts[slot]!;
+  }
+  // Malformed bytes throw here, before they could take a slot.
+  const text = decodeUtf8Strict(bytes, start, end);
+  shortTextBytes.set(bytes.subarray(start, end), base);
+  shortTextLengths[slot] = length;
+  shortTexts[slot] = text;
+  return text;
+}
+
 /** Decodes `bytes[start, end)` as strict UTF-8; throws a FormatError on malformed input. */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
+  if (end - start <= SHORT_TEXT_MAX_BYTES) return end === start ? '' : decodeShortText(bytes, start, end);
   if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH) {
     try {
       return nativeDecoder.decode(bytes.subarray(start, end));

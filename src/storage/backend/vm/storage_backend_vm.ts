@@ -19,6 +19,13 @@ export interface BackendKeystore extends FrameSink {
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
 }
 
+/** Frames already written into bytes, in order, with the length of each. */
+export interface EncodedFrames {
+  readonly frames: readonly Frame[];
+  readonly lengths: readonly number[];
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Owns the file handles of one open box. The interface and the background message
  * handler may each have the box open with an engine of their own, so every append,
@@ -110,14 +117,24 @@ export class StorageBackendVm {
     });
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * `encoded`, where given, is what `frames` were written into before; it serves unless
+   * taking in another context's changes has given one of them a new key meanwhile.
+   */
+  writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
         const writer = this._requireFrameWriter();
         try {
-          for (const frame of frames) frame.length = writer.writeFrame(frame);
-          const bytes = writer.toBytes();
+          let bytes: Uint8Array;
+          if (encoded !== undefined && sameFrames(encoded.frames, frames)) {
+            frames.forEach((frame, index) => (frame.length = encoded.lengths[index]));
+            bytes = encoded.bytes;
+          } else {
+            for (const frame of frames) frame.length = writer.writeFrame(frame);
+            bytes = writer.toBytes();
+          }
           const writeRaf = this._requireOpen(this._writeRaf);
           try {
             await writeRaf.write(bytes);
@@ -217,15 +234,13 @@ export class StorageBackendVm {
     const compactFile = await this._fileSystem.open(this.compactionPath, 'write');
     try {
       const writer = new BufferedFileWriter(compactFile);
-      for (const frame of frames) {
-        const length = frame.length ?? 0;
-        if (frame.offset !== reader.offset) {
-          const gap = frame.offset - reader.offset;
-          await loadOrFail(reader, gap);
-          reader.skip(gap);
-        }
-        await loadOrFail(reader, length);
-        await writer.write(reader.viewBytes(length));
+      // Live frames mostly lie side by side; each run of them is copied as one span.
+      for (let i = 0; i < frames.length; ) {
+        const start = frames[i]!.offset;
+        let end = start;
+        for (; i < frames.length && frames[i]!.offset === end; i++) end += frames[i]!.length ?? 0;
+        await reader.skipAhead(start - reader.offset);
+        await copySpan(reader, end - start, writer);
       }
       await writer.flush();
       // The renamed file must be on the device before it replaces the old one.
@@ -395,6 +410,20 @@ async function loadOrFail(reader: BufferedFileReader, bytes: number): Promise<vo
   if (reader.remainingInBuffer < bytes && (await reader.loadBytes(bytes)) < bytes) {
     throw new StashError('Could not compact box: Unexpected EOF.');
   }
+}
+
+/** Copies the next `bytes` bytes in buffer-sized pieces, so a long span never has to fit in memory at once. */
+async function copySpan(reader: BufferedFileReader, bytes: number, writer: BufferedFileWriter): Promise<void> {
+  for (let left = bytes; left > 0; ) {
+    const piece = Math.min(left, BufferedFileReader.defaultChunkSize);
+    await loadOrFail(reader, piece);
+    await writer.write(reader.viewBytes(piece));
+    left -= piece;
+  }
+}
+
+function sameFrames(a: readonly Frame[], b: readonly Frame[]): boolean {
+  return a.length === b.length && a.every((frame, index) => frame === b[index]);
 }
 
 export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {

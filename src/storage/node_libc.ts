@@ -1,0 +1,33 @@
+import koffi from 'koffi';
+
+// Calls into the C library through a foreign-function interface. fs-ext cannot serve for
+// flock: its asynchronous calls complete on the main thread's loop and abort the process
+// when made from a worker thread, and its start-up code crashes when a second thread
+// loads it. koffi is safe in every thread, and these calls never block the event loop.
+const libc = koffi.load(process.platform === 'darwin' ? 'libSystem.B.dylib' : 'libc.so.6');
+
+export const flockCall = libc.func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+
+// Asking the file's end costs a fraction of fs.fstatSync, which builds a whole Stats object.
+const lseekCall = libc.func('int64_t lseek(int fd, int64_t offset, int whence)') as (
+  fd: number,
+  offset: number,
+  whence: number,
+) => number | bigint;
+const SEEK_END = 2;
+
+/** The name of the last call's error number, such as "EBADF". */
+export function errnoName(): string {
+  const errno = koffi.errno();
+  return Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`;
+}
+
+/**
+ * The length of the file open as `fd`, or undefined when the call fails (see `errnoName`).
+ * It moves the descriptor's own position, which no handle of the store uses: all their
+ * reads and writes name their position, or append.
+ */
+export function fileLength(fd: number): number | undefined {
+  const end = lseekCall(fd, 0, SEEK_END);
+  return Number(end) < 0 ? undefined : Number(end);
+}
