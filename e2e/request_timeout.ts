@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { requestTimedOut } from '../src/platform/http';
+import { requestTimedOut } from '../src/platform/http/http';
 
 const localSettings = JSON.parse(
   readFileSync(path.join(__dirname, '..', 'config', 'local.json'), 'utf8'),

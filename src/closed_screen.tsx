@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rightToLeftText } from './platform/text_direction';
+import { rightToLeftText } from './platform/text_direction/text_direction';
 
 const closedMessage = 'يمكنك الآن إغلاق التطبيق';
 

@@ -8,7 +8,7 @@ import { toolkitSettings } from './components/decorative_icon';
 import { useAppFonts } from './fonts';
 import { logger } from './logger';
 import { usePlatform } from './platform/context';
-import type { Preferences } from './platform/preferences';
+import type { Preferences } from './platform/preferences/preferences';
 import { setupCompleteKey } from './screens/user_screen';
 import { SnackBarHost } from './snack_bar';
 import { appTheme } from './theme';

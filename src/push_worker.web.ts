@@ -3,7 +3,7 @@
 // loads the app's entry only to run the background handler, it registers the handler at
 // top level, with a platform of its own and no interface.
 import { createWorkerPlatformServices } from './platform/index_worker.web';
-import type { WorkerScope } from './platform/push_worker_side.web';
+import type { WorkerScope } from './platform/push/push_worker_side.web';
 import { registerBackgroundHandler } from './service/background_handler';
 
 const scope = self as unknown as WorkerScope & { name: string };

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { startAlignedText } from './platform/text_direction';
+import { startAlignedText } from './platform/text_direction/text_direction';
 
 /** Shows `text` at the bottom of the screen; without `durationMs`, for the toolkit's default time. */
 export type ShowSnackBar = (text: string, durationMs?: number) => void;

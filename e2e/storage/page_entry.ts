@@ -1,6 +1,6 @@
 // The page side of the browser file-system conformance run: the cases run here, in
 // Chromium, against the Origin Private File System and Web Locks.
-import { BrowserFileSystem } from '../../src/platform/file_system_browser.web';
+import { BrowserFileSystem } from '../../src/platform/file_system/file_system_browser.web';
 import {
   fileSystemConformanceCases,
   lockThrough,

@@ -1,6 +1,6 @@
 // A dedicated worker, the browser's second execution context (the app's background
 // handler runs in one): it takes the box lock on request and keeps it until told to let go.
-import { BrowserFileSystem } from '../../src/platform/file_system_browser.web';
+import { BrowserFileSystem } from '../../src/platform/file_system/file_system_browser.web';
 import type { StashFileHandle } from '../../src/storage/file_system';
 
 let handle: StashFileHandle | undefined;

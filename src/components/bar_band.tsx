@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBlue, appBoldText, appLightBlue } from '../theme';
 import { pinnedTo } from './absolute_edges';
-import { rightToLeftText } from '../platform/text_direction';
+import { rightToLeftText } from '../platform/text_direction/text_direction';
 
 export interface BarBandProps {
   title: string;

@@ -1,18 +1,18 @@
-import { FakeAppExit } from './app_exit_fake';
-import { FakeAppInfo } from './app_info_fake';
-import { FakeAppState } from './app_state_fake';
-import { FakeAuth } from './auth_fake';
-import { FakeConnectivity } from './connectivity_fake';
-import { FakeDocumentsDirectory } from './documents_directory_fake';
+import { FakeAppExit } from './app_exit/app_exit_fake';
+import { FakeAppInfo } from './app_info/app_info_fake';
+import { FakeAppState } from './app_state/app_state_fake';
+import { FakeAuth } from './auth/auth_fake';
+import { FakeConnectivity } from './connectivity/connectivity_fake';
+import { FakeDocumentsDirectory } from './documents_directory/documents_directory_fake';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
-import { FakeHttp } from './http_fake';
-import { FakeLauncher } from './launcher_fake';
-import { FakeLocalNotifications } from './local_notifications_fake';
-import { FakePreferences } from './preferences_fake';
-import { FakePush } from './push_fake';
+import { FakeHttp } from './http/http_fake';
+import { FakeLauncher } from './launcher/launcher_fake';
+import { FakeLocalNotifications } from './local_notifications/local_notifications_fake';
+import { FakePreferences } from './preferences/preferences_fake';
+import { FakePush } from './push/push_fake';
 import type { PlatformServices } from './services';
-import { FakeSplash } from './splash_fake';
-import { FakeWebView } from './web_view_fake';
+import { FakeSplash } from './splash/splash_fake';
+import { FakeWebView } from './web_view/web_view_fake';
 
 /** The platform of a test: every member is a fake that the test can drive and inspect. */
 export interface FakePlatform extends PlatformServices {

@@ -1,18 +1,18 @@
-import { DeviceAppExit } from './app_exit_device.native';
-import { DeviceAppInfo } from './app_info_device.native';
-import { DeviceAppState } from './app_state_device.native';
-import { FirebaseAuth } from './auth_device.native';
-import { NetInfoConnectivity } from './connectivity_netinfo';
-import { DeviceDocumentsDirectory } from './documents_directory_device.native';
-import { DeviceFileSystem } from './file_system_device.native';
-import { FetchHttp } from './http_fetch';
-import { DeviceLauncher } from './launcher_device.native';
-import { NotifeeLocalNotifications } from './local_notifications_device.native';
-import { AsyncStoragePreferences } from './preferences_async_storage';
-import { FirebasePush } from './push_device.native';
+import { DeviceAppExit } from './app_exit/app_exit_device.native';
+import { DeviceAppInfo } from './app_info/app_info_device.native';
+import { DeviceAppState } from './app_state/app_state_device.native';
+import { FirebaseAuth } from './auth/auth_device.native';
+import { NetInfoConnectivity } from './connectivity/connectivity_netinfo';
+import { DeviceDocumentsDirectory } from './documents_directory/documents_directory_device.native';
+import { DeviceFileSystem } from './file_system/file_system_device.native';
+import { FetchHttp } from './http/http_fetch';
+import { DeviceLauncher } from './launcher/launcher_device.native';
+import { NotifeeLocalNotifications } from './local_notifications/local_notifications_device.native';
+import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
+import { FirebasePush } from './push/push_device.native';
 import type { PlatformServices } from './services';
-import { ExpoSplash } from './splash_expo';
-import { deviceWebView } from './web_view_device.native';
+import { ExpoSplash } from './splash/splash_expo';
+import { deviceWebView } from './web_view/web_view_device.native';
 
 export function createPlatformServices(): PlatformServices {
   return {

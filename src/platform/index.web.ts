@@ -1,18 +1,18 @@
-import { BrowserAppExit } from './app_exit_browser.web';
-import { BrowserAppInfo } from './app_info_browser.web';
-import { BrowserAppState } from './app_state_browser.web';
-import { BrowserAuth } from './auth_browser.web';
-import { NetInfoConnectivity } from './connectivity_netinfo';
-import { BrowserDocumentsDirectory } from './documents_directory_browser.web';
-import { BrowserFileSystem } from './file_system_browser.web';
-import { FetchHttp } from './http_fetch';
-import { BrowserLauncher } from './launcher_browser.web';
-import { BrowserLocalNotifications } from './local_notifications_browser.web';
-import { AsyncStoragePreferences } from './preferences_async_storage';
-import { BrowserPush } from './push_browser.web';
+import { BrowserAppExit } from './app_exit/app_exit_browser.web';
+import { BrowserAppInfo } from './app_info/app_info_browser.web';
+import { BrowserAppState } from './app_state/app_state_browser.web';
+import { BrowserAuth } from './auth/auth_browser.web';
+import { NetInfoConnectivity } from './connectivity/connectivity_netinfo';
+import { BrowserDocumentsDirectory } from './documents_directory/documents_directory_browser.web';
+import { BrowserFileSystem } from './file_system/file_system_browser.web';
+import { FetchHttp } from './http/http_fetch';
+import { BrowserLauncher } from './launcher/launcher_browser.web';
+import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
+import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
+import { BrowserPush } from './push/push_browser.web';
 import type { PlatformServices } from './services';
-import { ExpoSplash } from './splash_expo';
-import { browserWebView } from './web_view_browser.web';
+import { ExpoSplash } from './splash/splash_expo';
+import { browserWebView } from './web_view/web_view_browser.web';
 
 export function createPlatformServices(): PlatformServices {
   // The background worker names itself after this instance to share the page's box lock.

@@ -1,7 +1,7 @@
-import { BrowserDocumentsDirectory } from './documents_directory_browser.web';
-import { BrowserFileSystem } from './file_system_browser.web';
-import { BrowserLocalNotifications } from './local_notifications_browser.web';
-import { WorkerPush, type WorkerScope } from './push_worker_side.web';
+import { BrowserDocumentsDirectory } from './documents_directory/documents_directory_browser.web';
+import { BrowserFileSystem } from './file_system/file_system_browser.web';
+import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
+import { WorkerPush, type WorkerScope } from './push/push_worker_side.web';
 import type { PlatformServices } from './services';
 
 /** What the background message handler reaches of the platform. */

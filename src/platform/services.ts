@@ -1,17 +1,17 @@
-import type { AppExit } from './app_exit';
-import type { AppInfo } from './app_info';
-import type { AppState } from './app_state';
-import type { Auth } from './auth';
-import type { Connectivity } from './connectivity';
-import type { DocumentsDirectory } from './documents_directory';
+import type { AppExit } from './app_exit/app_exit';
+import type { AppInfo } from './app_info/app_info';
+import type { AppState } from './app_state/app_state';
+import type { Auth } from './auth/auth';
+import type { Connectivity } from './connectivity/connectivity';
+import type { DocumentsDirectory } from './documents_directory/documents_directory';
 import type { StashFileSystem } from '../storage/file_system';
-import type { Http } from './http';
-import type { Launcher } from './launcher';
-import type { LocalNotifications } from './local_notifications';
-import type { Preferences } from './preferences';
-import type { Push } from './push';
-import type { Splash } from './splash';
-import type { WebView } from './web_view';
+import type { Http } from './http/http';
+import type { Launcher } from './launcher/launcher';
+import type { LocalNotifications } from './local_notifications/local_notifications';
+import type { Preferences } from './preferences/preferences';
+import type { Push } from './push/push';
+import type { Splash } from './splash/splash';
+import type { WebView } from './web_view/web_view';
 
 /** Everything the app asks of the platform; one object per execution context. */
 export interface PlatformServices {

@@ -6,7 +6,7 @@ import { Card, List, TouchableRipple } from 'react-native-paper';
 
 import { appImages, imageSource, scaledSize, type AppImagePath } from '../components/images';
 import type { RootStackParamList } from '../navigation_types';
-import { startAlignedText } from '../platform/text_direction';
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
 import { useSettings } from '../settings_context';
 

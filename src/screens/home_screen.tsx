@@ -9,7 +9,7 @@ import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
 import { NotificationsButton } from '../components/notifications_button';
 import { ShellBottomBar } from '../components/shell_bottom_bar';
-import { rightToLeftText } from '../platform/text_direction';
+import { rightToLeftText } from '../platform/text_direction/text_direction';
 import { SideDrawer } from '../components/side_drawer';
 import { useCloseApp } from '../root_host';
 import { useSettings } from '../settings_context';

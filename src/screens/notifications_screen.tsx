@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 import { SavedNotification } from '../models/notification_model';
-import { rightToLeftText, startAlignedText } from '../platform/text_direction';
+import { rightToLeftText, startAlignedText } from '../platform/text_direction/text_direction';
 import { notificationsBoxName } from '../service/notifications_box';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';

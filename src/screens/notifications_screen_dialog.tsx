@@ -4,7 +4,7 @@ import { Surface, Text } from 'react-native-paper';
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 
 import type { SavedNotification } from '../models/notification_model';
-import { startAlignedText } from '../platform/text_direction';
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import { dateOfReceipt } from './notifications_screen_texts';
 
 export const deleteRed = '#b71c1c';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SavedNotification } from '../models/notification_model';
-import { startAlignedText } from '../platform/text_direction';
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import { appBlue, appBoldText } from '../theme';
 import { getSubtitle, timeOfReceipt } from './notifications_screen_texts';
 

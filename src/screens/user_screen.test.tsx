@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
 import { logger } from '../logger';
-import type { FakeRoute } from '../platform/http_fake';
+import type { FakeRoute } from '../platform/http/http_fake';
 import { PlatformProvider } from '../platform/context';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { parseSettings } from '../settings';

@@ -14,12 +14,12 @@ import {
 import { AppError } from '../app_error';
 import { logger } from '../logger';
 import type { RootStackParamList } from '../navigation_types';
-import type { Auth } from '../platform/auth';
+import type { Auth } from '../platform/auth/auth';
 import { usePlatform } from '../platform/context';
-import type { Http } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
-import type { Push } from '../platform/push';
-import { startAlignedText } from '../platform/text_direction';
+import type { Http } from '../platform/http/http';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { Push } from '../platform/push/push';
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import {
   lookupDelayMs,
   readStudentDetails,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeLauncher } from '../platform/launcher_fake';
+import { FakeLauncher } from '../platform/launcher/launcher_fake';
 import { ScreenTestApp, stackOfPages, testSettings } from './screen_test_app';
 import { _WebViewScreenState, cannotOpenLinkPrefix } from './webview_screen';
 

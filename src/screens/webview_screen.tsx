@@ -6,7 +6,7 @@ import { appImages } from '../components/images';
 import { PageAppBar } from '../components/page_bar';
 import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
-import type { Launcher } from '../platform/launcher';
+import type { Launcher } from '../platform/launcher/launcher';
 import { useSettings } from '../settings_context';
 import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';

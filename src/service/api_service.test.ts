@@ -1,5 +1,5 @@
-import { FakeConnectivity } from '../platform/connectivity_fake';
-import { FakeHttp } from '../platform/http_fake';
+import { FakeConnectivity } from '../platform/connectivity/connectivity_fake';
+import { FakeHttp } from '../platform/http/http_fake';
 import { ApiService, hasInternet } from './api_service';
 
 const endpoints = [

@@ -1,6 +1,6 @@
 import { AppError } from '../app_error';
-import type { Connectivity } from '../platform/connectivity';
-import type { Http } from '../platform/http';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { Http } from '../platform/http/http';
 import type { Settings } from '../settings';
 
 const probeTimeoutMs = 3000;

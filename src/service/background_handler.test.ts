@@ -1,8 +1,8 @@
 import { SavedNotification } from '../models/notification_model';
-import { FakeDocumentsDirectory } from '../platform/documents_directory_fake';
-import { FakeLocalNotifications } from '../platform/local_notifications_fake';
-import type { PushMessage } from '../platform/push';
-import { FakePush } from '../platform/push_fake';
+import { FakeDocumentsDirectory } from '../platform/documents_directory/documents_directory_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications/local_notifications_fake';
+import type { PushMessage } from '../platform/push/push';
+import { FakePush } from '../platform/push/push_fake';
 import { Stash } from '../storage/index';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';
 import { registerBackgroundHandler, type BackgroundPorts } from './background_handler';

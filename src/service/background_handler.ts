@@ -2,9 +2,9 @@
 // (no React, no react-native, no screens), because a context without interface runs it:
 // the browser's background worker bundles this file.
 import { logger } from '../logger';
-import type { DocumentsDirectory } from '../platform/documents_directory';
-import type { LocalNotifications } from '../platform/local_notifications';
-import type { Push, PushMessage } from '../platform/push';
+import type { DocumentsDirectory } from '../platform/documents_directory/documents_directory';
+import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
+import type { Push, PushMessage } from '../platform/push/push';
 import type { StashFileSystem } from '../storage/file_system';
 import { Stash } from '../storage/index';
 import { logSaveFailed } from './intake_log';

@@ -1,6 +1,6 @@
 import type { SavedNotification } from '../models/notification_model';
-import { FakeLocalNotifications } from '../platform/local_notifications_fake';
-import { FakePush } from '../platform/push_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications/local_notifications_fake';
+import { FakePush } from '../platform/push/push_fake';
 import type { Box } from '../storage/box/box';
 import { StashImpl } from '../storage/stash_impl';
 import { MemoryFileSystem } from '../storage/testing/memory_file_system';

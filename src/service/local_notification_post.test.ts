@@ -1,4 +1,4 @@
-import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications/local_notifications_fake';
 import {
   notificationChannel,
   postLocalNotification,

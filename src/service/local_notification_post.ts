@@ -1,7 +1,7 @@
 import type {
   LocalNotifications,
   NotificationChannelSettings,
-} from '../platform/local_notifications';
+} from '../platform/local_notifications/local_notifications';
 
 /** The channel and look of every notification the app posts; messages the system shows land in the same channel. */
 export const notificationChannel: NotificationChannelSettings = {

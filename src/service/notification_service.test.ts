@@ -1,5 +1,5 @@
 import type { SavedNotification } from '../models/notification_model';
-import type { PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push/push';
 import type { Box } from '../storage/box/box';
 import {
   captureConsole,

@@ -1,8 +1,8 @@
 import { AppError } from '../app_error';
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
-import type { LocalNotifications } from '../platform/local_notifications';
-import type { Push, PushMessage } from '../platform/push';
+import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
+import type { Push, PushMessage } from '../platform/push/push';
 import type { Box } from '../storage/box/box';
 import type { StashImpl } from '../storage/stash_impl';
 import { errorWithStack, logSaveFailed } from './intake_log';

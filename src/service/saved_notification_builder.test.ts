@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push/push';
 import { buildSavedNotification } from './saved_notification_builder';
 
 describe('buildSavedNotification', () => {

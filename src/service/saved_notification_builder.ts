@@ -1,5 +1,5 @@
 import { SavedNotification } from '../models/notification_model';
-import type { PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push/push';
 import { DateTime } from '../storage/values/date_time';
 
 /**

@@ -4,8 +4,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { PushMessage } from '../../../src/platform/push';
-import { readPushMessage } from '../../../src/platform/push_message_shape';
+import type { PushMessage } from '../../../src/platform/push/push';
+import { readPushMessage } from '../../../src/platform/push/push_message_shape';
 import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
 import { SentMessages } from './push_sent_messages';

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../../src/platform/push';
+import type { PushMessage } from '../../../src/platform/push/push';
 
 /** How many of each device's latest messages can still be asked for by identifier. */
 export const rememberedPerDevice = 500;

@@ -4,10 +4,10 @@
 import { parentPort } from 'node:worker_threads';
 
 import { SavedNotification } from '../../models/notification_model';
-import { FakeDocumentsDirectory } from '../../platform/documents_directory_fake';
-import { FakeLocalNotifications } from '../../platform/local_notifications_fake';
-import type { PushMessage } from '../../platform/push';
-import { FakePush } from '../../platform/push_fake';
+import { FakeDocumentsDirectory } from '../../platform/documents_directory/documents_directory_fake';
+import { FakeLocalNotifications } from '../../platform/local_notifications/local_notifications_fake';
+import type { PushMessage } from '../../platform/push/push';
+import { FakePush } from '../../platform/push/push_fake';
 import { Stash } from '../../storage/index';
 import { NodeFileSystem } from '../../storage/node';
 import { registerBackgroundHandler } from '../background_handler';

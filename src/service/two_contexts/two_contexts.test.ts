@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import { SavedNotificationAdapter } from '../../models/notification_adapter';
 import { SavedNotification } from '../../models/notification_model';
-import type { PushMessage } from '../../platform/push';
+import type { PushMessage } from '../../platform/push/push';
 import { NodeFileSystem } from '../../storage/node';
 import { StashImpl } from '../../storage/stash_impl';
 import type { IntakeCommand, IntakeReply } from './intake_context';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { loadAppExitModule } from '../../modules/app-exit';
+import { loadAppExitModule } from '../../../modules/app-exit';
 import type { AppExit } from './app_exit';
 
 export class DeviceAppExit implements AppExit {

@@ -1,5 +1,5 @@
 // The cases post with the app's own channel settings, or with one of them changed.
-import { notificationChannel as settings } from '../service/local_notification_post';
+import { notificationChannel as settings } from '../../service/local_notification_post';
 import { BrowserLocalNotifications } from './local_notifications_browser.web';
 
 /** The browser's Notification, as far as the tray uses it: it shows, or fails, on a later turn. */

@@ -1,4 +1,4 @@
-import { AppError } from '../app_error';
+import { AppError } from '../../app_error';
 
 export interface HttpResponse {
   status: number;

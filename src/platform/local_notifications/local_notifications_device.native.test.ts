@@ -1,7 +1,7 @@
 import notifee from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { notificationChannel } from '../service/local_notification_post';
+import { notificationChannel } from '../../service/local_notification_post';
 import { NotifeeLocalNotifications } from './local_notifications_device.native';
 
 // The library reaches for its native module as soon as it loads, which does not exist

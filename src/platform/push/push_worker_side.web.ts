@@ -1,4 +1,4 @@
-import { logger } from '../logger';
+import { logger } from '../../logger';
 import type { BackgroundMessageHandler, Push, PushMessage } from './push';
 import type { HandleRequest, WorkerReport } from './push_worker_link.web';
 

@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { loadAppExitModule } from '../../modules/app-exit';
+import { loadAppExitModule } from '../../../modules/app-exit';
 import { DeviceAppExit } from './app_exit_device.native';
 
 // The native module exists only in a device build; here it records the call.
 const exitApp = jest.fn(async () => {});
-jest.mock('../../modules/app-exit', () => ({ loadAppExitModule: jest.fn() }));
+jest.mock('../../../modules/app-exit', () => ({ loadAppExitModule: jest.fn() }));
 
 describe('closing the app on the device', () => {
   beforeEach(() => {

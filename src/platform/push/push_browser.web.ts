@@ -1,4 +1,4 @@
-import { logger } from '../logger';
+import { logger } from '../../logger';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
 import {
   readRelayFrame,
