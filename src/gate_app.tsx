@@ -1,7 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, PaperProvider, Text } from 'react-native-paper';
 
-import { leftToRightText, rightToLeftText, startAlignedText } from './platform/text_direction/text_direction';
+import {
+  leftToRightText,
+  rightToLeftText,
+  startAlignedText,
+} from './platform/text_direction/text_direction';
 import { useCloseApp } from './root_host';
 
 const updateRequiredMessage = 'حدث التطبيق لتتمكن من استعماله';
