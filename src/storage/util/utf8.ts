@@ -153,33 +153,44 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.len
   return decodeUtf8Strict(bytes, start, end);
 }
 
+// The code units of the text being decoded; one array serves every text, as a fresh one
+// per text cost about as much as the decoding itself when a box of short texts opens.
+const units: number[] = [];
+
 /** The decoder used where the platform has none; exported so tests can run it everywhere. */
 export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
   let result = '';
-  const units: number[] = [];
+  let count = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[count++] = b0;
       i += 1;
     } else {
       const code = decodeMultiByte(bytes, i, end, b0);
       if (code >= 0x10000) {
         const v = code - 0x10000;
-        units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+        units[count++] = 0xd800 | (v >> 10);
+        units[count++] = 0xdc00 | (v & 0x3ff);
         i += 4;
       } else {
-        units.push(code);
+        units[count++] = code;
         i += code >= 0x800 ? 3 : 2;
       }
     }
-    if (units.length >= CHUNK) {
-      result += String.fromCharCode(...units);
-      units.length = 0;
+    if (count >= CHUNK) {
+      result += unitsText(count);
+      count = 0;
     }
   }
-  return units.length === 0 ? result : result + String.fromCharCode(...units);
+  return count === 0 ? result : result + unitsText(count);
+}
+
+/** The text of the first `count` units. */
+function unitsText(count: number): string {
+  units.length = count;
+  return String.fromCharCode.apply(null, units);
 }
 
 /** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */
