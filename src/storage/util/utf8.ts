@@ -7,7 +7,9 @@ import { FormatError } from './codec_errors';
  * reads back as a different text.
  */
 
-// Measured on V8: below this length a plain loop beats the call into TextDecoder.
+// Measured on V8: below this length a plain loop beats the call into TextDecoder, and
+// at any length for a text of letters that take more than one byte, as Arabic ones do;
+// a text's first byte is taken as a sign of which kind it is.
 const NATIVE_DECODE_MIN_LENGTH = 64;
 
 const nativeDecoder: { decode(bytes: Uint8Array): string } | undefined =
@@ -143,7 +145,7 @@ function decodeShortText(bytes: Uint8Array, start: number, end: number): string 
 /** Decodes `bytes[start, end)` as strict UTF-8; throws a FormatError on malformed input. */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
   if (end - start <= SHORT_TEXT_MAX_BYTES) return end === start ? '' : decodeShortText(bytes, start, end);
-  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH) {
+  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH && bytes[start]! < 0x80) {
     try {
       return nativeDecoder.decode(bytes.subarray(start, end));
     } catch {
@@ -164,9 +166,14 @@ export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = byt
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
+    const b1 = bytes[i + 1]!;
     if (b0 < 0x80) {
       units[count++] = b0;
       i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < end && (b1 & 0xc0) === 0x80) {
+      // Two bytes, as Arabic letters take: the commonest sequence here after ASCII.
+      units[count++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
     } else {
       const code = decodeMultiByte(bytes, i, end, b0);
       if (code >= 0x10000) {
