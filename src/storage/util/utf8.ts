@@ -166,13 +166,12 @@ export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = byt
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
-    const b1 = bytes[i + 1]!;
     if (b0 < 0x80) {
       units[count++] = b0;
       i += 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < end && (b1 & 0xc0) === 0x80) {
+    } else if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) {
       // Two bytes, as Arabic letters take: the commonest sequence here after ASCII.
-      units[count++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      units[count++] = ((b0 & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
       i += 2;
     } else {
       const code = decodeMultiByte(bytes, i, end, b0);
