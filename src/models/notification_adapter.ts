@@ -29,12 +29,6 @@ function unreadable(title: unknown, body: unknown, receivedAt: unknown, data: un
   return undefined;
 }
 
-// A field 4 of another kind is not ours to judge: the record reads as one without identifier.
-function messageIdField(fields: Map<number, unknown>): string | undefined {
-  const value = fields.get(MESSAGE_ID);
-  return typeof value === 'string' ? value : undefined;
-}
-
 /**
  * Stores a `SavedNotification` as numbered fields: four, and a fifth for the message
  * identifier where there is one, so that a message delivered again (after a restart, or
@@ -66,12 +60,22 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
 
   read(reader: BinaryReaderImpl): SavedNotification {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    // Fields are taken in any order; a repeated one keeps its last value and one of an
+    // unknown number is read past. Kept in locals: every record of an open box is read here.
+    let title: unknown;
+    let body: unknown;
+    let receivedAt: unknown;
+    let data: unknown;
+    let messageId: unknown;
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
-      fields.set(field, reader.read());
+      const value = reader.read();
+      if (field === TITLE) title = value;
+      else if (field === BODY) body = value;
+      else if (field === RECEIVED_AT) receivedAt = value;
+      else if (field === DATA) data = value;
+      else if (field === MESSAGE_ID) messageId = value;
     }
-    const [title, body, receivedAt, data] = [TITLE, BODY, RECEIVED_AT, DATA].map((field) => fields.get(field));
     const problem = unreadable(title, body, receivedAt, data);
     if (problem !== undefined) throw new TypeError(problem);
     return new SavedNotification({
@@ -79,7 +83,8 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       body: body as string,
       receivedAt: receivedAt as DateTime,
       data: data === null ? undefined : (data as Map<string, unknown> | undefined),
-      messageId: messageIdField(fields),
+      // A field 4 of another kind is not ours to judge: the record reads as one without identifier.
+      messageId: typeof messageId === 'string' ? messageId : undefined,
     });
   }
 }

@@ -20,7 +20,7 @@ export class SkipListNode<K, V> {
   constructor(
     readonly key: K,
     public value: V,
-    readonly levels: number,
+    levels: number,
   ) {
     if (levels > 1) {
       const upper: Tower<K, V> = new Array<SkipListNode<K, V> | number | undefined>(2 * (levels - 1));
@@ -30,6 +30,11 @@ export class SkipListNode<K, V> {
       }
       this._upper = upper;
     }
+  }
+
+  /** Levels of the node, fixed when it is made; told by its array, which saves a field per node. */
+  get levels(): number {
+    return this._upper === undefined ? 1 : 1 + this._upper.length / 2;
   }
 
   nextAt(level: number): SkipListNode<K, V> | undefined {

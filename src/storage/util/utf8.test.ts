@@ -9,7 +9,8 @@ const texts: [string, string][] = [
   ['astral (surrogate pair)', '😀 𝄞'],
   ['a leading byte-order mark', '\uFEFFtext'],
   ['NUL and U+FFFF', '\0\uFFFF'],
-  ['long enough for the platform decoder', 'ب'.repeat(200) + '😀'],
+  ['long, starting with a two-byte letter', 'ب'.repeat(200) + '€😀'],
+  ['long enough for the platform decoder, starting with ASCII', 'a' + 'ب'.repeat(200) + '😀'],
 ];
 
 describe('UTF-8 encoding', () => {
@@ -43,7 +44,8 @@ describe.each([
     expect(decode(bytes, 2, 4)).toBe('é');
   });
 
-  // Each case is also padded past the length at which the platform decoder takes over.
+  // Each case is also padded past the length at which the platform decoder takes over,
+  // with ASCII and with two-byte letters, which take different paths.
   it.each([
     ['a stray continuation byte', '80'],
     ['a two-byte lead without continuation', 'c3'],
@@ -64,7 +66,11 @@ describe.each([
     const padded = new Uint8Array(100 + bad.length);
     padded.fill(0x61, 0, 100);
     padded.set(bad, 100);
-    for (const bytes of [bad, padded]) {
+    const arabic = new TextEncoder().encode('ب'.repeat(50));
+    const paddedArabic = new Uint8Array(arabic.length + bad.length);
+    paddedArabic.set(arabic);
+    paddedArabic.set(bad, arabic.length);
+    for (const bytes of [bad, padded, paddedArabic]) {
       expect(() => decode(bytes)).toThrow(FormatError);
     }
   });

@@ -7,7 +7,9 @@ import { FormatError } from './codec_errors';
  * reads back as a different text.
  */
 
-// Measured on V8: below this length a plain loop beats the call into TextDecoder.
+// Measured on V8: below this length a plain loop beats the call into TextDecoder, and
+// at any length for a text of letters that take more than one byte, as Arabic ones do;
+// a text's first byte is taken as a sign of which kind it is.
 const NATIVE_DECODE_MIN_LENGTH = 64;
 
 const nativeDecoder: { decode(bytes: Uint8Array): string } | undefined =
@@ -143,7 +145,7 @@ function decodeShortText(bytes: Uint8Array, start: number, end: number): string 
 /** Decodes `bytes[start, end)` as strict UTF-8; throws a FormatError on malformed input. */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
   if (end - start <= SHORT_TEXT_MAX_BYTES) return end === start ? '' : decodeShortText(bytes, start, end);
-  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH) {
+  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH && bytes[start]! < 0x80) {
     try {
       return nativeDecoder.decode(bytes.subarray(start, end));
     } catch {
@@ -153,33 +155,48 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.len
   return decodeUtf8Strict(bytes, start, end);
 }
 
+// The code units of the text being decoded; one array serves every text, as a fresh one
+// per text cost about as much as the decoding itself when a box of short texts opens.
+const units: number[] = [];
+
 /** The decoder used where the platform has none; exported so tests can run it everywhere. */
 export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
   let result = '';
-  const units: number[] = [];
+  let count = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[count++] = b0;
       i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) {
+      // Two bytes, as Arabic letters take: the commonest sequence here after ASCII.
+      units[count++] = ((b0 & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+      i += 2;
     } else {
       const code = decodeMultiByte(bytes, i, end, b0);
       if (code >= 0x10000) {
         const v = code - 0x10000;
-        units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+        units[count++] = 0xd800 | (v >> 10);
+        units[count++] = 0xdc00 | (v & 0x3ff);
         i += 4;
       } else {
-        units.push(code);
+        units[count++] = code;
         i += code >= 0x800 ? 3 : 2;
       }
     }
-    if (units.length >= CHUNK) {
-      result += String.fromCharCode(...units);
-      units.length = 0;
+    if (count >= CHUNK) {
+      result += unitsText(count);
+      count = 0;
     }
   }
-  return units.length === 0 ? result : result + String.fromCharCode(...units);
+  return count === 0 ? result : result + unitsText(count);
+}
+
+/** The text of the first `count` units. */
+function unitsText(count: number): string {
+  units.length = count;
+  return String.fromCharCode.apply(null, units);
 }
 
 /** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */
