@@ -14,7 +14,7 @@ import { KeyTransaction } from './key_transaction';
  * file write is pending, and what to restore if one of those writes fails.
  */
 export class Keystore implements BackendKeystore {
-  private readonly _store: IndexableSkipList<StashKey, Frame>;
+  private readonly _store: IndexableSkipList<StashKey, unknown, Frame>;
   private readonly _transactions: KeyTransaction[] = [];
   private _autoIncrement = -1;
   /** Frames in the file that a later frame replaced or deleted. */
@@ -25,7 +25,7 @@ export class Keystore implements BackendKeystore {
     private readonly _notifier: ChangeNotifier,
     private readonly _comparator: (a: StashKey, b: StashKey) => number = defaultKeyComparator,
   ) {
-    this._store = new IndexableSkipList<StashKey, Frame>(_comparator);
+    this._store = new IndexableSkipList<StashKey, unknown, Frame>(_comparator);
   }
 
   get length(): number {
@@ -33,7 +33,7 @@ export class Keystore implements BackendKeystore {
   }
 
   get frames(): Iterable<Frame> {
-    return this._store.values;
+    return this._store.nodes;
   }
 
   get keys(): Iterable<StashKey> {
@@ -41,7 +41,7 @@ export class Keystore implements BackendKeystore {
   }
 
   get values(): Iterable<unknown> {
-    return this._store.mapped((frame) => frame.value);
+    return this._store.values;
   }
 
   containsKey(key: StashKey): boolean {
@@ -49,11 +49,11 @@ export class Keystore implements BackendKeystore {
   }
 
   get(key: StashKey): Frame | undefined {
-    return this._store._getNode(key)?.value;
+    return this._store._getNode(key);
   }
 
   getAt(index: number): Frame {
-    return this._store._getNodeAt(index).value;
+    return this._store._getNodeAt(index);
   }
 
   autoIncrement(): number {
@@ -64,7 +64,7 @@ export class Keystore implements BackendKeystore {
     const key = frame.key;
     let replaced: Frame | undefined;
     if (frame.deleted) {
-      replaced = this._store.delete(key);
+      replaced = this._store.deleteNode(key);
     } else {
       this._noteKey(key);
       const value = frame.value;
@@ -79,7 +79,7 @@ export class Keystore implements BackendKeystore {
         }
         value._attach(this._box, key);
       }
-      replaced = this._store.insert(key, frame);
+      replaced = this._store.insertNode(frame);
     }
     if (replaced !== undefined) {
       this.deletedEntries++;
@@ -141,7 +141,7 @@ export class Keystore implements BackendKeystore {
   }
 
   committedFrames(): Frame[] {
-    if (this._transactions.length === 0) return Array.from(this._store.values);
+    if (this._transactions.length === 0) return Array.from(this._store.nodes);
     const shadowed = new Map<StashKey, Frame | undefined>();
     for (const transaction of this._transactions) {
       for (const key of [...transaction.added, ...transaction.deleted.keys()]) {
@@ -149,7 +149,7 @@ export class Keystore implements BackendKeystore {
       }
     }
     const frames: Frame[] = [];
-    for (const frame of this._store.values) {
+    for (const frame of this._store.nodes) {
       if (!shadowed.has(frame.key)) frames.push(frame);
     }
     for (const frame of shadowed.values()) if (frame !== undefined) frames.push(frame);
@@ -213,7 +213,7 @@ export class Keystore implements BackendKeystore {
       }
       return copy;
     };
-    const current = this._store.delete(from);
+    const current = this._store.deleteNode(from);
     for (const transaction of this._transactions) {
       transaction.frames.forEach((frame, index) => {
         if (frame.key === from) transaction.frames[index] = rekey(frame);
@@ -229,7 +229,7 @@ export class Keystore implements BackendKeystore {
     if (current !== undefined) {
       const frame = rekey(current);
       if (frame.value instanceof StashObject) frame.value._attach(this._box, to);
-      this._store.insert(to, frame);
+      this._store.insertNode(frame);
       this._notifier.notify(new BoxEvent(to, frame.value));
     }
   }
@@ -242,7 +242,7 @@ export class Keystore implements BackendKeystore {
         heir.deleted.set(key, frame);
         continue;
       }
-      const undone = this._store.insert(key, frame);
+      const undone = this._store.insertNode(frame);
       if (undone?.value instanceof StashObject && undone.value !== frame.value) undone.value._detach();
       // Replacing it had detached the restored record from its key.
       if (frame.value instanceof StashObject) frame.value._attach(this._box, key);
@@ -256,7 +256,7 @@ export class Keystore implements BackendKeystore {
         continue;
       }
       if (overwrite) continue;
-      const removed = this._store.delete(key);
+      const removed = this._store.deleteNode(key);
       if (removed === undefined) continue;
       if (removed.value instanceof StashObject) removed.value._detach();
       this._notifier.notify(new BoxEvent(key, undefined));

@@ -1,5 +1,5 @@
 import type { StashKey } from '../binary/stash_key';
-import { IndexableSkipList, type SkipListNode } from './indexable_skip_list';
+import { IndexableSkipList, SkipListNode } from './indexable_skip_list';
 import { defaultKeyComparator } from './key_comparator';
 import { seededRandom as seeded } from '../testing/seeded_random';
 
@@ -55,6 +55,56 @@ describe('IndexableSkipList', () => {
     expect(list.insert('k', 'second')).toBe('first');
     expect(list.length).toBe(1);
     expect(list._getNode('k')?.value).toBe('second');
+  });
+
+  describe('holding its own nodes', () => {
+    type Node = SkipListNode<StashKey, string>;
+    const node = (key: StashKey, value: string): Node => new SkipListNode(key, value);
+    // Tall towers make every node's place on the upper levels matter.
+    const filled = (keys: StashKey[]): IndexableSkipList<StashKey, string, Node> => {
+      const list = new IndexableSkipList<StashKey, string, Node>(defaultKeyComparator, seeded(11));
+      for (const key of keys) list.insertNode(node(key, `v${key}`));
+      return list;
+    };
+
+    it.each([
+      ['the first key', 1],
+      ['a middle key', 5],
+      ['the last key', 9],
+    ])('puts a node in the place of the one under %s', (_, key) => {
+      const list = filled([1, 3, 5, 7, 9]);
+      const before = list._getNode(key)!;
+      const after = node(key, 'new');
+      expect(list.insertNode(after)).toBe(before);
+      expect(list._getNode(key)).toBe(after);
+      expect(list.length).toBe(5);
+      // The end of every level must follow the swap for appends to land right.
+      list.insertNode(node(10, 'v10'));
+      expect([...list.nodes].map((n) => n.key)).toEqual([1, 3, 5, 7, 9, 10]);
+      expectExactWidths(list as unknown as List);
+      // Putting the replaced node back, as an undone write does, takes its place again.
+      expect(list.insertNode(before)).toBe(after);
+      expect(list._getNode(key)).toBe(before);
+      expectExactWidths(list as unknown as List);
+    });
+
+    it('keeps a node given again under its own key', () => {
+      const list = filled([1, 2, 3]);
+      const held = list._getNode(2)!;
+      expect(list.insertNode(held)).toBe(held);
+      expect(list.length).toBe(3);
+      expect([...list.values]).toEqual(['v1', 'v2', 'v3']);
+      expectExactWidths(list as unknown as List);
+    });
+
+    it('links a deleted node in afresh', () => {
+      const list = filled([1, 2, 3, 4]);
+      const removed = list.deleteNode(2)!;
+      list.insertNode(node(5, 'v5'));
+      expect(list.insertNode(removed)).toBeUndefined();
+      expect([...list.nodes].map((n) => n.key)).toEqual([1, 2, 3, 4, 5]);
+      expectExactWidths(list as unknown as List);
+    });
   });
 
   it('returns the value of a deleted key, and nothing for an absent one', () => {

@@ -9,30 +9,45 @@ type Tower<K, V> = (SkipListNode<K, V> | number | undefined)[];
  * One entry; its width at a level counts level-0 steps from the previous node on that
  * level to this one. Every width at level 0 is 1, so only the link is kept there, and the
  * links and widths of higher levels share one array that the half of the nodes without
- * higher levels do not have: a box holds one node per record.
+ * higher levels do not have: a box holds one node per record. A list that holds its own
+ * kind of node (a box's frames) links those in directly, which saves an object per entry.
  */
 export class SkipListNode<K, V> {
   /** The link on level 0. */
   next0: SkipListNode<K, V> | undefined = undefined;
   // [link 1, width 1, link 2, width 2, ...]
-  private readonly _upper: Tower<K, V> | undefined;
+  private _upper: Tower<K, V> | undefined = undefined;
 
   constructor(
     readonly key: K,
-    public value: V,
-    levels: number,
-  ) {
-    if (levels > 1) {
-      const upper: Tower<K, V> = new Array<SkipListNode<K, V> | number | undefined>(2 * (levels - 1));
-      for (let i = 0; i < upper.length; i += 2) {
-        upper[i] = undefined;
-        upper[i + 1] = 0;
-      }
-      this._upper = upper;
+    readonly value: V,
+  ) {}
+
+  /**
+   * Gives the node `levels` empty levels as it is linked in. The array is always a new
+   * one: a node that another took the place of may still share its old one.
+   */
+  _makeTower(levels: number): void {
+    this.next0 = undefined;
+    if (levels === 1) {
+      this._upper = undefined;
+      return;
     }
+    const upper: Tower<K, V> = new Array<SkipListNode<K, V> | number | undefined>(2 * (levels - 1));
+    for (let i = 0; i < upper.length; i += 2) {
+      upper[i] = undefined;
+      upper[i + 1] = 0;
+    }
+    this._upper = upper;
   }
 
-  /** Levels of the node, fixed when it is made; told by its array, which saves a field per node. */
+  /** Takes the links and widths of `other`, whose place in the list this node takes. */
+  _takeTowerOf(other: SkipListNode<K, V>): void {
+    this.next0 = other.next0;
+    this._upper = other._upper;
+  }
+
+  /** Levels of the node, fixed when it is linked in; told by its array, which saves a field per node. */
   get levels(): number {
     return this._upper === undefined ? 1 : 1 + this._upper.length / 2;
   }
@@ -62,27 +77,28 @@ export class SkipListNode<K, V> {
  * A plain iterator: the box's values are walked through it once per record, and a
  * generator costs several times as much per step.
  */
-class NodeWalk<K, V, R> implements Iterator<R> {
+class NodeWalk<K, V, N extends SkipListNode<K, V>, R> implements Iterator<R> {
   constructor(
     private _cursor: SkipListNode<K, V> | undefined,
-    private readonly _pick: (value: V) => R,
+    private readonly _pick: (node: N) => R,
   ) {}
 
   next(): IteratorResult<R> {
     const node = this._cursor?.next0;
     this._cursor = node;
-    return node === undefined ? { done: true, value: undefined } : { done: false, value: this._pick(node.value) };
+    return node === undefined ? { done: true, value: undefined } : { done: false, value: this._pick(node as N) };
   }
 }
 
 /**
  * An ordered map that also finds the entry at a position in key order in logarithmic
  * time, which deleting by index needs. Each link keeps its width, so positions are
- * sums of widths along the way down.
+ * sums of widths along the way down. A list fills either through `insert`, which makes
+ * its nodes, or through `insertNode` with nodes of its own kind `N`, never both.
  */
-export class IndexableSkipList<K = StashKey, V = unknown> {
+export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode<K, V> = SkipListNode<K, V>> {
   // The head has no key or value of its own; it is never compared.
-  private readonly _head = new SkipListNode<K, V>(undefined as K, undefined as V, MAX_LEVELS);
+  private readonly _head = IndexableSkipList._makeHead<K, V>();
   private _height = 1;
   private _length = 0;
   // The last node on each level and its position (the head, at 0, on an empty level):
@@ -97,6 +113,12 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
     private readonly _random: () => number = Math.random,
   ) {}
 
+  private static _makeHead<K, V>(): SkipListNode<K, V> {
+    const head = new SkipListNode<K, V>(undefined as K, undefined as V);
+    head._makeTower(MAX_LEVELS);
+    return head;
+  }
+
   /** Levels in use, 1 to 12. */
   get height(): number {
     return this._height;
@@ -108,16 +130,21 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   /** Values in key order, walked afresh on every iteration. */
   get values(): Iterable<V> {
-    return this.mapped((value) => value);
+    return this.mapped((node) => node.value);
   }
 
-  /** What `pick` makes of each value, in key order, walked afresh on every iteration. */
-  mapped<R>(pick: (value: V) => R): Iterable<R> {
+  /** The nodes in key order, walked afresh on every iteration. */
+  get nodes(): Iterable<N> {
+    return this.mapped((node) => node);
+  }
+
+  /** What `pick` makes of each node, in key order, walked afresh on every iteration. */
+  mapped<R>(pick: (node: N) => R): Iterable<R> {
     const head = this._head;
-    return { [Symbol.iterator]: () => new NodeWalk(head, pick) };
+    return { [Symbol.iterator]: () => new NodeWalk<K, V, N, R>(head, pick) };
   }
 
-  _getNode(key: K): SkipListNode<K, V> | undefined {
+  _getNode(key: K): N | undefined {
     let cursor = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
       for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) < 0; next = cursor.nextAt(level)) {
@@ -125,25 +152,62 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       }
     }
     const candidate = cursor.next0;
-    return candidate !== undefined && this._comparator(candidate.key, key) === 0 ? candidate : undefined;
+    return candidate !== undefined && this._comparator(candidate.key, key) === 0 ? (candidate as N) : undefined;
   }
 
   /** Sets the value under `key`; returns the value it replaced. */
   insert(key: K, value: V): V | undefined {
-    const last = this._last[0]!;
-    if (last === this._head || this._comparator(last.key, key) < 0) {
-      this._append(key, value);
+    return this.insertNode(new SkipListNode<K, V>(key, value) as N)?.value;
+  }
+
+  /** Links `node` in under its key, in the place of the node held there; returns that node. */
+  insertNode(node: N): N | undefined {
+    if (this._isAfterLast(node.key)) {
+      this._append(node);
       return undefined;
     }
-    const existing = this._getNode(key);
-    if (existing !== undefined) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
-    }
+    const replaced = this._swapIn(node);
+    if (replaced === undefined) this._link(node);
+    return replaced;
+  }
 
+  private _isAfterLast(key: K): boolean {
+    const last = this._last[0]!;
+    return last === this._head || this._comparator(last.key, key) < 0;
+  }
+
+  /**
+   * Puts `node` where the node with its key stands, relinking that node's predecessors on
+   * the way down; returns the node it took the place of, or undefined if the key is absent.
+   */
+  private _swapIn(node: N): N | undefined {
+    const key = node.key;
+    let cursor = this._head;
+    let found: SkipListNode<K, V> | undefined;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let next = cursor.nextAt(level);
+      while (next !== undefined && next !== found && this._comparator(next.key, key) < 0) {
+        cursor = next;
+        next = cursor.nextAt(level);
+      }
+      if (next !== undefined && (next === found || this._comparator(next.key, key) === 0)) {
+        found = next;
+        cursor.setNext(level, node);
+      }
+    }
+    if (found === undefined || found === node) return found as N | undefined;
+    node._takeTowerOf(found);
+    for (let level = 0; level < this._height; level++) {
+      if (this._last[level] === found) this._last[level] = node;
+    }
+    return found as N;
+  }
+
+  /** Links in a node whose key is not held, searching from the top. */
+  private _link(node: SkipListNode<K, V>): void {
+    const key = node.key;
     const top = this._newTop();
-    const node = new SkipListNode<K, V>(key, value, top + 1);
+    node._makeTower(top + 1);
 
     let cursor = this._head;
     let position = 0;
@@ -182,13 +246,12 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       }
     }
     this._length++;
-    return undefined;
   }
 
   /** Links in a key greater than every key held. */
-  private _append(key: K, value: V): void {
+  private _append(node: SkipListNode<K, V>): void {
     const top = this._newTop();
-    const node = new SkipListNode<K, V>(key, value, top + 1);
+    node._makeTower(top + 1);
     const position = this._length + 1;
     for (let level = 0; level <= top; level++) {
       this._last[level]!.setNext(level, node);
@@ -212,6 +275,11 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
 
   /** Removes `key`; returns its value, or undefined if it was absent. */
   delete(key: K): V | undefined {
+    return this.deleteNode(key)?.value;
+  }
+
+  /** Removes `key`; returns its node, or undefined if it was absent. */
+  deleteNode(key: K): N | undefined {
     const node = this._getNode(key);
     if (node === undefined) return undefined;
     const top = node.levels - 1;
@@ -244,11 +312,11 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       this._height--;
     }
     this._length--;
-    return node.value;
+    return node;
   }
 
   /** The node at `index` in key order, from 0. */
-  _getNodeAt(index: number): SkipListNode<K, V> {
+  _getNodeAt(index: number): N {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) {
       throw new RangeError(`Index out of range: ${index} (length ${this._length}).`);
     }
@@ -263,7 +331,7 @@ export class IndexableSkipList<K = StashKey, V = unknown> {
       }
     }
     // The head stands at position 0, so the node at index i sits i + 1 steps in.
-    return cursor.next0!;
+    return cursor.next0! as N;
   }
 
   clear(): void {
