@@ -11,6 +11,8 @@ const texts: [string, string][] = [
   ['NUL and U+FFFF', '\0\uFFFF'],
   ['long, starting with a two-byte letter', 'ب'.repeat(200) + '€😀'],
   ['long enough for the platform decoder, starting with ASCII', 'a' + 'ب'.repeat(200) + '😀'],
+  ['longer than 256 code units', 'ب'.repeat(300) + '😀'],
+  ['a surrogate pair across the 4096th code unit', 'ب'.repeat(4095) + '😀' + 'ب'.repeat(10)],
 ];
 
 describe('UTF-8 encoding', () => {
@@ -37,6 +39,11 @@ describe.each([
 ])('%s', (_name, decode) => {
   it.each(texts)('reads back %s exactly', (_text, text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it('keeps nothing of one text in the next, whether shorter or longer', () => {
+    const sequence = ['ب'.repeat(90), 'إعلان رقم 7', 'ت'.repeat(90), 'ث'.repeat(400), 'ج'.repeat(300)];
+    for (const text of sequence) expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 
   it('decodes only the given range', () => {

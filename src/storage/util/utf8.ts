@@ -156,8 +156,11 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.len
 }
 
 // The code units of the text being decoded; one array serves every text, as a fresh one
-// per text cost about as much as the decoding itself when a box of short texts opens.
-const units: number[] = [];
+// per text cost about as much as the decoding itself when a box of short texts opens. A
+// typed array keeps its size: cutting a plain array to each text's length made it grow
+// again for the next, longer text. The spare unit takes the second half of a surrogate
+// pair that starts at the last place before CHUNK.
+const units = new Uint16Array(CHUNK + 1);
 
 /** The decoder used where the platform has none; exported so tests can run it everywhere. */
 export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
@@ -193,10 +196,23 @@ export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = byt
   return count === 0 ? result : result + unitsText(count);
 }
 
+// String.fromCharCode.apply takes a plain array of the exact length far faster than a
+// typed array; for the lengths most texts have, one such array per length is kept.
+const EXACT_ARRAY_MAX_UNITS = 256;
+const exactArrays: number[][] = [];
+
 /** The text of the first `count` units. */
 function unitsText(count: number): string {
-  units.length = count;
-  return String.fromCharCode.apply(null, units);
+  if (count > EXACT_ARRAY_MAX_UNITS) {
+    return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+  }
+  let exact = exactArrays[count];
+  if (exact === undefined) {
+    exact = new Array<number>(count).fill(0);
+    exactArrays[count] = exact;
+  }
+  for (let i = 0; i < count; i++) exact[i] = units[i]!;
+  return String.fromCharCode.apply(null, exact);
 }
 
 /** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */
