@@ -17,14 +17,9 @@ export function getSubtitle(body: string): string {
   return body.slice(0, splitsPair ? subtitleUnits - 1 : subtitleUnits) + '...';
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** A row's time of receipt: hour and minute in local time, "09:05". */
 export function timeOfReceipt(receivedAt: DateTime): string {
-  const date = receivedAt.toDate();
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return format(receivedAt.toDate(), 'HH:mm');
 }
 
 /**
