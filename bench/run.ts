@@ -1,5 +1,6 @@
 // The store against other embedded stores, all in one run, reported as ratios to this
-// engine's time (above 1: the other store is slower). Run with `npm run bench`.
+// engine's time (above 1: the other store is slower). Run with `npm run bench`; name cases
+// to run only those, as in `npm run bench -- iii v`.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -33,8 +34,9 @@ async function filled(store: BenchStore): Promise<void> {
   await store.putAll(freshRecords());
 }
 
-const cases: { name: string; unit: string; measure: Measure }[] = [
+const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
   {
+    id: 'i',
     name: `(i) awaited single adds of a ~200-byte record`,
     unit: 'per add',
     async measure(store) {
@@ -47,6 +49,7 @@ const cases: { name: string; unit: string; measure: Measure }[] = [
     },
   },
   {
+    id: 'ii',
     name: `(ii) one putAll of ${records} records`,
     unit: 'total',
     async measure(store) {
@@ -55,6 +58,7 @@ const cases: { name: string; unit: string; measure: Measure }[] = [
     },
   },
   {
+    id: 'iii',
     name: `(iii) opening a box of ${records} records and reading them all`,
     unit: 'total',
     async measure(store) {
@@ -69,6 +73,7 @@ const cases: { name: string; unit: string; measure: Measure }[] = [
     },
   },
   {
+    id: 'iv',
     name: `(iv) compacting ${records} records of which half the stored values are dead`,
     unit: 'total',
     async measure(store) {
@@ -155,9 +160,11 @@ async function memoryHeld(store: BenchStore, index: number): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  const named = process.argv.slice(2);
+  const runs = (id: string): boolean => named.length === 0 || named.includes(id);
   console.log('Stores and their settings:');
   for (const store of makeStores()) console.log(`  ${store.name}: ${store.settings}`);
-  for (const testCase of cases) {
+  for (const testCase of cases.filter((known) => runs(known.id))) {
     console.log(`\n${testCase.name}`);
     for (const row of await runCase(testCase)) {
       console.log(
@@ -165,11 +172,14 @@ async function main(): Promise<void> {
       );
     }
   }
-  const baseline = await rawReadBaseline();
-  console.log(
-    `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
-      `opening the box ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
-  );
+  if (runs('iii')) {
+    const baseline = await rawReadBaseline();
+    console.log(
+      `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
+        `opening the box ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
+    );
+  }
+  if (!runs('v')) return;
   console.log(`\n(v) memory held once ${records} records are open`);
   for (const [index, store] of makeStores().entries()) {
     console.log(`  ${store.name.padEnd(28)} ${await memoryHeld(store, index)}`);
