@@ -141,7 +141,7 @@ export class Keystore implements BackendKeystore {
   }
 
   committedFrames(): Frame[] {
-    if (this._transactions.length === 0) return Array.from(this._store.nodes);
+    if (this._transactions.length === 0) return this._store.nodeArray();
     const shadowed = new Map<StashKey, Frame | undefined>();
     for (const transaction of this._transactions) {
       for (const key of [...transaction.added, ...transaction.deleted.keys()]) {

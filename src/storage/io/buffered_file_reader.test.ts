@@ -55,4 +55,20 @@ describe('BufferedFileWriter', () => {
     await writer.flush();
     expect(fileSystem.disk.read('/out')!.length).toBe(BufferedFileWriter.flushThreshold + 2);
   });
+
+  it('writes what it holds before a piece that goes to the file uncopied', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const writer = new BufferedFileWriter(await fileSystem.open('/out', 'write'));
+    const large = new Uint8Array(BufferedFileWriter.flushThreshold).fill(2);
+    await writer.write(Uint8Array.of(1));
+    await writer.write(large);
+    // The caller may reuse its buffer once the write is done.
+    large.fill(9);
+    await writer.write(Uint8Array.of(3));
+    await writer.flush();
+    const written = fileSystem.disk.read('/out')!;
+    expect(written.length).toBe(BufferedFileWriter.flushThreshold + 2);
+    expect([written[0], written[1], written.at(-2), written.at(-1)]).toEqual([1, 2, 2, 3]);
+    expect(written.includes(9)).toBe(false);
+  });
 });

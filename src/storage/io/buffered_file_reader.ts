@@ -2,7 +2,9 @@ import type { StashFileHandle } from '../file_system';
 
 /** Streams a file through one buffer; compaction reads frames with it without decoding them. */
 export class BufferedFileReader {
-  static readonly defaultChunkSize = 64000;
+  // Large enough that copying a long run of live frames costs few calls into the file
+  // handle, each of which crosses into native code on the device.
+  static readonly defaultChunkSize = 1 << 20;
 
   private _buffer: Uint8Array;
   private _bufferSize = 0;

@@ -6,20 +6,21 @@ export class BufferedFileWriter {
 
   // One buffer for the writer's whole life: what is handed in is copied here at once, as
   // the caller may hand over a view into a buffer it reuses.
-  private _buffer = new Uint8Array(2 * BufferedFileWriter.flushThreshold);
+  private readonly _buffer = new Uint8Array(2 * BufferedFileWriter.flushThreshold);
   private _size = 0;
 
   constructor(private readonly _file: StashFileHandle) {}
 
   async write(bytes: Uint8Array): Promise<void> {
-    const needed = this._size + bytes.length;
-    if (needed > this._buffer.length) {
-      const grown = new Uint8Array(Math.max(needed, 2 * this._buffer.length));
-      grown.set(this._buffer.subarray(0, this._size));
-      this._buffer = grown;
+    // A piece as large as a flush goes straight to the file: copying it first gains nothing.
+    if (bytes.length >= BufferedFileWriter.flushThreshold) {
+      await this.flush();
+      await this._file.write(bytes);
+      return;
     }
+    // What it holds and the piece are each below the threshold: twice that always has room.
     this._buffer.set(bytes, this._size);
-    this._size = needed;
+    this._size += bytes.length;
     if (this._size >= BufferedFileWriter.flushThreshold) await this.flush();
   }
 

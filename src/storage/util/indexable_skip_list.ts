@@ -138,6 +138,14 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
     return this.mapped((node) => node);
   }
 
+  /** The nodes in key order, as one array: faster than walking `nodes` into one. */
+  nodeArray(): N[] {
+    const nodes = new Array<N>(this._length);
+    let node = this._head.next0;
+    for (let i = 0; node !== undefined; i++, node = node.next0) nodes[i] = node as N;
+    return nodes;
+  }
+
   /** What `pick` makes of each node, in key order, walked afresh on every iteration. */
   mapped<R>(pick: (node: N) => R): Iterable<R> {
     const head = this._head;

@@ -220,10 +220,7 @@ export class StorageBackendVm {
   }
 
   private async _compactFile(): Promise<void> {
-    const frames = this._requireKeystore()
-      .committedFrames()
-      .filter((frame) => frame.offset !== -1)
-      .sort((a, b) => a.offset - b.offset);
+    const frames = writtenInFileOrder(this._requireKeystore().committedFrames());
     const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
     // A copy that drops nothing would only swap in an identical file.
     if (liveBytes === this._writeOffset) return;
@@ -420,6 +417,20 @@ async function copySpan(reader: BufferedFileReader, bytes: number, writer: Buffe
     await writer.write(reader.viewBytes(piece));
     left -= piece;
   }
+}
+
+/** The frames that are in the file, in file order: sorted only if they are not already. */
+function writtenInFileOrder(frames: readonly Frame[]): Frame[] {
+  const written: Frame[] = [];
+  let inOrder = true;
+  let lastOffset = -1;
+  for (const frame of frames) {
+    if (frame.offset === -1) continue;
+    if (frame.offset < lastOffset) inOrder = false;
+    lastOffset = frame.offset;
+    written.push(frame);
+  }
+  return inOrder ? written : written.sort((a, b) => a.offset - b.offset);
 }
 
 function sameFrames(a: readonly Frame[], b: readonly Frame[]): boolean {
