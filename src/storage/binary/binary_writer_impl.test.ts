@@ -47,6 +47,28 @@ describe('BinaryWriterImpl growth', () => {
     expect(writer.position).toBe(before + more);
   });
 
+  it.each([
+    // [initial capacity, bytes already written, bytes reserved, capacity after]
+    [16, 10, 100, 110],
+    [16, 10, 6, 16],
+    [16, 10, 2 ** 40, 64 * 1024 * 1024],
+  ])('from %i with %i written, a reservation of %i sizes it to %i', (initial, before, reserved, after) => {
+    const writer = new BinaryWriterImpl(engineRegistry(), initial);
+    writer.writeString('x'.repeat(before), false);
+    writer.reserve(reserved);
+    expect(writer.capacity).toBe(after);
+    expect(writer.toBytes()).toEqual(new Uint8Array(before).fill(0x78));
+  });
+
+  it('grows by the rule once a write runs past what was reserved', () => {
+    const writer = new BinaryWriterImpl(engineRegistry(), 4);
+    writer.reserve(10);
+    writer.writeString('x'.repeat(10), false);
+    expect(writer.capacity).toBe(10);
+    writer.writeByte(1);
+    expect(writer.capacity).toBe(32);
+  });
+
   it('keeps earlier bytes and earlier views intact across growth', () => {
     const writer = new BinaryWriterImpl(engineRegistry(), 2);
     writer.writeByte(7);

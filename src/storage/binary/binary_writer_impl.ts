@@ -16,6 +16,8 @@ const Kind = KeyKind;
 
 const FRAME_WRITER_CAPACITY = 4096;
 const MAX_STASH_LIST_NAME_LENGTH = 255;
+// A guess that overshoots costs at most this much memory until the batch is written.
+const RESERVE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Rejects what `writeKey` could store only in part (its count or number would lose high
@@ -143,12 +145,26 @@ export class BinaryWriterImpl {
     return this._buffer.length;
   }
 
+  /**
+   * Makes room for about `count` more bytes at once, sized to fit (up to a limit) rather
+   * than by the growth rule: a caller that knows roughly how much is coming saves the
+   * zeroing and copying of growing step by step. Writes past it grow by the rule.
+   */
+  reserve(count: number): void {
+    const capacity = Math.min(this._position + count, RESERVE_LIMIT_BYTES);
+    if (capacity > this._buffer.length) this._growTo(capacity);
+  }
+
   /** Grows to the smallest power of two that is at least twice what is needed, keeping appends amortised constant. */
   private _ensure(count: number): void {
     if (this._buffer.length - this._position >= count) return;
     const needed = 2 * (this._position + count);
     let capacity = 1;
     while (capacity < needed) capacity *= 2;
+    this._growTo(capacity);
+  }
+
+  private _growTo(capacity: number): void {
     const grown = new Uint8Array(capacity);
     grown.set(this._buffer.subarray(0, this._position));
     this._buffer = grown;

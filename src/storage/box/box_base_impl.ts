@@ -10,6 +10,8 @@ import { defaultCompactionStrategy, type CompactionStrategy } from './default_co
 import { Keystore } from './keystore';
 import type { BoxValueType } from './box_value_type';
 
+const SIZE_SAMPLE_FRAMES = 64;
+
 /** What a box needs of the engine that opened it. */
 export interface BoxOwner {
   readonly registry: TypeRegistry;
@@ -153,7 +155,17 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   private _encodeOrRefuse(frames: readonly Frame[]): EncodedFrames | undefined {
     const writer = this._encoder;
     try {
-      const lengths = frames.map((frame) => writer.writeFrame(frame));
+      const lengths = new Array<number>(frames.length);
+      for (let i = 0; i < frames.length; i++) {
+        lengths[i] = writer.writeFrame(frames[i]!);
+        // Growing step by step would zero and copy a large batch's buffer several times
+        // over; the first frames tell about how much room all of them take, and an eighth
+        // more leaves room for the rest to run somewhat larger.
+        if (i === SIZE_SAMPLE_FRAMES - 1 && frames.length > 2 * SIZE_SAMPLE_FRAMES) {
+          const perFrame = writer.position / SIZE_SAMPLE_FRAMES;
+          writer.reserve(Math.ceil(perFrame * (frames.length - SIZE_SAMPLE_FRAMES) * 1.125));
+        }
+      }
       return { frames: frames.slice(), lengths, bytes: writer.takeBytes() };
     } catch (error) {
       if (error instanceof UnstorableValueError) throw error;

@@ -92,6 +92,16 @@ describe('writing', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['later frames larger than the first ones', (i: number) => 'x'.repeat(i < 64 ? 1 : 400)],
+    ['later frames smaller than the first ones', (i: number) => 'x'.repeat(i < 64 ? 400 : 1)],
+  ])('writes a large batch whole, with %s', async (_name, valueOf) => {
+    const { box, fileBytes } = await openNotes();
+    const entries = new Map(Array.from({ length: 300 }, (_, i) => [i, valueOf(i)]));
+    await box.putAll(entries);
+    expect(fileBytes()).toEqual(frameBytes(...[...entries].map(([key, value]) => put(key, value))));
+  });
+
   it('withdraws a value it cannot encode: the entry comes and goes, the file stays', async () => {
     const { box, fileBytes } = await openNotes();
     const events = recordEvents(box);
