@@ -97,7 +97,7 @@ export class Keystore implements BackendKeystore {
    * changes that will not be written.
    */
   beginTransaction(frames: Frame[], autoKeyed = false): boolean {
-    const transaction = new KeyTransaction(frames);
+    const transaction = new KeyTransaction(frames, this._comparator);
     try {
       for (const frame of frames) {
         const key = frame.key;
