@@ -90,9 +90,17 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   async putAll(entries: ReadonlyMap<StashKey, E> | Readonly<Record<string, E>>): Promise<void> {
-    const pairs = entries instanceof Map ? Array.from(entries) : Object.entries(entries);
-    for (const [key] of pairs) checkKey(key);
-    const frames = pairs.map(([key, value]) => new Frame(key, value));
+    // Every key is checked before any frame is made, so that a bad one changes nothing;
+    // a map is walked without an array of its pairs, which a large batch would make.
+    const frames: Frame[] = [];
+    if (entries instanceof Map) {
+      for (const key of entries.keys()) checkKey(key);
+      entries.forEach((value, key) => frames.push(new Frame(key, value)));
+    } else {
+      const pairs = Object.entries(entries);
+      for (const [key] of pairs) checkKey(key);
+      for (const [key, value] of pairs) frames.push(new Frame(key, value));
+    }
     const encoded = this._encodeOrRefuse(frames);
     await this._writeFrames(frames, encoded);
   }

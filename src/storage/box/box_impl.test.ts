@@ -124,8 +124,12 @@ describe('writing', () => {
     const events = recordEvents(box);
     await expect(box.put('k'.repeat(256), 'v')).rejects.toThrow(StashError);
     await expect(box.put(2 ** 32, 'v')).rejects.toThrow(StashError);
+    // A good key ahead of the bad one in the same batch is not stored either.
+    await expect(box.putAll(new Map([[1, 'a'], [2 ** 32, 'v']]))).rejects.toThrow(StashError);
+    await expect(box.putAll({ a: 'a', ['k'.repeat(256)]: 'v' })).rejects.toThrow(StashError);
     await nextTurn();
     expect(events).toEqual([]);
+    expect(box.length).toBe(0);
   });
 
   it.each([
