@@ -16,8 +16,14 @@ const singleAdds = 10_000;
 // run short, and the figure is compared per add.
 const singleAddsForJson = 1_000;
 const records = 100_000;
+const singleAddRuns = 5;
 
 type Measure = (store: BenchStore) => Promise<{ ms: number; per: number } | undefined>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -37,15 +43,27 @@ async function filled(store: BenchStore): Promise<void> {
 const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
   {
     id: 'i',
-    name: `(i) awaited single adds of a ~200-byte record`,
+    name: `(i) awaited single adds of a ~200-byte record: the median of ${singleAddRuns} runs, after a tenth as many untimed adds`,
     unit: 'per add',
     async measure(store) {
       const count = store instanceof JsonFileStore ? singleAddsForJson : singleAdds;
-      const added = freshRecords(count);
-      const ms = await timed(async () => {
-        for (let i = 0; i < count; i++) await store.add(i, added[i]!);
-      });
-      return { ms, per: count };
+      // Untimed adds first: the figure is of adds in a running app, not of the first
+      // compilation of each store's code, which the store measured first would pay most.
+      const warmUp = count / 10;
+      const added = freshRecords(warmUp + count);
+      for (let i = 0; i < warmUp; i++) await store.add(i, added[i]!);
+      // The median of several runs of adds: one collection or hiccup of the machine in a
+      // run of a few milliseconds would otherwise swing the figure by half.
+      const perRun = count / singleAddRuns;
+      const runs: number[] = [];
+      for (let start = warmUp; start < warmUp + count; start += perRun) {
+        runs.push(
+          await timed(async () => {
+            for (let i = start; i < start + perRun; i++) await store.add(i, added[i]!);
+          }),
+        );
+      }
+      return { ms: median(runs), per: perRun };
     },
   },
   {
