@@ -1,12 +1,7 @@
 // Run by bench/run.ts in a process of its own: opens one store over records written
 // before, reads them all and prints how much more memory the process holds than before.
+import { collectGarbage } from './collect_garbage';
 import { makeStores } from './stores';
-
-function gc(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with --expose-gc');
-  collect();
-}
 
 /**
  * V8 frees the memory of dead array buffers on another thread after a collection, so
@@ -14,9 +9,9 @@ function gc(): void {
  * second collection let that finish.
  */
 async function settledGc(): Promise<void> {
-  gc();
+  collectGarbage();
   await new Promise((resolve) => setTimeout(resolve, 100));
-  gc();
+  collectGarbage();
 }
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { collectGarbage } from './collect_garbage';
 import { makeRecord } from './records';
 import { JsonFileStore, makeStores, StashStore, type BenchStore } from './stores';
 
@@ -25,7 +26,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+// Each timed part starts on a collected heap, so that no store pays for the garbage that
+// the one before it (or its own untimed set-up) left behind.
 async function timed(work: () => Promise<unknown>): Promise<number> {
+  collectGarbage();
   const start = performance.now();
   await work();
   return performance.now() - start;
