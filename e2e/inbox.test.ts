@@ -35,6 +35,15 @@ const numbered = (titles: string[]): [string, string][] =>
 const storedTitles = async (page: Page) =>
   (await storedRecords(page)).map((record) => record.title);
 
+/** Sets the session up to take push messages and opens the inbox; gives the device's token. */
+async function inboxOpenForPush(session: AppSession): Promise<string> {
+  await preparePush(session);
+  await reachHomeShell(session);
+  const token = await deviceToken(session.page);
+  await openInbox(session.page);
+  return token;
+}
+
 const seeded: SeedRecord[] = [
   {
     title: 'تأجيل اختبارات منتصف الفصل',
@@ -86,10 +95,7 @@ describe('the inbox in the browser', () => {
   it('lists messages sent while it is open as row 1, the others one lower', async () => {
     session = await startSession();
     const { page } = session;
-    await preparePush(session);
-    await reachHomeShell(session);
-    const token = await deviceToken(page);
-    await openInbox(page);
+    const token = await inboxOpenForPush(session);
     for (const [index, title] of ['الأولى', 'Second', 'الثالثة'].entries()) {
       await sendPush(session, {
         token,
@@ -102,10 +108,7 @@ describe('the inbox in the browser', () => {
   it('lists what the background worker stored while the page was hidden once the page is back', async () => {
     session = await startSession();
     const { page } = session;
-    await preparePush(session);
-    await reachHomeShell(session);
-    const token = await deviceToken(page);
-    await openInbox(page);
+    const token = await inboxOpenForPush(session);
     await sendPush(session, {
       token,
       message: { messageId: 'fg', notification: { title: 'أمامي' } },
