@@ -7,7 +7,8 @@ import { runSoak } from '../src/storage/testing/soak';
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
   const value = index === -1 ? fallback : Number(process.argv[index + 1]);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${name} needs a whole number above 0`);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`--${name} needs a whole number above 0`);
   return value;
 }
 
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
     for (const problem of problems) console.log(`  ${problem}`);
     if (problems.length > 0) failed++;
   }
-  console.log(failed === 0 ? `all ${seeds} seeds sound` : `${failed} of ${seeds} seeds found problems`);
+  console.log(
+    failed === 0 ? `all ${seeds} seeds sound` : `${failed} of ${seeds} seeds found problems`,
+  );
   process.exitCode = failed === 0 ? 0 : 1;
 }
 

@@ -117,7 +117,8 @@ export class StashStore implements BenchStore {
 /** What simple key-value stores do: the whole map as one JSON file, rewritten on every change. */
 export class JsonFileStore implements BenchStore {
   readonly name = 'JSON file rewritten whole';
-  readonly settings = 'JSON.stringify of the whole map and one writeFile per change, no flush; ' + readAsRecords;
+  readonly settings =
+    'JSON.stringify of the whole map and one writeFile per change, no flush; ' + readAsRecords;
   private _path = '';
   private _entries: Record<string, string> = {};
 
@@ -213,7 +214,8 @@ export class SqliteStore
   implements BenchStore
 {
   readonly name = 'better-sqlite3';
-  readonly settings = 'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value; ' + readAsRecords;
+  readonly settings =
+    'journal_mode=WAL, synchronous=OFF, INTEGER PRIMARY KEY and a TEXT value; ' + readAsRecords;
   protected readonly fileName = 'bench.sqlite';
 
   protected async connect(path: string): Promise<{ db: SqliteDatabase; insert: SqliteStatement }> {
@@ -256,7 +258,8 @@ function levelKey(key: number): string {
 
 export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
   readonly name = 'classic-level';
-  readonly settings = 'LevelDB defaults (sync: false), utf8 values under zero-padded keys; ' + readAsRecords;
+  readonly settings =
+    'LevelDB defaults (sync: false), utf8 values under zero-padded keys; ' + readAsRecords;
   protected readonly fileName = 'bench.level';
 
   protected async connect(path: string): Promise<LevelDatabase> {
@@ -296,7 +299,8 @@ export class LevelStore extends PeerStore<LevelDatabase> implements BenchStore {
 
 export class LmdbStore extends PeerStore<LmdbDatabase> implements BenchStore {
   readonly name = 'lmdb';
-  readonly settings = 'noSync: true, compression: false, string values under integer keys; ' + readAsRecords;
+  readonly settings =
+    'noSync: true, compression: false, string values under integer keys; ' + readAsRecords;
   protected readonly fileName = 'bench.lmdb';
 
   protected async connect(path: string): Promise<LmdbDatabase> {

@@ -9,7 +9,11 @@ import type { Box } from '../src/storage/box/box';
 import type { StashFileHandle, StashFileSystem } from '../src/storage/file_system';
 import { Stash } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import type { ContextCommand, ContextReply, SoakEntry } from '../src/storage/testing/context_protocol';
+import type {
+  ContextCommand,
+  ContextReply,
+  SoakEntry,
+} from '../src/storage/testing/context_protocol';
 import { seededRandom } from '../src/storage/testing/seeded_random';
 import { DateTime } from '../src/storage/values/date_time';
 
@@ -29,7 +33,8 @@ class SameAppFileSystem implements StashFileSystem {
   delete = (path: string) => this._files.delete(path);
   createDirectory = (path: string) => this._files.createDirectory(path);
   readFile = (path: string) => this._files.readFile(path);
-  withExclusiveLock = <T>(name: string, task: () => Promise<T>) => this._files.withExclusiveLock(name, task);
+  withExclusiveLock = <T>(name: string, task: () => Promise<T>) =>
+    this._files.withExclusiveLock(name, task);
 }
 
 let box: Box<SavedNotification> | undefined;
@@ -41,7 +46,8 @@ function requireBox(): Box<SavedNotification> {
 }
 
 function record(title: string, receivedAtMs?: number): SavedNotification {
-  const receivedAt = receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(receivedAtMs);
+  const receivedAt =
+    receivedAtMs === undefined ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(receivedAtMs);
   return new SavedNotification({ title, body: 'b', receivedAt });
 }
 
@@ -64,7 +70,10 @@ async function soak(seed: number, steps: number, name: string): Promise<SoakEntr
   const random = seededRandom(seed);
   const target = requireBox();
   const log: SoakEntry[] = [];
-  const logged = async (entry: Omit<SoakEntry, 'start' | 'end'>, change: (entry: SoakEntry) => Promise<void>) => {
+  const logged = async (
+    entry: Omit<SoakEntry, 'start' | 'end'>,
+    change: (entry: SoakEntry) => Promise<void>,
+  ) => {
     const told: SoakEntry = { ...entry, start: now(), end: 0 };
     await change(told).catch((error: unknown) => {
       told.error = String(error);
@@ -110,7 +119,10 @@ async function soak(seed: number, steps: number, name: string): Promise<SoakEntr
 async function run(command: ContextCommand): Promise<ContextReply> {
   switch (command.op) {
     case 'open': {
-      Stash.setPlatform(command.separateProcess ? new SameAppFileSystem() : new NodeFileSystem(), command.directory);
+      Stash.setPlatform(
+        command.separateProcess ? new SameAppFileSystem() : new NodeFileSystem(),
+        command.directory,
+      );
       await Stash.initInDocumentsDirectory();
       if (!Stash.isAdapterRegistered(0)) Stash.registerAdapter(new SavedNotificationAdapter());
       box = await Stash.openBox('notifications', SavedNotification);
@@ -120,7 +132,9 @@ async function run(command: ContextCommand): Promise<ContextReply> {
       return {};
     }
     case 'add':
-      return { key: (await requireBox().add(record(command.title, command.receivedAtMs))) as number };
+      return {
+        key: (await requireBox().add(record(command.title, command.receivedAtMs))) as number,
+      };
     case 'delete':
       await requireBox().delete(command.key);
       return {};
@@ -156,7 +170,13 @@ async function answer(command: ContextCommand): Promise<ContextReply> {
 
 if (!isMainThread && parentPort !== null) {
   const port = parentPort;
-  port.on('message', (command: ContextCommand) => void answer(command).then((reply) => port.postMessage(reply)));
+  port.on(
+    'message',
+    (command: ContextCommand) => void answer(command).then((reply) => port.postMessage(reply)),
+  );
 } else if (process.send !== undefined) {
-  process.on('message', (command: ContextCommand) => void answer(command).then((reply) => process.send?.(reply)));
+  process.on(
+    'message',
+    (command: ContextCommand) => void answer(command).then((reply) => process.send?.(reply)),
+  );
 }

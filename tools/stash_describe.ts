@@ -15,7 +15,8 @@ export function describeValue(value: unknown): string {
   if (value instanceof SavedNotification) {
     const data = value.data === undefined ? 'null' : describeValue(value.data);
     // Records stored without identifier print as they always did.
-    const messageId = value.messageId === undefined ? '' : `, messageId: ${describeValue(value.messageId)}`;
+    const messageId =
+      value.messageId === undefined ? '' : `, messageId: ${describeValue(value.messageId)}`;
     return (
       `SavedNotification(title: ${describeValue(value.title)}, body: ${describeValue(value.body)}, ` +
       `receivedAt: ${String(value.receivedAt)}, data: ${data}${messageId})`

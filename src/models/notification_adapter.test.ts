@@ -23,50 +23,106 @@ function decode(bytes: number[] | Uint8Array): unknown {
   return new BinaryReaderImpl(Uint8Array.from(bytes), registry()).read();
 }
 
-const text = (value: string) => [4, value.length, 0, 0, 0, ...Array.from(value, (c) => c.charCodeAt(0))];
+const text = (value: string) => [
+  4,
+  value.length,
+  0,
+  0,
+  0,
+  ...Array.from(value, (c) => c.charCodeAt(0)),
+];
 const epoch = [18, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 
 describe('SavedNotificationAdapter', () => {
   it.each([
-    ['without identifier in the four-field bytes', undefined, [4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0]],
-    ['with identifier as a fifth field', 'm-7', [5, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('m-7')]],
+    [
+      'without identifier in the four-field bytes',
+      undefined,
+      [4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0],
+    ],
+    [
+      'with identifier as a fifth field',
+      'm-7',
+      [5, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('m-7')],
+    ],
   ])('stores a record %s', (_, messageId, body) => {
-    const record = new SavedNotification({ title: 'a', body: 'b', receivedAt: DateTime.fromMillisecondsSinceEpoch(0), messageId });
+    const record = new SavedNotification({
+      title: 'a',
+      body: 'b',
+      receivedAt: DateTime.fromMillisecondsSinceEpoch(0),
+      messageId,
+    });
     expect(Array.from(encode(record))).toEqual([0x20, ...body]);
   });
 
   it.each([
     ['with', 'm-1'],
     ['without', undefined],
-  ])('reads back title, body, time to the millisecond, data and the message identifier, %s one', (_, messageId) => {
-    const data = new Map<string, unknown>([
-      ['url', 'https://example.edu'],
-      ['n', 3],
-    ]);
-    const receivedAt = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456);
-    const record = new SavedNotification({ title: 'عنوان', body: 'نص', receivedAt, data, messageId });
-    const read = decode(encode(record)) as SavedNotification;
-    expect(read).toBeInstanceOf(SavedNotification);
-    expect([read.title, read.body, read.data, read.messageId]).toEqual(['عنوان', 'نص', data, messageId]);
-    expect(read.receivedAt.millisecondsSinceEpoch).toBe(receivedAt.millisecondsSinceEpoch);
-    expect(read.receivedAt.isUtc).toBe(false);
-  });
+  ])(
+    'reads back title, body, time to the millisecond, data and the message identifier, %s one',
+    (_, messageId) => {
+      const data = new Map<string, unknown>([
+        ['url', 'https://example.edu'],
+        ['n', 3],
+      ]);
+      const receivedAt = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456);
+      const record = new SavedNotification({
+        title: 'عنوان',
+        body: 'نص',
+        receivedAt,
+        data,
+        messageId,
+      });
+      const read = decode(encode(record)) as SavedNotification;
+      expect(read).toBeInstanceOf(SavedNotification);
+      expect([read.title, read.body, read.data, read.messageId]).toEqual([
+        'عنوان',
+        'نص',
+        data,
+        messageId,
+      ]);
+      expect(read.receivedAt.millisecondsSinceEpoch).toBe(receivedAt.millisecondsSinceEpoch);
+      expect(read.receivedAt.isUtc).toBe(false);
+    },
+  );
 
   it.each([
     ['three fields and no data', [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, ...epoch]],
-    ['a field 4 that is not a text', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, 1, 7, 0, 0, 0, 0, 0, 0, 0]],
-    ['a field above 4', [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 9, ...text('x')]],
-    ['a repeated field', [0x20, 4, 0, ...text('old'), 1, ...text('b'), 2, ...epoch, 0, ...text('t')]],
+    [
+      'a field 4 that is not a text',
+      [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, 1, 7, 0, 0, 0, 0, 0, 0, 0],
+    ],
+    [
+      'a field above 4',
+      [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 9, ...text('x')],
+    ],
+    [
+      'a repeated field',
+      [0x20, 4, 0, ...text('old'), 1, ...text('b'), 2, ...epoch, 0, ...text('t')],
+    ],
   ])('reads a record with %s', (_, bytes) => {
     const read = decode(bytes) as SavedNotification;
-    expect([read.title, read.body, read.data, read.messageId]).toEqual(['t', 'b', undefined, undefined]);
+    expect([read.title, read.body, read.data, read.messageId]).toEqual([
+      't',
+      'b',
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([
     ['a missing title', [0x20, 2, 1, ...text('b'), 2, ...epoch], TypeError],
     ['a body that is not a text', [0x20, 3, 0, ...text('t'), 1, 0, 2, ...epoch], TypeError],
-    ['a time that is not a date-time', [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, 0], TypeError],
-    ['data that is not a map', [0x20, 4, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, ...text('x')], TypeError],
+    [
+      'a time that is not a date-time',
+      [0x20, 3, 0, ...text('t'), 1, ...text('b'), 2, 0],
+      TypeError,
+    ],
+    [
+      'data that is not a map',
+      [0x20, 4, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, ...text('x')],
+      TypeError,
+    ],
     ['a field count without its fields', [0x20, 4, 0, ...text('t')], RangeError],
     ['no field count', [0x20], RangeError],
   ])('refuses %s', (_, bytes, error) => {
@@ -86,7 +142,12 @@ describe('SavedNotificationAdapter', () => {
   it('keeps records in a box across a reopen', async () => {
     const open = fileSystemBox();
     const box = await open();
-    const record = new SavedNotification({ title: 't', body: 'b', receivedAt: DateTime.now(), messageId: 'id' });
+    const record = new SavedNotification({
+      title: 't',
+      body: 'b',
+      receivedAt: DateTime.now(),
+      messageId: 'id',
+    });
     expect(await box.add(record)).toBe(0);
     expect(record.key).toBe(0);
     await box.close();
@@ -96,7 +157,12 @@ describe('SavedNotificationAdapter', () => {
 
   const at = DateTime.fromMillisecondsSinceEpoch(0);
   const unreadable = (fields: Record<string, unknown>) =>
-    new SavedNotification({ title: 't', body: 'b', receivedAt: at, ...fields } as SavedNotificationFields);
+    new SavedNotification({
+      title: 't',
+      body: 'b',
+      receivedAt: at,
+      ...fields,
+    } as SavedNotificationFields);
 
   it.each([
     ['no title', unreadable({ title: undefined })],

@@ -16,8 +16,14 @@ const DATA = 3;
 const MESSAGE_ID = 4;
 
 /** Why a record with these fields could not be read back, or undefined when it could. */
-function unreadable(title: unknown, body: unknown, receivedAt: unknown, data: unknown): string | undefined {
-  if (typeof title !== 'string') return `SavedNotification.title must be a text, got ${typeof title}.`;
+function unreadable(
+  title: unknown,
+  body: unknown,
+  receivedAt: unknown,
+  data: unknown,
+): string | undefined {
+  if (typeof title !== 'string')
+    return `SavedNotification.title must be a text, got ${typeof title}.`;
   if (typeof body !== 'string') return `SavedNotification.body must be a text, got ${typeof body}.`;
   if (!(receivedAt instanceof DateTime)) return 'SavedNotification.receivedAt must be a date-time.';
   // A plain object is stored as a map with text keys, so it reads back as one.

@@ -88,7 +88,12 @@ describe('NodeFileSystem across worker threads', () => {
     const box = await engine.openBox('box');
     await box.put(0, 'a');
     await box.clear();
-    expect((await readdir(directory)).sort()).toEqual(['box.lock', 'box.stash', 'box.stash.wlock', 'box.stashg']);
+    expect((await readdir(directory)).sort()).toEqual([
+      'box.lock',
+      'box.stash',
+      'box.stash.wlock',
+      'box.stashg',
+    ]);
     await engine.deleteBoxFromDisk('box');
     expect(await readdir(directory)).toEqual([]);
   });

@@ -6,7 +6,10 @@ import koffi from 'koffi';
 // loads it. koffi is safe in every thread, and these calls never block the event loop.
 const libc = koffi.load(process.platform === 'darwin' ? 'libSystem.B.dylib' : 'libc.so.6');
 
-export const flockCall = libc.func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+export const flockCall = libc.func('int flock(int fd, int operation)') as (
+  fd: number,
+  operation: number,
+) => number;
 
 // Asking the file's end costs a fraction of fs.fstatSync, which builds a whole Stats object.
 const lseekCall = libc.func('int64_t lseek(int fd, int64_t offset, int whence)') as (
@@ -19,7 +22,9 @@ const SEEK_END = 2;
 /** The name of the last call's error number, such as "EBADF". */
 export function errnoName(): string {
   const errno = koffi.errno();
-  return Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`;
+  return (
+    Object.entries(koffi.os.errno).find(([, value]) => value === errno)?.[0] ?? `errno ${errno}`
+  );
 }
 
 /**

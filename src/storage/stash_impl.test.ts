@@ -1,4 +1,12 @@
-import { boxPath, engineOn, newEngine, Note, NoteAdapter, put, frameBytes } from './box/box_test_support';
+import {
+  boxPath,
+  engineOn,
+  newEngine,
+  Note,
+  NoteAdapter,
+  put,
+  frameBytes,
+} from './box/box_test_support';
 import { ValueType } from './registry/value_type';
 import { StashError } from './stash_error';
 import { StashImpl } from './stash_impl';
@@ -7,10 +15,15 @@ import { MemoryFileSystem } from './testing';
 describe('openBox', () => {
   it('opens one file for concurrent opens of names that differ in case', async () => {
     const { engine, fileSystem } = newEngine();
-    const [a, b] = await Promise.all([engine.openBox('Notifications'), engine.openBox('notifications')]);
+    const [a, b] = await Promise.all([
+      engine.openBox('Notifications'),
+      engine.openBox('notifications'),
+    ]);
     expect(a).toBe(b);
     expect(a.name).toBe('notifications');
-    expect(fileSystem.disk.log.filter((line) => line === 'lock /data/notifications.lock')).toHaveLength(1);
+    expect(
+      fileSystem.disk.log.filter((line) => line === 'lock /data/notifications.lock'),
+    ).toHaveLength(1);
     expect(await engine.openBox('NOTIFICATIONS')).toBe(a);
   });
 
@@ -34,7 +47,9 @@ describe('openBox', () => {
 describe('box', () => {
   it('finds only open boxes', () => {
     const { engine } = newEngine();
-    expect(() => engine.box('missing')).toThrow(new StashError('Box not found. Did you forget to call Stash.openBox()?'));
+    expect(() => engine.box('missing')).toThrow(
+      new StashError('Box not found. Did you forget to call Stash.openBox()?'),
+    );
   });
 
   it('checks the value type of the open box', async () => {
@@ -79,14 +94,20 @@ it('closes all boxes and deletes a box from disk', async () => {
   await engine.openBox('other');
   await engine.deleteBoxFromDisk('box');
   expect(box.isOpen).toBe(false);
-  expect(Array.from(fileSystem.disk.files.keys()).filter((path) => path.includes('/box.'))).toEqual([]);
+  expect(Array.from(fileSystem.disk.files.keys()).filter((path) => path.includes('/box.'))).toEqual(
+    [],
+  );
   await engine.close();
   expect(engine.isBoxOpen('other')).toBe(false);
 });
 
 it('registers the internal adapters and the application adapters beside them', () => {
   const engine = engineOn(new MemoryFileSystem());
-  expect([16, 17, 18].map((tag) => engine.findAdapterForTypeId(tag) !== undefined)).toEqual([true, true, true]);
+  expect([16, 17, 18].map((tag) => engine.findAdapterForTypeId(tag) !== undefined)).toEqual([
+    true,
+    true,
+    true,
+  ]);
   expect(() => engine.registerAdapter(new NoteAdapter())).toThrow(
     new StashError('There is already a TypeAdapter for typeId 1.'),
   );

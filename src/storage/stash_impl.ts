@@ -92,10 +92,13 @@ export class StashImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   box<E = unknown>(name: string, valueType?: BoxValueType<E>): Box<E> {
     const boxName = name.toLowerCase();
     const box = this._boxes.get(boxName);
-    if (box === undefined) throw new StashError('Box not found. Did you forget to call Stash.openBox()?');
+    if (box === undefined)
+      throw new StashError('Box not found. Did you forget to call Stash.openBox()?');
     const type = valueType ?? ValueType.any;
     if (box.valueType !== type) {
-      throw new StashError(`The box "${boxName}" is already open and of type Box<${box.valueType.name}>.`);
+      throw new StashError(
+        `The box "${boxName}" is already open and of type Box<${box.valueType.name}>.`,
+      );
     }
     return box as unknown as Box<E>;
   }

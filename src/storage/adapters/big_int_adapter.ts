@@ -27,7 +27,9 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
   write(writer: BinaryWriterImpl, value: bigint): void {
     const text = value.toString();
     if (text.length > MAX_DECIMAL_LENGTH) {
-      throw new UnstorableValueError('Big integers need to be at most 255 characters long in decimal.');
+      throw new UnstorableValueError(
+        'Big integers need to be at most 255 characters long in decimal.',
+      );
     }
     writer.writeByte(text.length);
     writer.writeString(text, false);

@@ -153,7 +153,9 @@ export class BinaryReaderImpl {
     const length = this.readUint32();
     const nameLength = this.readByte();
     this._require(nameLength);
-    const name = String.fromCharCode(...this._bytes.subarray(this._position, this._position + nameLength));
+    const name = String.fromCharCode(
+      ...this._bytes.subarray(this._position, this._position + nameLength),
+    );
     this._position += nameLength;
     const keys: StashKey[] = [];
     for (let i = 0; i < length; i++) keys.push(this.readKey());
@@ -200,7 +202,9 @@ export class BinaryReaderImpl {
       default: {
         const resolved = this._registry.findAdapterForTypeId(tag);
         if (resolved === undefined) {
-          throw new StashError(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+          throw new StashError(
+            `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+          );
         }
         return resolved.adapter.read(this);
       }

@@ -14,8 +14,16 @@ function written(fill: (writer: BinaryWriterImpl) => void): string {
 describe('BinaryWriterImpl primitives', () => {
   it.each([
     ['writeByte keeps the low 8 bits', (w: BinaryWriterImpl) => w.writeByte(0x1ff), 'ff'],
-    ['writeUint32 is little-endian', (w: BinaryWriterImpl) => w.writeUint32(0x01020304), '04030201'],
-    ['writeUint32 keeps the low 32 bits', (w: BinaryWriterImpl) => w.writeUint32(2 ** 32 + 5), '05000000'],
+    [
+      'writeUint32 is little-endian',
+      (w: BinaryWriterImpl) => w.writeUint32(0x01020304),
+      '04030201',
+    ],
+    [
+      'writeUint32 keeps the low 32 bits',
+      (w: BinaryWriterImpl) => w.writeUint32(2 ** 32 + 5),
+      '05000000',
+    ],
     ['writeUint32 of -1', (w: BinaryWriterImpl) => w.writeUint32(-1), 'ffffffff'],
     ['writeString without its count', (w: BinaryWriterImpl) => w.writeString('ab', false), '6162'],
     ['writeKey of an integer', (w: BinaryWriterImpl) => w.writeKey(4294967295), '00ffffffff'],
@@ -52,13 +60,16 @@ describe('BinaryWriterImpl growth', () => {
     [16, 10, 100, 110],
     [16, 10, 6, 16],
     [16, 10, 2 ** 40, 64 * 1024 * 1024],
-  ])('from %i with %i written, a reservation of %i sizes it to %i', (initial, before, reserved, after) => {
-    const writer = new BinaryWriterImpl(engineRegistry(), initial);
-    writer.writeString('x'.repeat(before), false);
-    writer.reserve(reserved);
-    expect(writer.capacity).toBe(after);
-    expect(writer.toBytes()).toEqual(new Uint8Array(before).fill(0x78));
-  });
+  ])(
+    'from %i with %i written, a reservation of %i sizes it to %i',
+    (initial, before, reserved, after) => {
+      const writer = new BinaryWriterImpl(engineRegistry(), initial);
+      writer.writeString('x'.repeat(before), false);
+      writer.reserve(reserved);
+      expect(writer.capacity).toBe(after);
+      expect(writer.toBytes()).toEqual(new Uint8Array(before).fill(0x78));
+    },
+  );
 
   it('grows by the rule once a write runs past what was reserved', () => {
     const writer = new BinaryWriterImpl(engineRegistry(), 4);
@@ -81,15 +92,18 @@ describe('BinaryWriterImpl growth', () => {
   it.each([
     ['within its first buffer', 3, 16],
     ['after growing past it', 40, 16],
-  ])('starts over at the first byte and its first capacity on reset, %s', (_name, length, initial) => {
-    const writer = new BinaryWriterImpl(engineRegistry(), initial);
-    writer.writeString('x'.repeat(length), false);
-    writer.reset();
-    expect(writer.position).toBe(0);
-    expect(writer.capacity).toBe(initial);
-    writer.writeByte(9);
-    expect(toHex(writer.toBytes())).toBe('09');
-  });
+  ])(
+    'starts over at the first byte and its first capacity on reset, %s',
+    (_name, length, initial) => {
+      const writer = new BinaryWriterImpl(engineRegistry(), initial);
+      writer.writeString('x'.repeat(length), false);
+      writer.reset();
+      expect(writer.position).toBe(0);
+      expect(writer.capacity).toBe(initial);
+      writer.writeByte(9);
+      expect(toHex(writer.toBytes())).toBe('09');
+    },
+  );
 });
 
 describe('values the writer could store only in part are refused before writing', () => {
@@ -158,7 +172,9 @@ describe('writing a value of no known kind', () => {
   ])('fails for %s, naming its type', (_name, value, typeName) => {
     const writer = new BinaryWriterImpl(new TypeRegistryImpl());
     expect(() => writer.write(value)).toThrow(
-      new StashError(`Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`),
+      new StashError(
+        `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
+      ),
     );
   });
 

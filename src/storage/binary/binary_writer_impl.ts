@@ -48,10 +48,16 @@ export function checkKey(key: unknown): asserts key is StashKey {
  * something else (1.5 as 1, 2 as true, 5 as ""), or, for an integer that is NaN or
  * infinite, as what no later open can read.
  */
-function checkElements(list: readonly unknown[], fits: (item: unknown) => boolean, kind: string): void {
+function checkElements(
+  list: readonly unknown[],
+  fits: (item: unknown) => boolean,
+  kind: string,
+): void {
   for (const item of list) {
     if (!fits(item)) {
-      throw new UnstorableValueError(`A list of ${kind} cannot hold ${typeNameOf(item)} ${String(item)}.`);
+      throw new UnstorableValueError(
+        `A list of ${kind} cannot hold ${typeNameOf(item)} ${String(item)}.`,
+      );
     }
   }
 }

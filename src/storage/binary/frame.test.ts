@@ -23,7 +23,11 @@ function sealed(contentsHex: string): string {
 function framesOf(hex: string): Frame[] {
   const reader = readerOf(hex);
   const frames: Frame[] = [];
-  for (let frame = reader.readFrame(0); frame !== undefined; frame = reader.readFrame(reader.usedBytes)) {
+  for (
+    let frame = reader.readFrame(0);
+    frame !== undefined;
+    frame = reader.readFrame(reader.usedBytes)
+  ) {
     frames.push(frame);
   }
   return frames;
@@ -116,8 +120,18 @@ describe('readFrame', () => {
 
 describe('Frame', () => {
   it.each([
-    ['the same change at another offset', new Frame(1, 'v', false, 19, 0), new Frame(1, 'v', false, 19, 40), true],
-    ['a plain object and the Map read back for it', new Frame(1, { a: 1 }), new Frame(1, new Map([['a', 1]])), true],
+    [
+      'the same change at another offset',
+      new Frame(1, 'v', false, 19, 0),
+      new Frame(1, 'v', false, 19, 40),
+      true,
+    ],
+    [
+      'a plain object and the Map read back for it',
+      new Frame(1, { a: 1 }),
+      new Frame(1, new Map([['a', 1]])),
+      true,
+    ],
     ['changes of different values', new Frame(1, 'v'), new Frame(1, 'w'), false],
     ['changes of different lengths', new Frame(1, 'v', false, 19), new Frame(1, 'v'), false],
     ['the key 1 and the key "1"', new Frame(1, 'v'), new Frame('1', 'v'), false],
@@ -130,7 +144,10 @@ describe('Frame', () => {
   it.each([
     [new Frame(0, 'a', false, 19, 13), 'Frame(key: 0, value: a, length: 19, offset: 13)'],
     [new Frame('k', null), 'Frame(key: k, value: null, length: null, offset: -1)'],
-    [new Frame(2, [1, { b: true }]), 'Frame(key: 2, value: [1, {b: true}], length: null, offset: -1)'],
+    [
+      new Frame(2, [1, { b: true }]),
+      'Frame(key: 2, value: [1, {b: true}], length: null, offset: -1)',
+    ],
     [Frame.deleted(5, 13), 'Frame.deleted(key: 5, length: 13)'],
   ])('writes %s as text', (frame, text) => {
     expect(String(frame)).toBe(text);

@@ -17,10 +17,22 @@ describe('reads that would pass the end of the input', () => {
     ['readKey, a text key', '01 05 6162', (r: BinaryReaderImpl) => r.readKey()],
     ['skip', '0102', (r: BinaryReaderImpl) => r.skip(3)],
     ['read of a tag alone', '04', (r: BinaryReaderImpl) => r.read()],
-    ['read of a date-time without its flag', '12 0000000000000000', (r: BinaryReaderImpl) => r.read()],
-    ['read of a big integer shorter than its length', '11 05 3132', (r: BinaryReaderImpl) => r.read()],
+    [
+      'read of a date-time without its flag',
+      '12 0000000000000000',
+      (r: BinaryReaderImpl) => r.read(),
+    ],
+    [
+      'read of a big integer shorter than its length',
+      '11 05 3132',
+      (r: BinaryReaderImpl) => r.read(),
+    ],
     ['read of a reference list name', '0c 00000000 04 6162', (r: BinaryReaderImpl) => r.read()],
-    ['read of a reference list key', '0c 02000000 01 61 00 01000000', (r: BinaryReaderImpl) => r.read()],
+    [
+      'read of a reference list key',
+      '0c 02000000 01 61 00 01000000',
+      (r: BinaryReaderImpl) => r.read(),
+    ],
   ])('%s fails with a range error', (_name, hex, read) => {
     const reader = readerOf(hex);
     expect(() => read(reader)).toThrow(new RangeError(NOT_ENOUGH));

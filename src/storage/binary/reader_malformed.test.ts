@@ -36,7 +36,9 @@ describe('key kinds', () => {
     ['a key of kind 2', '02 00000000'],
     ['a key of kind 255', 'ff'],
   ])('readKey fails for %s with the engine error', (_name, hex) => {
-    expect(() => readerOf(hex).readKey()).toThrow(new StashError('Unsupported key type. Frame might be corrupted.'));
+    expect(() => readerOf(hex).readKey()).toThrow(
+      new StashError('Unsupported key type. Frame might be corrupted.'),
+    );
   });
 
   it('applies the same rule to keys inside a reference list', () => {

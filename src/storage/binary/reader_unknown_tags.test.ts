@@ -9,7 +9,9 @@ describe('tags without an adapter', () => {
   const unassigned = [13, 14, 15, 19, 20, 25, 31, 32, 33, 200, 255];
 
   it.each(unassigned)('tag %i fails naming the tag', (tag) => {
-    expect(() => readerOf(tag.toString(16).padStart(2, '0') + '00000000').read()).toThrow(missing(tag));
+    expect(() => readerOf(tag.toString(16).padStart(2, '0') + '00000000').read()).toThrow(
+      missing(tag),
+    );
   });
 
   it.each([16, 17, 18])('internal tag %i fails when its adapter is not registered', (tag) => {

@@ -183,7 +183,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     }
   }
 
-  private async _writeFrames(frames: Frame[], encoded: EncodedFrames | undefined, autoKeyed = false): Promise<void> {
+  private async _writeFrames(
+    frames: Frame[],
+    encoded: EncodedFrames | undefined,
+    autoKeyed = false,
+  ): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames, autoKeyed)) return;
     try {
@@ -197,6 +201,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   private async _performCompactionIfNeeded(): Promise<void> {
-    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) await this.compact();
+    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
+      await this.compact();
   }
 }

@@ -125,7 +125,14 @@ describe('writing', () => {
     await expect(box.put('k'.repeat(256), 'v')).rejects.toThrow(StashError);
     await expect(box.put(2 ** 32, 'v')).rejects.toThrow(StashError);
     // A good key ahead of the bad one in the same batch is not stored either.
-    await expect(box.putAll(new Map([[1, 'a'], [2 ** 32, 'v']]))).rejects.toThrow(StashError);
+    await expect(
+      box.putAll(
+        new Map([
+          [1, 'a'],
+          [2 ** 32, 'v'],
+        ]),
+      ),
+    ).rejects.toThrow(StashError);
     await expect(box.putAll({ a: 'a', ['k'.repeat(256)]: 'v' })).rejects.toThrow(StashError);
     await nextTurn();
     expect(events).toEqual([]);
@@ -232,7 +239,9 @@ describe('writing', () => {
     async (cutFailures) => {
       const { engine, fileSystem, box } = await openNotes();
       await box.put(1, 'kept');
-      fileSystem.disk.failNext('write', { writtenBytes: frameBytes(put(2, 'two'), put(3, 'three')).length });
+      fileSystem.disk.failNext('write', {
+        writtenBytes: frameBytes(put(2, 'two'), put(3, 'three')).length,
+      });
       for (let i = 0; i < cutFailures; i++) fileSystem.disk.failNext('truncate');
       const batch = new Map([
         [2, 'two'],

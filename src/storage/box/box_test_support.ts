@@ -69,7 +69,10 @@ export function nextTurn(): Promise<void> {
 }
 
 /** Entries of a box as [key, value] pairs in key order; values as their text where they are notes. */
-export function entriesOf(box: { keys: Iterable<StashKey>; get(key: StashKey): unknown }): [StashKey, unknown][] {
+export function entriesOf(box: {
+  keys: Iterable<StashKey>;
+  get(key: StashKey): unknown;
+}): [StashKey, unknown][] {
   return Array.from(box.keys, (key) => {
     const value = box.get(key);
     return [key, value instanceof Note ? value.text : value];

@@ -5,4 +5,3 @@ import type { ValueType } from '../registry/value_type';
  * `SavedNotification`), or `ValueType.any` for a box of any values.
  */
 export type BoxValueType<E> = (abstract new (...args: never[]) => E) | ValueType<E>;
-

@@ -38,7 +38,9 @@ export class ChangeListenable<T> {
     for (const listener of this._listeners) {
       listener();
       if (this._modifications !== modifications) {
-        throw new Error('Concurrent modification during iteration: a listener was added or removed.');
+        throw new Error(
+          'Concurrent modification during iteration: a listener was added or removed.',
+        );
       }
     }
   }

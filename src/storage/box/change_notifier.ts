@@ -13,7 +13,9 @@ export class BoxEvent {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof BoxEvent && other.key === this.key && valuesEqual(other.value, this.value);
+    return (
+      other instanceof BoxEvent && other.key === this.key && valuesEqual(other.value, this.value)
+    );
   }
 }
 

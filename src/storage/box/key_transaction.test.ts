@@ -39,6 +39,13 @@ describe('KeyTransaction', () => {
     transaction.renameAdded(2, 0);
     transaction.renameAdded(9, 8);
     expect(transaction.added).toEqual(keys.map((key) => (key === 2 ? 0 : key)));
-    expect([0, 1, 2, 3, 8, 9].map((key) => transaction.touches(key))).toEqual([true, true, false, true, false, false]);
+    expect([0, 1, 2, 3, 8, 9].map((key) => transaction.touches(key))).toEqual([
+      true,
+      true,
+      false,
+      true,
+      false,
+      false,
+    ]);
   });
 });

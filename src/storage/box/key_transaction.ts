@@ -27,7 +27,11 @@ export class KeyTransaction {
 
   noteAdded(key: StashKey): void {
     const added = this._added;
-    if (this._addedKeys === undefined && added.length > 0 && this._comparator(added[added.length - 1]!, key) >= 0) {
+    if (
+      this._addedKeys === undefined &&
+      added.length > 0 &&
+      this._comparator(added[added.length - 1]!, key) >= 0
+    ) {
       this._addedKeys = new Set(added);
     }
     added.push(key);

@@ -70,7 +70,9 @@ export class Keystore implements BackendKeystore {
       const value = frame.value;
       if (value instanceof StashObject) {
         if (value.box !== undefined && value.box !== this._box) {
-          throw new StashError('The same instance of an StashObject cannot be stored in two different boxes.');
+          throw new StashError(
+            'The same instance of an StashObject cannot be stored in two different boxes.',
+          );
         }
         if (value.box === this._box && value.key !== key) {
           throw new StashError(
@@ -83,7 +85,8 @@ export class Keystore implements BackendKeystore {
     }
     if (replaced !== undefined) {
       this.deletedEntries++;
-      if (replaced.value instanceof StashObject && replaced.value !== frame.value) replaced.value._detach();
+      if (replaced.value instanceof StashObject && replaced.value !== frame.value)
+        replaced.value._detach();
     }
     if (notify && (!frame.deleted || replaced !== undefined)) {
       this._notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value));
@@ -243,7 +246,8 @@ export class Keystore implements BackendKeystore {
         continue;
       }
       const undone = this._store.insertNode(frame);
-      if (undone?.value instanceof StashObject && undone.value !== frame.value) undone.value._detach();
+      if (undone?.value instanceof StashObject && undone.value !== frame.value)
+        undone.value._detach();
       // Replacing it had detached the restored record from its key.
       if (frame.value instanceof StashObject) frame.value._attach(this._box, key);
       this._notifier.notify(new BoxEvent(key, frame.value));

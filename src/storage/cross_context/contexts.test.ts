@@ -105,21 +105,27 @@ describe.each([
     expect(new Set(titles)).toEqual(expected);
   }, 60_000);
 
-  it.each(replacedUnderneath)('sees the file replaced after %s', async (_, steps, shownByB, reopenedTitles) => {
-    contexts = [start(), start()];
-    await contexts[0]!.send({ op: 'open', directory, separateProcess });
-    let reply: ContextReply = {};
-    for (const [who, command] of steps) {
-      reply = await contexts[who]!.send(command.op === 'open' ? { ...command, directory, separateProcess } : command);
-    }
-    if (shownByB !== undefined) expect(reply.titles).toEqual(shownByB);
-    for (const context of contexts) await context.send({ op: 'close' });
-    const reopened = start();
-    contexts.push(reopened);
-    const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
-    // Which key an add gets when both contexts add is the file's order; only the records count.
-    expect(titles?.sort()).toEqual(reopenedTitles.sort());
-  }, 60_000);
+  it.each(replacedUnderneath)(
+    'sees the file replaced after %s',
+    async (_, steps, shownByB, reopenedTitles) => {
+      contexts = [start(), start()];
+      await contexts[0]!.send({ op: 'open', directory, separateProcess });
+      let reply: ContextReply = {};
+      for (const [who, command] of steps) {
+        reply = await contexts[who]!.send(
+          command.op === 'open' ? { ...command, directory, separateProcess } : command,
+        );
+      }
+      if (shownByB !== undefined) expect(reply.titles).toEqual(shownByB);
+      for (const context of contexts) await context.send({ op: 'close' });
+      const reopened = start();
+      contexts.push(reopened);
+      const { titles } = await reopened.send({ op: 'open', directory, separateProcess });
+      // Which key an add gets when both contexts add is the file's order; only the records count.
+      expect(titles?.sort()).toEqual(reopenedTitles.sort());
+    },
+    60_000,
+  );
 
   it('brings the other context’s records in on refresh, as change events, until closed', async () => {
     const ui = start();
@@ -130,11 +136,16 @@ describe.each([
     await background.send({ op: 'add', title: 'bg0' });
     await background.send({ op: 'add', title: 'bg1' });
     await background.send({ op: 'delete', key: 0 });
-    expect(await ui.send({ op: 'refresh' })).toMatchObject({ titles: ['bg0', 'bg1'], seen: ['ui0', 'bg0', 'bg1'] });
+    expect(await ui.send({ op: 'refresh' })).toMatchObject({
+      titles: ['bg0', 'bg1'],
+      seen: ['ui0', 'bg0', 'bg1'],
+    });
     await background.send({ op: 'compact' });
     await background.send({ op: 'add', title: 'bg2' });
     expect((await ui.send({ op: 'refresh' })).titles).toEqual(['bg0', 'bg1', 'bg2']);
     await ui.send({ op: 'close' });
-    await expect(ui.send({ op: 'refresh' })).rejects.toThrow('StashError: Box has already been closed.');
+    await expect(ui.send({ op: 'refresh' })).rejects.toThrow(
+      'StashError: Box has already been closed.',
+    );
   }, 60_000);
 });

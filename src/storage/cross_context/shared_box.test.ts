@@ -89,24 +89,30 @@ describe('a box open in two execution contexts', () => {
   it.each([
     ['lands', false, 'ui'],
     ['fails', true, 'bg'],
-  ])('settles a key both wrote on the file order when the later write %s', async (_, fails, expected) => {
-    const disk = new MemoryDisk();
-    const uiFiles = new MemoryFileSystem({ disk });
-    const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
-    const [ui, background] = await Promise.all([open(uiFiles), open(new MemoryFileSystem({ disk }))]);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const locked = uiFiles.withExclusiveLock.bind(uiFiles);
-    uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
-    const uiWrite = ui.put(5, new Note('ui'));
-    await background.put(5, new Note('bg'));
-    if (fails) disk.failNext('write');
-    release();
-    await (fails ? expect(uiWrite).rejects.toThrow() : uiWrite);
-    expect(entriesOf(ui)).toEqual([[5, expected]]);
-    await ui.close();
-    expect(entriesOf(await open(new MemoryFileSystem({ disk })))).toEqual([[5, expected]]);
-  });
+  ])(
+    'settles a key both wrote on the file order when the later write %s',
+    async (_, fails, expected) => {
+      const disk = new MemoryDisk();
+      const uiFiles = new MemoryFileSystem({ disk });
+      const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
+      const [ui, background] = await Promise.all([
+        open(uiFiles),
+        open(new MemoryFileSystem({ disk })),
+      ]);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const locked = uiFiles.withExclusiveLock.bind(uiFiles);
+      uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+      const uiWrite = ui.put(5, new Note('ui'));
+      await background.put(5, new Note('bg'));
+      if (fails) disk.failNext('write');
+      release();
+      await (fails ? expect(uiWrite).rejects.toThrow() : uiWrite);
+      expect(entriesOf(ui)).toEqual([[5, expected]]);
+      await ui.close();
+      expect(entriesOf(await open(new MemoryFileSystem({ disk })))).toEqual([[5, expected]]);
+    },
+  );
 
   it('never takes a frame that the other context is still appending for damage', async () => {
     const { disk, open } = await twoContexts();

@@ -8,9 +8,20 @@ describe('a soak of two worker threads on one box', () => {
     expect(Math.min(...Object.values(report.counts))).toBeGreaterThan(0);
   }, 120_000);
 
-  const add = (title: string, key: number, start: number) => ({ op: 'add' as const, title, key, start, end: start + 1 });
+  const add = (title: string, key: number, start: number) => ({
+    op: 'add' as const,
+    title,
+    key,
+    start,
+    end: start + 1,
+  });
   it.each([
-    ['an acknowledged add that is gone', [[add('a', 0, 0)]], [], ['"a" under 0 was acknowledged and is gone']],
+    [
+      'an acknowledged add that is gone',
+      [[add('a', 0, 0)]],
+      [],
+      ['"a" under 0 was acknowledged and is gone'],
+    ],
     ['a record nobody added', [[]], [[3, 'x']], ['"x" under 3 was never added']],
     [
       'a record under another key',
@@ -39,6 +50,8 @@ describe('a soak of two worker threads on one box', () => {
       [0, 'kept'],
       [1, 'lost'],
     ]);
-    expect(checkSoak([[]], new Map([[0, 'kept']]), before)).toEqual(['"lost" under 1 was acknowledged and is gone']);
+    expect(checkSoak([[]], new Map([[0, 'kept']]), before)).toEqual([
+      '"lost" under 1 was acknowledged and is gone',
+    ]);
   });
 });

@@ -28,7 +28,11 @@ describe('Crc32.compute', () => {
     for (let offset = 0; offset < 9; offset++) {
       for (let length = 0; offset + length <= bytes.length; length++) {
         const slice = bytes.subarray(offset, offset + length);
-        expect([offset, length, Crc32.compute(bytes, offset, length)]).toEqual([offset, length, zlibCrc32(slice)]);
+        expect([offset, length, Crc32.compute(bytes, offset, length)]).toEqual([
+          offset,
+          length,
+          zlibCrc32(slice),
+        ]);
       }
     }
   });

@@ -35,7 +35,8 @@ export class Crc32 {
     let i = offset;
     const end = offset + length;
     for (const wholeEnd = end - 7; i < wholeEnd; i += 8) {
-      const low = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+      const low =
+        crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
       crc =
         t[1792 + (low & 0xff)]! ^
         t[1536 + ((low >>> 8) & 0xff)]! ^

@@ -4,7 +4,10 @@ import { BufferedFileWriter } from './buffered_file_writer';
 
 async function fileOf(length: number) {
   const fileSystem = new MemoryFileSystem();
-  fileSystem.disk.write('/f', Uint8Array.from({ length }, (_, i) => i % 251));
+  fileSystem.disk.write(
+    '/f',
+    Uint8Array.from({ length }, (_, i) => i % 251),
+  );
   return { fileSystem, handle: await fileSystem.open('/f', 'read') };
 }
 

@@ -7,7 +7,13 @@ import { StashListImpl } from './stash_list_impl';
 async function listOver(keys: (number | string)[]) {
   const { engine } = newEngine();
   const box = await engine.openBox('notes', Note);
-  await box.putAll(new Map<number | string, Note>([[1, new Note('one')], [2, new Note('two')], ['x', new Note('x')]]));
+  await box.putAll(
+    new Map<number | string, Note>([
+      [1, new Note('one')],
+      [2, new Note('two')],
+      ['x', new Note('x')],
+    ]),
+  );
   const list = engine.createStashList('notes', keys) as StashListImpl;
   return { engine, box, list, texts: () => Array.from(list, (note) => (note as Note).text) };
 }
@@ -31,7 +37,9 @@ describe('StashListImpl', () => {
   it('needs its box open', async () => {
     const { engine } = newEngine();
     const list = engine.createStashList('closed', [1]) as StashListImpl;
-    expect(() => list.length).toThrow(new StashError('To use this list, you have to open the box "closed" first.'));
+    expect(() => list.length).toThrow(
+      new StashError('To use this list, you have to open the box "closed" first.'),
+    );
   });
 
   it('drops an element that leaves the box', async () => {
@@ -42,7 +50,9 @@ describe('StashListImpl', () => {
 
   it('takes a replacement only from its own box', async () => {
     const { engine, box, list, texts } = await listOver([1, 2]);
-    expect(() => list.set(0, new Note('loose'))).toThrow(new StashError('StashObjects needs to be in the box "notes".'));
+    expect(() => list.set(0, new Note('loose'))).toThrow(
+      new StashError('StashObjects needs to be in the box "notes".'),
+    );
     list.set(0, box.get('x')!);
     expect(texts()).toEqual(['x', 'two']);
     const other = await engine.openBox('other', Note);

@@ -46,14 +46,16 @@ export class StashListImpl implements StashListLike, StashObjectHolder, Iterable
   at(index: number): StashObject {
     const elements = this._resolved();
     const element = elements[index];
-    if (element === undefined) throw new RangeError(`Index ${index} out of range 0..${elements.length - 1}.`);
+    if (element === undefined)
+      throw new RangeError(`Index ${index} out of range 0..${elements.length - 1}.`);
     return element;
   }
 
   set(index: number, value: StashObject): void {
     const elements = this._resolved();
     const old = elements[index];
-    if (old === undefined) throw new RangeError(`Index ${index} out of range 0..${elements.length - 1}.`);
+    if (old === undefined)
+      throw new RangeError(`Index ${index} out of range 0..${elements.length - 1}.`);
     if (value.box !== this._box()) {
       throw new StashError(`StashObjects needs to be in the box "${this.boxName}".`);
     }

@@ -142,7 +142,9 @@ describe('a user adapter in the codec', () => {
     const writer = new BinaryWriterImpl(registry);
     writer.write([new Point(1, 2)]);
     expect(toHex(writer.toBytes())).toBe('0a01000000' + '23' + '0102');
-    expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual([new Point(1, 2)]);
+    expect(new BinaryReaderImpl(writer.toBytes(), registry).read()).toStrictEqual([
+      new Point(1, 2),
+    ]);
   });
 
   it('is not found by a reader whose registry lacks it', () => {

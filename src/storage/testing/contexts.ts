@@ -37,7 +37,9 @@ function connect(
 export function workerThread(): Context {
   // A worker thread does not inherit the loader that `--import tsx` installs, so it
   // registers tsx itself before loading the script.
-  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(script)});`, { eval: true });
+  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(script)});`, {
+    eval: true,
+  });
   return connect(
     (command) => worker.postMessage(command),
     (listener) => {
@@ -49,7 +51,10 @@ export function workerThread(): Context {
 }
 
 export function childProcess(): Context {
-  const child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = fork(script, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   return connect(
     (command) => child.send(command),
     (listener) => child.on('message', listener),

@@ -32,7 +32,13 @@ export function checkSoak(
   found: ReadonlyMap<number, string>,
   before: ReadonlyMap<number, string> = new Map(),
 ): string[] {
-  const earlier = Array.from(before, ([key, title]): SoakEntry => ({ op: 'add', key, title, start: -Infinity, end: -Infinity }));
+  const earlier = Array.from(before, ([key, title]): SoakEntry => ({
+    op: 'add',
+    key,
+    title,
+    start: -Infinity,
+    end: -Infinity,
+  }));
   const entries = [...earlier, ...logs.flat()];
   const problems = entries
     .filter((entry) => entry.error !== undefined)
@@ -43,16 +49,21 @@ export function checkSoak(
   for (const [key, title] of found) {
     const add = addsByTitle.get(title);
     if (add === undefined) problems.push(`"${title}" under ${key} was never added`);
-    else if (add.key !== key) problems.push(`"${title}" was added under ${add.key} but lies under ${key}`);
+    else if (add.key !== key)
+      problems.push(`"${title}" was added under ${add.key} but lies under ${key}`);
   }
   for (const add of adds) {
-    const removers = removals.filter((removal) => removal.op === 'clear' || removal.key === add.key);
+    const removers = removals.filter(
+      (removal) => removal.op === 'clear' || removal.key === add.key,
+    );
     const later = removers.find((removal) => removal.start > add.end + clockMarginMs);
     const overlapping = removers.some(
-      (removal) => removal.end > add.start - clockMarginMs && removal.start < add.end + clockMarginMs,
+      (removal) =>
+        removal.end > add.start - clockMarginMs && removal.start < add.end + clockMarginMs,
     );
     const present = found.get(add.key!) === add.title;
-    if (present && later !== undefined) problems.push(`"${add.title}" under ${add.key} outlived a later ${later.op}`);
+    if (present && later !== undefined)
+      problems.push(`"${add.title}" under ${add.key} outlived a later ${later.op}`);
     if (!present && later === undefined && !overlapping)
       problems.push(`"${add.title}" under ${add.key} was acknowledged and is gone`);
   }
@@ -72,7 +83,8 @@ export async function runSoak(seed: number, steps: number, roundSteps = 50): Pro
   let seconds = 0;
   let records = new Map<number, string>();
   try {
-    for (const context of contexts) await context.send({ op: 'open', directory, separateProcess: false });
+    for (const context of contexts)
+      await context.send({ op: 'open', directory, separateProcess: false });
     for (let round = 0; round * roundSteps < steps; round++) {
       const began = performance.now();
       const replies = await Promise.all(
@@ -91,7 +103,9 @@ export async function runSoak(seed: number, steps: number, roundSteps = 50): Pro
       const views = [];
       for (const context of contexts) views.push(await context.send({ op: 'refresh' }));
       const found = entriesOf(views[0]!);
-      problems.push(...checkSoak(logs, found, records).map((problem) => `round ${round}: ${problem}`));
+      problems.push(
+        ...checkSoak(logs, found, records).map((problem) => `round ${round}: ${problem}`),
+      );
       if (JSON.stringify(views[1]!.titles) !== JSON.stringify(views[0]!.titles))
         problems.push(`round ${round}: the two contexts show other records after their refresh`);
       records = found;
@@ -99,7 +113,9 @@ export async function runSoak(seed: number, steps: number, roundSteps = 50): Pro
     for (const context of contexts) await context.send({ op: 'close' });
     const reopened = workerThread();
     contexts.push(reopened);
-    const atReopen = entriesOf(await reopened.send({ op: 'open', directory, separateProcess: false }));
+    const atReopen = entriesOf(
+      await reopened.send({ op: 'open', directory, separateProcess: false }),
+    );
     if (JSON.stringify([...atReopen]) !== JSON.stringify([...records]))
       problems.push('a reopen finds other records than both contexts showed last');
     return { counts, seconds, records: records.size, problems };

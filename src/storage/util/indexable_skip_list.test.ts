@@ -10,7 +10,8 @@ function expectExactWidths(list: List): void {
   const head = (list as unknown as { _head: SkipListNode<StashKey, string> })._head;
   const positions = new Map<SkipListNode<StashKey, string>, number>();
   let position = 0;
-  for (let node = head.nextAt(0); node !== undefined; node = node.nextAt(0)) positions.set(node, ++position);
+  for (let node = head.nextAt(0); node !== undefined; node = node.nextAt(0))
+    positions.set(node, ++position);
   expect(position).toBe(list.length);
   for (let level = 0; level < 12; level++) {
     if (level >= list.height) {
@@ -140,67 +141,73 @@ describe('IndexableSkipList', () => {
     expectExactWidths(list);
   });
 
-  it.each([1, 2, 3])('matches a sorted array under random inserts and deletes (seed %i)', (seed) => {
-    const random = seeded(seed);
-    const list: List = new IndexableSkipList(defaultKeyComparator, seeded(seed + 100));
-    const model = new Map<StashKey, string>();
-    const randomKey = (): StashKey =>
-      random() < 0.6 ? Math.floor(random() * 300) : `k${Math.floor(random() * 150)}`;
+  it.each([1, 2, 3])(
+    'matches a sorted array under random inserts and deletes (seed %i)',
+    (seed) => {
+      const random = seeded(seed);
+      const list: List = new IndexableSkipList(defaultKeyComparator, seeded(seed + 100));
+      const model = new Map<StashKey, string>();
+      const randomKey = (): StashKey =>
+        random() < 0.6 ? Math.floor(random() * 300) : `k${Math.floor(random() * 150)}`;
 
-    for (let step = 0; step < 3000; step++) {
-      const key = randomKey();
-      if (random() < 0.6) {
-        const value = `v${step}`;
-        expect(list.insert(key, value)).toBe(model.get(key));
-        model.set(key, value);
-      } else {
-        expect(list.delete(key)).toBe(model.get(key));
-        model.delete(key);
+      for (let step = 0; step < 3000; step++) {
+        const key = randomKey();
+        if (random() < 0.6) {
+          const value = `v${step}`;
+          expect(list.insert(key, value)).toBe(model.get(key));
+          model.set(key, value);
+        } else {
+          expect(list.delete(key)).toBe(model.get(key));
+          model.delete(key);
+        }
+        if (step % 100 === 0) expectExactWidths(list);
       }
-      if (step % 100 === 0) expectExactWidths(list);
-    }
 
-    const sortedKeys = [...model.keys()].sort(defaultKeyComparator);
-    expect(list.length).toBe(sortedKeys.length);
-    expect([...list.values]).toEqual(sortedKeys.map((k) => model.get(k)));
-    sortedKeys.forEach((key, i) => expect(list._getNodeAt(i).key).toBe(key));
-    expectExactWidths(list);
-    // Emptying it again keeps every width exact on the way down.
-    for (const key of sortedKeys) list.delete(key);
-    expect(list.length).toBe(0);
-    expectExactWidths(list);
-  });
+      const sortedKeys = [...model.keys()].sort(defaultKeyComparator);
+      expect(list.length).toBe(sortedKeys.length);
+      expect([...list.values]).toEqual(sortedKeys.map((k) => model.get(k)));
+      sortedKeys.forEach((key, i) => expect(list._getNodeAt(i).key).toBe(key));
+      expectExactWidths(list);
+      // Emptying it again keeps every width exact on the way down.
+      for (const key of sortedKeys) list.delete(key);
+      expect(list.length).toBe(0);
+      expectExactWidths(list);
+    },
+  );
 
-  it.each([4, 5])('stays exact when most keys arrive in rising order and the end moves back (seed %i)', (seed) => {
-    const random = seeded(seed);
-    const list: List = new IndexableSkipList(defaultKeyComparator, seeded(seed + 100));
-    const model = new Map<number, string>();
-    let next = 0;
-    for (let step = 0; step < 2000; step++) {
-      const roll = random();
-      let key: number;
-      if (roll < 0.6) key = next++;
-      // The last key, or one near it, so that the end of every level moves back.
-      else if (roll < 0.8) key = next - 1 - Math.floor(random() * 3);
-      // A key below the end, with appends past it to follow.
-      else key = Math.floor(random() * next) + 0.5;
-      if (roll < 0.6 || roll >= 0.8) {
-        expect(list.insert(key, `v${step}`)).toBe(model.get(key));
-        model.set(key, `v${step}`);
-      } else {
-        expect(list.delete(key)).toBe(model.get(key));
-        model.delete(key);
+  it.each([4, 5])(
+    'stays exact when most keys arrive in rising order and the end moves back (seed %i)',
+    (seed) => {
+      const random = seeded(seed);
+      const list: List = new IndexableSkipList(defaultKeyComparator, seeded(seed + 100));
+      const model = new Map<number, string>();
+      let next = 0;
+      for (let step = 0; step < 2000; step++) {
+        const roll = random();
+        let key: number;
+        if (roll < 0.6) key = next++;
+        // The last key, or one near it, so that the end of every level moves back.
+        else if (roll < 0.8) key = next - 1 - Math.floor(random() * 3);
+        // A key below the end, with appends past it to follow.
+        else key = Math.floor(random() * next) + 0.5;
+        if (roll < 0.6 || roll >= 0.8) {
+          expect(list.insert(key, `v${step}`)).toBe(model.get(key));
+          model.set(key, `v${step}`);
+        } else {
+          expect(list.delete(key)).toBe(model.get(key));
+          model.delete(key);
+        }
+        if (step % 200 === 0) expectExactWidths(list);
       }
-      if (step % 200 === 0) expectExactWidths(list);
-    }
-    const sortedKeys = [...model.keys()].sort((a, b) => a - b);
-    expect([...list.values]).toEqual(sortedKeys.map((key) => model.get(key)));
-    sortedKeys.forEach((key, i) => expect(list._getNodeAt(i).key).toBe(key));
-    expectExactWidths(list);
-    list.clear();
-    list.insert(1, 'v1');
-    list.insert(2, 'v2');
-    expect([...list.values]).toEqual(['v1', 'v2']);
-    expectExactWidths(list);
-  });
+      const sortedKeys = [...model.keys()].sort((a, b) => a - b);
+      expect([...list.values]).toEqual(sortedKeys.map((key) => model.get(key)));
+      sortedKeys.forEach((key, i) => expect(list._getNodeAt(i).key).toBe(key));
+      expectExactWidths(list);
+      list.clear();
+      list.insert(1, 'v1');
+      list.insert(2, 'v2');
+      expect([...list.values]).toEqual(['v1', 'v2']);
+      expectExactWidths(list);
+    },
+  );
 });

@@ -53,7 +53,9 @@ export class SkipListNode<K, V> {
   }
 
   nextAt(level: number): SkipListNode<K, V> | undefined {
-    return level === 0 ? this.next0 : (this._upper![2 * level - 2] as SkipListNode<K, V> | undefined);
+    return level === 0
+      ? this.next0
+      : (this._upper![2 * level - 2] as SkipListNode<K, V> | undefined);
   }
 
   setNext(level: number, node: SkipListNode<K, V> | undefined): void {
@@ -86,7 +88,9 @@ class NodeWalk<K, V, N extends SkipListNode<K, V>, R> implements Iterator<R> {
   next(): IteratorResult<R> {
     const node = this._cursor?.next0;
     this._cursor = node;
-    return node === undefined ? { done: true, value: undefined } : { done: false, value: this._pick(node as N) };
+    return node === undefined
+      ? { done: true, value: undefined }
+      : { done: false, value: this._pick(node as N) };
   }
 }
 
@@ -96,7 +100,11 @@ class NodeWalk<K, V, N extends SkipListNode<K, V>, R> implements Iterator<R> {
  * sums of widths along the way down. A list fills either through `insert`, which makes
  * its nodes, or through `insertNode` with nodes of its own kind `N`, never both.
  */
-export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode<K, V> = SkipListNode<K, V>> {
+export class IndexableSkipList<
+  K = StashKey,
+  V = unknown,
+  N extends SkipListNode<K, V> = SkipListNode<K, V>,
+> {
   // The head has no key or value of its own; it is never compared.
   private readonly _head = IndexableSkipList._makeHead<K, V>();
   private _height = 1;
@@ -104,11 +112,16 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
   // The last node on each level and its position (the head, at 0, on an empty level):
   // keys that arrive in rising order, as auto-increment keys and a replayed box file
   // mostly do, are linked in there without a search from the top.
-  private readonly _last: SkipListNode<K, V>[] = new Array<SkipListNode<K, V>>(MAX_LEVELS).fill(this._head);
+  private readonly _last: SkipListNode<K, V>[] = new Array<SkipListNode<K, V>>(MAX_LEVELS).fill(
+    this._head,
+  );
   private readonly _lastPosition: number[] = new Array<number>(MAX_LEVELS).fill(0);
 
   constructor(
-    private readonly _comparator: (a: K, b: K) => number = defaultKeyComparator as (a: K, b: K) => number,
+    private readonly _comparator: (a: K, b: K) => number = defaultKeyComparator as (
+      a: K,
+      b: K,
+    ) => number,
     /** Uniform in [0, 1); tests pass a seeded source to get the same tower heights each run. */
     private readonly _random: () => number = Math.random,
   ) {}
@@ -155,12 +168,18 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
   _getNode(key: K): N | undefined {
     let cursor = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) < 0; next = cursor.nextAt(level)) {
+      for (
+        let next = cursor.nextAt(level);
+        next !== undefined && this._comparator(next.key, key) < 0;
+        next = cursor.nextAt(level)
+      ) {
         cursor = next;
       }
     }
     const candidate = cursor.next0;
-    return candidate !== undefined && this._comparator(candidate.key, key) === 0 ? (candidate as N) : undefined;
+    return candidate !== undefined && this._comparator(candidate.key, key) === 0
+      ? (candidate as N)
+      : undefined;
   }
 
   /** Sets the value under `key`; returns the value it replaced. */
@@ -220,7 +239,11 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
     let cursor = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) <= 0; next = cursor.nextAt(level)) {
+      for (
+        let next = cursor.nextAt(level);
+        next !== undefined && this._comparator(next.key, key) <= 0;
+        next = cursor.nextAt(level)
+      ) {
         position += next.widthAt(level);
         cursor = next;
       }
@@ -231,7 +254,11 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
       if (level > 0) {
         // Steps on the level below from this level's predecessor to the predecessor there.
         let steps = 0;
-        for (let walk = cursor.nextAt(level - 1); walk !== undefined && this._comparator(walk.key, key) <= 0; walk = walk.nextAt(level - 1)) {
+        for (
+          let walk = cursor.nextAt(level - 1);
+          walk !== undefined && this._comparator(walk.key, key) <= 0;
+          walk = walk.nextAt(level - 1)
+        ) {
           steps += walk.widthAt(level - 1);
         }
         for (let l = level; l <= top; l++) node.addWidth(l, steps);
@@ -295,7 +322,11 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
     let cursor = this._head;
     let position = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      for (let next = cursor.nextAt(level); next !== undefined && this._comparator(next.key, key) < 0; next = cursor.nextAt(level)) {
+      for (
+        let next = cursor.nextAt(level);
+        next !== undefined && this._comparator(next.key, key) < 0;
+        next = cursor.nextAt(level)
+      ) {
         position += next.widthAt(level);
         cursor = next;
       }
@@ -316,7 +347,11 @@ export class IndexableSkipList<K = StashKey, V = unknown, N extends SkipListNode
     for (let level = 0; level < this._height; level++) {
       if (this._lastPosition[level]! > deleted) this._lastPosition[level]! -= 1;
     }
-    if (top + 1 === this._height && this._height > 1 && this._head.nextAt(this._height - 1) === undefined) {
+    if (
+      top + 1 === this._height &&
+      this._height > 1 &&
+      this._head.nextAt(this._height - 1) === undefined
+    ) {
       this._height--;
     }
     this._length--;

@@ -42,7 +42,13 @@ describe.each([
   });
 
   it('keeps nothing of one text in the next, whether shorter or longer', () => {
-    const sequence = ['ب'.repeat(90), 'إعلان رقم 7', 'ت'.repeat(90), 'ث'.repeat(400), 'ج'.repeat(300)];
+    const sequence = [
+      'ب'.repeat(90),
+      'إعلان رقم 7',
+      'ت'.repeat(90),
+      'ث'.repeat(400),
+      'ج'.repeat(300),
+    ];
     for (const text of sequence) expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 
@@ -85,7 +91,8 @@ describe.each([
   it('reads back every one of many short texts, also when decoded again', () => {
     const many = Array.from({ length: 20_000 }, (_, i) => `k${i}é`);
     const encoded = many.map((text) => new TextEncoder().encode(text));
-    for (let round = 0; round < 2; round++) expect(encoded.map((bytes) => decode(bytes))).toEqual(many);
+    for (let round = 0; round < 2; round++)
+      expect(encoded.map((bytes) => decode(bytes))).toEqual(many);
   });
 
   it('rejects a sequence that the range cuts off even if the bytes go on', () => {

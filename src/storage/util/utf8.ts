@@ -61,7 +61,8 @@ function isLowSurrogate(unit: number): boolean {
 // Measured on V8: from this many UTF-16 units on, the platform's encoder is faster.
 const NATIVE_ENCODE_MIN_LENGTH = 32;
 
-const nativeEncoder: { encodeInto(text: string, target: Uint8Array): { written: number } } | undefined =
+const nativeEncoder:
+  { encodeInto(text: string, target: Uint8Array): { written: number } } | undefined =
   typeof TextEncoder === 'undefined' || typeof TextEncoder.prototype.encodeInto !== 'function'
     ? undefined
     : new TextEncoder();
@@ -144,8 +145,13 @@ function decodeShortText(bytes: Uint8Array, start: number, end: number): string 
 
 /** Decodes `bytes[start, end)` as strict UTF-8; throws a FormatError on malformed input. */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
-  if (end - start <= SHORT_TEXT_MAX_BYTES) return end === start ? '' : decodeShortText(bytes, start, end);
-  if (nativeDecoder !== undefined && end - start >= NATIVE_DECODE_MIN_LENGTH && bytes[start]! < 0x80) {
+  if (end - start <= SHORT_TEXT_MAX_BYTES)
+    return end === start ? '' : decodeShortText(bytes, start, end);
+  if (
+    nativeDecoder !== undefined &&
+    end - start >= NATIVE_DECODE_MIN_LENGTH &&
+    bytes[start]! < 0x80
+  ) {
     try {
       return nativeDecoder.decode(bytes.subarray(start, end));
     } catch {

@@ -16,7 +16,10 @@ describe('DateTime', () => {
   it.each([
     [DateTime.fromMicrosecondsSinceEpoch(-500, true), '1969-12-31 23:59:59.999500Z'],
     [DateTime.fromMillisecondsSinceEpoch(-1, true), '1969-12-31 23:59:59.999Z'],
-    [DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 11, 19, 20, 5, 7, 3), true), '2026-12-19 20:05:07.003Z'],
+    [
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 11, 19, 20, 5, 7, 3), true),
+      '2026-12-19 20:05:07.003Z',
+    ],
     [DateTime.fromMillisecondsSinceEpoch(Date.UTC(-5, 0, 1), true), '-000005-01-01 00:00:00.000Z'],
   ])('writes %s as text', (value, text) => {
     expect(String(value)).toBe(text);
@@ -27,9 +30,12 @@ describe('DateTime', () => {
     expect(String(DateTime.fromDate(date))).toBe('2026-01-02 03:04:05.006');
   });
 
-  it.each([8.64e15 + 1, -8.64e15 - 1, NaN, Infinity])('refuses %p milliseconds with a range error', (ms) => {
-    expect(() => DateTime.fromMillisecondsSinceEpoch(ms)).toThrow(RangeError);
-  });
+  it.each([8.64e15 + 1, -8.64e15 - 1, NaN, Infinity])(
+    'refuses %p milliseconds with a range error',
+    (ms) => {
+      expect(() => DateTime.fromMillisecondsSinceEpoch(ms)).toThrow(RangeError);
+    },
+  );
 
   it('is equal only with the same instant, flag and type', () => {
     const utc = DateTime.fromMillisecondsSinceEpoch(5, true);

@@ -43,4 +43,5 @@ export class TypedList<K extends ListElementKind> implements Iterable<ListElemen
   }
 }
 
-export type AnyTypedList = TypedList<'int'> | TypedList<'double'> | TypedList<'bool'> | TypedList<'string'>;
+export type AnyTypedList =
+  TypedList<'int'> | TypedList<'double'> | TypedList<'bool'> | TypedList<'string'>;

@@ -33,7 +33,11 @@ export function valueToString(value: unknown): string {
 }
 
 function hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
-  return typeof value === 'object' && value !== null && typeof (value as { equals?: unknown }).equals === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { equals?: unknown }).equals === 'function'
+  );
 }
 
 function sameSequence(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -48,7 +52,8 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (hasEquals(a)) return a.equals(b);
   if (a instanceof TypedList !== b instanceof TypedList) return false;
-  if (a instanceof TypedList && b instanceof TypedList && a.elementKind !== b.elementKind) return false;
+  if (a instanceof TypedList && b instanceof TypedList && a.elementKind !== b.elementKind)
+    return false;
   if (a instanceof Uint8Array !== b instanceof Uint8Array) return false;
   const itemsA = listItems(a);
   const itemsB = listItems(b);
@@ -57,7 +62,8 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   }
   const entriesA = mapEntries(a);
   const entriesB = mapEntries(b);
-  if (entriesA === undefined || entriesB === undefined || entriesA.length !== entriesB.length) return false;
+  if (entriesA === undefined || entriesB === undefined || entriesA.length !== entriesB.length)
+    return false;
   return entriesA.every(
     ([key, value], i) => valuesEqual(key, entriesB[i]![0]) && valuesEqual(value, entriesB[i]![1]),
   );

@@ -2,7 +2,8 @@ import type { StashFileSystem } from '../../file_system';
 import { StashError } from '../../stash_error';
 import { compactionPathOf, StorageBackendVm } from './storage_backend_vm';
 
-export const noHomeDirectoryMessage = 'You need to initialize Stash or provide a path to store the box.';
+export const noHomeDirectoryMessage =
+  'You need to initialize Stash or provide a path to store the box.';
 
 /** Makes the file-backed backends of boxes in one directory tree. */
 export class BackendManager {
@@ -26,7 +27,11 @@ export class BackendManager {
     const home = directory.endsWith(BackendManager.separator) ? directory.slice(0, -1) : directory;
     if (!(await this._fileSystem.exists(home))) await this._fileSystem.createDirectory(home);
     const boxPath = await this.findStashFileAndCleanUp(name, home);
-    const backend = new StorageBackendVm(this._fileSystem, boxPath, BackendManager.pathsOf(name, home).lockPath);
+    const backend = new StorageBackendVm(
+      this._fileSystem,
+      boxPath,
+      BackendManager.pathsOf(name, home).lockPath,
+    );
     await backend.open();
     return backend;
   }
@@ -39,7 +44,8 @@ export class BackendManager {
     // a leftover then, so look only while no compaction can run.
     return this._fileSystem.withExclusiveLock(boxPath, async () => {
       if (await this._fileSystem.exists(boxPath)) {
-        if (await this._fileSystem.exists(compactionPath)) await this._fileSystem.delete(compactionPath);
+        if (await this._fileSystem.exists(compactionPath))
+          await this._fileSystem.delete(compactionPath);
       } else if (await this._fileSystem.exists(compactionPath)) {
         console.log('Restoring compacted file.');
         await this._fileSystem.rename(compactionPath, boxPath);

@@ -26,7 +26,16 @@ describe('ReadWriteSync', () => {
     expect(log).toEqual(['start w1']);
     release();
     expect(await Promise.all(results)).toEqual(['w1', 'w2', 'rw', 'w3']);
-    expect(log).toEqual(['start w1', 'end w1', 'start w2', 'end w2', 'start rw', 'end rw', 'start w3', 'end w3']);
+    expect(log).toEqual([
+      'start w1',
+      'end w1',
+      'start w2',
+      'end w2',
+      'start rw',
+      'end rw',
+      'start w3',
+      'end w3',
+    ]);
   });
 
   it('hands each caller its own error and keeps going', async () => {

@@ -1,5 +1,13 @@
 import { Frame } from '../../binary/frame';
-import { boxPath, concat, engineOn, entriesOf, frameBytes, newEngine, put } from '../../box/box_test_support';
+import {
+  boxPath,
+  concat,
+  engineOn,
+  entriesOf,
+  frameBytes,
+  newEngine,
+  put,
+} from '../../box/box_test_support';
 import { Crc32 } from '../../crypto/crc32';
 import { TypeRegistryImpl } from '../../registry/type_registry_impl';
 import { StashError } from '../../stash_error';
@@ -13,7 +21,10 @@ const lockPath = '/data/box.lock';
 function withChecksum(bytes: number[]): Uint8Array {
   const body = Uint8Array.from(bytes);
   const crc = Crc32.compute(body, 0, body.length);
-  return concat(body, Uint8Array.from([crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]));
+  return concat(
+    body,
+    Uint8Array.from([crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]),
+  );
 }
 
 let log: jest.SpyInstance;
@@ -54,7 +65,12 @@ describe('opening', () => {
   flipped[sizes[0]! + 6]! ^= 0xff;
 
   it.each([
-    ['a last frame missing its final byte', whole.subarray(0, whole.length - 1), sizes[0]! + sizes[1]!, [0, 1]],
+    [
+      'a last frame missing its final byte',
+      whole.subarray(0, whole.length - 1),
+      sizes[0]! + sizes[1]!,
+      [0, 1],
+    ],
     ['a flipped byte in the middle frame', flipped, sizes[0]!, [0]],
     ['one stray byte', concat(whole, Uint8Array.of(1)), whole.length, [0, 1, 2]],
     ['three stray bytes', concat(whole, Uint8Array.of(1, 2, 3)), whole.length, [0, 1, 2]],
@@ -73,7 +89,9 @@ describe('opening', () => {
   it('fails on a sound frame it cannot decode, and a later open tries again', async () => {
     const { engine, fileSystem } = newEngine();
     fileSystem.disk.write(boxPath, withChecksum([14, 0, 0, 0, 0, 0, 0, 0, 0, 13]));
-    const error = new StashError('Cannot read, unknown typeId: 13. Did you forget to register an adapter?');
+    const error = new StashError(
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    );
     await expect(engine.openBox('box')).rejects.toThrow(error);
     await expect(engine.openBox('box')).rejects.toThrow(error);
     expect(fileSystem.disk.read(boxPath)!.length).toBe(14);
@@ -82,15 +100,18 @@ describe('opening', () => {
   it.each([
     ['both files', true, ['0'], false],
     ['only the compaction file', false, ['1'], true],
-  ])('settles an interrupted compaction with %s present', async (_, boxPresent, values, restored) => {
-    const { engine, fileSystem } = newEngine();
-    if (boxPresent) fileSystem.disk.write(boxPath, frameBytes(put(0, '0')));
-    fileSystem.disk.write(compactionPath, frameBytes(put(1, '1')));
-    const box = await engine.openBox('box');
-    expect(Array.from(box.values)).toEqual(values);
-    expect(fileSystem.disk.read(compactionPath)).toBeUndefined();
-    expect(log.mock.calls.some(([line]) => line === 'Restoring compacted file.')).toBe(restored);
-  });
+  ])(
+    'settles an interrupted compaction with %s present',
+    async (_, boxPresent, values, restored) => {
+      const { engine, fileSystem } = newEngine();
+      if (boxPresent) fileSystem.disk.write(boxPath, frameBytes(put(0, '0')));
+      fileSystem.disk.write(compactionPath, frameBytes(put(1, '1')));
+      const box = await engine.openBox('box');
+      expect(Array.from(box.values)).toEqual(values);
+      expect(fileSystem.disk.read(compactionPath)).toBeUndefined();
+      expect(log.mock.calls.some(([line]) => line === 'Restoring compacted file.')).toBe(restored);
+    },
+  );
 
   it('fails while another process holds the box, and leaves that process its lock file', async () => {
     const { engine, fileSystem } = newEngine();
@@ -232,5 +253,7 @@ describe('a write that fails part-way', () => {
 
 it('refuses a second initialize', async () => {
   const { backend } = await backendOver(new Uint8Array(0), []);
-  await expect(backend.initialize(new TypeRegistryImpl(), keystoreOf([]))).rejects.toThrow(StashError);
+  await expect(backend.initialize(new TypeRegistryImpl(), keystoreOf([]))).rejects.toThrow(
+    StashError,
+  );
 });

@@ -232,7 +232,7 @@ export class StorageBackendVm {
     try {
       const writer = new BufferedFileWriter(compactFile);
       // Live frames mostly lie side by side; each run of them is copied as one span.
-      for (let i = 0; i < frames.length; ) {
+      for (let i = 0; i < frames.length;) {
         const start = frames[i]!.offset;
         let end = start;
         for (; i < frames.length && frames[i]!.offset === end; i++) end += frames[i]!.length ?? 0;
@@ -281,7 +281,11 @@ export class StorageBackendVm {
       return;
     }
     const bytes = await readRaf.readAt(this._writeOffset, length - this._writeOffset);
-    const { frames, badOffset } = FrameHelper.readFrames(bytes, this._requireRegistry(), this._writeOffset);
+    const { frames, badOffset } = FrameHelper.readFrames(
+      bytes,
+      this._requireRegistry(),
+      this._writeOffset,
+    );
     this._requireKeystore().applyForeignFrames(frames);
     this._writeOffset = badOffset === -1 ? length : badOffset;
     // Bytes that are not a sound frame are what a context left when it died mid-append.
@@ -410,8 +414,12 @@ async function loadOrFail(reader: BufferedFileReader, bytes: number): Promise<vo
 }
 
 /** Copies the next `bytes` bytes in buffer-sized pieces, so a long span never has to fit in memory at once. */
-async function copySpan(reader: BufferedFileReader, bytes: number, writer: BufferedFileWriter): Promise<void> {
-  for (let left = bytes; left > 0; ) {
+async function copySpan(
+  reader: BufferedFileReader,
+  bytes: number,
+  writer: BufferedFileWriter,
+): Promise<void> {
+  for (let left = bytes; left > 0;) {
     const piece = Math.min(left, BufferedFileReader.defaultChunkSize);
     await loadOrFail(reader, piece);
     await writer.write(reader.viewBytes(piece));
