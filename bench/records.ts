@@ -1,5 +1,5 @@
 import { SavedNotification } from '../src/models/notification_model';
-import { DateTime } from '../src/storage/values/date_time';
+import { DateTime } from '../src/storage';
 
 const body = 'تعلن عمادة القبول والتسجيل عن بدء التسجيل للفصل الدراسي القادم، يرجى مراجعة البوابة';
 

@@ -2,7 +2,7 @@
 // worker threads change one box at once, then a reopen is held against what each was
 // told. Prints one line a seed and exits non-zero on any disagreement.
 //   npx tsx bench/soak.ts [--seeds N] [--steps N]   (steps: changes asked for by each thread)
-import { runSoak } from '../src/storage/testing/soak';
+import { runSoak } from '../src/storage/testing/node';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);

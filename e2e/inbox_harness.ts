@@ -6,9 +6,8 @@ import type { Page } from 'playwright-core';
 
 import { SavedNotification } from '../src/models/notification_model';
 import { openNotificationsBox } from '../src/service/notifications_box';
-import { StashImpl } from '../src/storage';
+import { StashImpl, DateTime } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import { DateTime } from '../src/storage/values/date_time';
 import { openApp, type AppSession } from './harness';
 import { eventually } from './push_harness';
 

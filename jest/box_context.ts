@@ -5,17 +5,11 @@ import { isMainThread, parentPort } from 'node:worker_threads';
 
 import { SavedNotificationAdapter } from '../src/models/notification_adapter';
 import { SavedNotification } from '../src/models/notification_model';
-import type { Box } from '../src/storage/box/box';
-import type { StashFileHandle, StashFileSystem } from '../src/storage/file_system';
-import { Stash } from '../src/storage';
+import type { Box, StashFileHandle, StashFileSystem } from '../src/storage';
+import { Stash, DateTime } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import type {
-  ContextCommand,
-  ContextReply,
-  SoakEntry,
-} from '../src/storage/testing/context_protocol';
-import { seededRandom } from '../src/storage/testing/seeded_random';
-import { DateTime } from '../src/storage/values/date_time';
+import type { ContextCommand, ContextReply, SoakEntry } from '../src/storage/testing';
+import { seededRandom } from '../src/storage/testing';
 
 /**
  * Two child processes stand in for two contexts of one app process, where the box lock

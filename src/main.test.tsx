@@ -9,9 +9,8 @@ import { SavedNotification } from './models/notification_model';
 import { NotificationService } from './service/notification_service';
 import { openNotificationsBox } from './service/notifications_box';
 import { buildSavedNotification } from './service/saved_notification_builder';
-import { StashImpl } from './storage/stash_impl';
-import { MemoryFileSystem } from './storage/testing/memory_file_system';
-import { Stash } from './storage/index';
+import { StashImpl, Stash } from './storage';
+import { MemoryFileSystem } from './storage/testing';
 import { parseSettings, type Settings } from './settings';
 
 jest.mock('./my_app', () => {

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 
 import { SavedNotificationAdapter } from '../src/models/notification_adapter';
 import { SavedNotification } from '../src/models/notification_model';
-import { Crc32, StashImpl } from '../src/storage';
+import { Crc32, StashImpl, DateTime } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import { lockInChildProcess } from '../src/storage/testing/other_process_lock';
-import { DateTime } from '../src/storage/values/date_time';
+import { lockInChildProcess } from '../src/storage/testing/node';
 import { main } from './stash';
 import { describeValue } from './stash_describe';
 

@@ -2,7 +2,7 @@ import { basename, dirname } from 'node:path';
 
 import { SavedNotificationAdapter } from '../src/models/notification_adapter';
 import { StashImpl } from '../src/storage';
-import { fileErrorCode, type StashFileSystem } from '../src/storage/file_system';
+import { fileErrorCode, type StashFileSystem } from '../src/storage';
 import { describeKey, describeValue } from './stash_describe';
 import { walkFrames } from './stash_frames';
 

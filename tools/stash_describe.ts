@@ -1,6 +1,6 @@
 import { SavedNotification } from '../src/models/notification_model';
 import type { StashKey } from '../src/storage';
-import { isStashList } from '../src/storage/binary/stash_list_like';
+import { isStashList } from '../src/storage';
 
 /** A key as the dump prints it: integers bare, texts quoted. */
 export function describeKey(key: StashKey): string {

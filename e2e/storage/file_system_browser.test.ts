@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { fileSystemConformanceCases } from '../../src/storage/file_system_conformance';
+import { fileSystemConformanceCases } from '../../src/storage/testing';
 import { launchChromium } from '../browser';
 import { serveConformancePage, type ConformancePage } from './conformance_page';
 import type { CaseResult } from './page_entry';

@@ -6,7 +6,7 @@ import {
   lockThrough,
   runConformanceCase,
   type FileSystemFactory,
-} from '../../src/storage/file_system_conformance';
+} from '../../src/storage/testing';
 
 export interface CaseResult {
   name: string;

@@ -1,7 +1,7 @@
 // A dedicated worker, the browser's second execution context (the app's background
 // handler runs in one): it takes the box lock on request and keeps it until told to let go.
 import { BrowserFileSystem } from '../../src/platform/file_system/file_system_browser.web';
-import type { StashFileHandle } from '../../src/storage/file_system';
+import type { StashFileHandle } from '../../src/storage';
 
 let handle: StashFileHandle | undefined;
 

@@ -1,9 +1,5 @@
-import { BinaryReaderImpl } from '../storage/binary/binary_reader_impl';
-import { BinaryWriterImpl } from '../storage/binary/binary_writer_impl';
-import { StashError } from '../storage/stash_error';
-import { StashImpl } from '../storage/stash_impl';
+import { BinaryReaderImpl, BinaryWriterImpl, StashError, StashImpl, DateTime } from '../storage';
 import { MemoryFileSystem } from '../storage/testing';
-import { DateTime } from '../storage/values/date_time';
 import { SavedNotificationAdapter } from './notification_adapter';
 import { SavedNotification, type SavedNotificationFields } from './notification_model';
 

@@ -1,10 +1,5 @@
-import type { BinaryReaderImpl } from '../storage/binary/binary_reader_impl';
-import type { BinaryWriterImpl } from '../storage/binary/binary_writer_impl';
-import type { TypeAdapter } from '../storage/registry/type_adapter';
-import { ValueType } from '../storage/registry/value_type';
-import { UnstorableValueError } from '../storage/stash_error';
-import { DateTime } from '../storage/values/date_time';
-import { isPlainObject } from '../storage/values/plain_object';
+import type { BinaryReaderImpl, BinaryWriterImpl, TypeAdapter } from '../storage';
+import { ValueType, UnstorableValueError, DateTime, isPlainObject } from '../storage';
 import { SavedNotification } from './notification_model';
 
 const TITLE = 0;

@@ -1,5 +1,5 @@
-import { StashObject } from '../storage/object/stash_object';
-import type { DateTime } from '../storage/values/date_time';
+import { StashObject } from '../storage';
+import type { DateTime } from '../storage';
 
 export interface SavedNotificationFields {
   title: string;

@@ -4,7 +4,7 @@ import { FakeAppState } from './app_state/app_state_fake';
 import { FakeAuth } from './auth/auth_fake';
 import { FakeConnectivity } from './connectivity/connectivity_fake';
 import { FakeDocumentsDirectory } from './documents_directory/documents_directory_fake';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 import { FakeHttp } from './http/http_fake';
 import { FakeLauncher } from './launcher/launcher_fake';
 import { FakeLocalNotifications } from './local_notifications/local_notifications_fake';

@@ -4,7 +4,7 @@ import type { AppState } from './app_state/app_state';
 import type { Auth } from './auth/auth';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DocumentsDirectory } from './documents_directory/documents_directory';
-import type { StashFileSystem } from '../storage/file_system';
+import type { StashFileSystem } from '../storage';
 import type { Http } from './http/http';
 import type { Launcher } from './launcher/launcher';
 import type { LocalNotifications } from './local_notifications/local_notifications';

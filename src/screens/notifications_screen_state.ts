@@ -1,5 +1,4 @@
-import type { StashKey } from '../storage/binary/stash_key';
-import type { Box } from '../storage/box/box';
+import type { StashKey, Box } from '../storage';
 import type { SavedNotification } from '../models/notification_model';
 
 /** The record that the details dialog shows, with the key it was listed under. */

@@ -1,4 +1,4 @@
-import { DateTime } from '../storage/values/date_time';
+import { DateTime } from '../storage';
 import { dateOfReceipt, getSubtitle, timeOfReceipt } from './notifications_screen_texts';
 
 const localTime = (...parts: [number, number, number, number, number]) =>

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale';
 
-import type { DateTime } from '../storage/values/date_time';
+import type { DateTime } from '../storage';
 
 const subtitleUnits = 30;
 

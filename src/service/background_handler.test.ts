@@ -4,7 +4,7 @@ import { FakeLocalNotifications } from '../platform/local_notifications/local_no
 import type { PushMessage } from '../platform/push/push';
 import { FakePush } from '../platform/push/push_fake';
 import { Stash } from '../storage/index';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 import { registerBackgroundHandler, type BackgroundPorts } from './background_handler';
 import { captureConsole, intakeContext, openBoxOf, titlesIn } from './intake_test_support';
 import { buildSavedNotification } from './saved_notification_builder';

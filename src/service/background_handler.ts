@@ -5,7 +5,7 @@ import { logger } from '../logger';
 import type { DocumentsDirectory } from '../platform/documents_directory/documents_directory';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { Push, PushMessage } from '../platform/push/push';
-import type { StashFileSystem } from '../storage/file_system';
+import type { StashFileSystem } from '../storage';
 import { Stash } from '../storage/index';
 import { logSaveFailed } from './intake_log';
 import { postLocalNotification } from './local_notification_post';

@@ -1,9 +1,9 @@
 import type { SavedNotification } from '../models/notification_model';
 import { FakeLocalNotifications } from '../platform/local_notifications/local_notifications_fake';
 import { FakePush } from '../platform/push/push_fake';
-import type { Box } from '../storage/box/box';
-import { StashImpl } from '../storage/stash_impl';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import type { Box } from '../storage';
+import { StashImpl } from '../storage';
+import { MemoryFileSystem } from '../storage/testing';
 import { openNotificationsBox } from './notifications_box';
 
 /** One execution context of the intake over a disk in memory, with every console line kept. */

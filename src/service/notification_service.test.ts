@@ -1,6 +1,6 @@
 import type { SavedNotification } from '../models/notification_model';
 import type { PushMessage } from '../platform/push/push';
-import type { Box } from '../storage/box/box';
+import type { Box } from '../storage';
 import {
   captureConsole,
   intakeContext,
@@ -9,7 +9,7 @@ import {
   titlesIn,
   type IntakeContext,
 } from './intake_test_support';
-import { MemoryFileSystem } from '../storage/testing/memory_file_system';
+import { MemoryFileSystem } from '../storage/testing';
 import { notificationChannel } from './local_notification_post';
 import { buildSavedNotification } from './saved_notification_builder';
 import { NotificationService } from './notification_service';

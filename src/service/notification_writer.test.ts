@@ -1,5 +1,5 @@
 import type { SavedNotification } from '../models/notification_model';
-import type { Box } from '../storage/box/box';
+import type { Box } from '../storage';
 import {
   captureConsole,
   intakeContext,

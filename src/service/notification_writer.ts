@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
-import type { Box } from '../storage/box/box';
+import type { Box } from '../storage';
 import { logSaveFailed } from './intake_log';
 
 /** How often a record whose append failed is tried again before it is given up. */

@@ -1,7 +1,6 @@
 import { SavedNotificationAdapter } from '../models/notification_adapter';
 import { SavedNotification } from '../models/notification_model';
-import type { Box } from '../storage/box/box';
-import type { StashImpl } from '../storage/stash_impl';
+import type { Box, StashImpl } from '../storage';
 
 export const notificationsBoxName = 'notifications';
 

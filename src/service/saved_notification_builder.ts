@@ -1,6 +1,6 @@
 import { SavedNotification } from '../models/notification_model';
 import type { PushMessage } from '../platform/push/push';
-import { DateTime } from '../storage/values/date_time';
+import { DateTime } from '../storage';
 
 /**
  * The record of one received message, the same on every path. Only absence falls through

@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import type { PlatformServices } from '../platform/services';
-import type { StashImpl } from '../storage/stash_impl';
+import type { StashImpl } from '../storage';
 import { registerBackgroundHandler } from './background_handler';
 import { errorWithStack } from './intake_log';
 import { NotificationService } from './notification_service';

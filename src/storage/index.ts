@@ -30,3 +30,14 @@ export type { StashFileHandle, StashFileSystem, StashOpenMode } from './file_sys
  * directory with `setPlatform` before `initInDocumentsDirectory`.
  */
 export const Stash = new StashImpl();
+export { UnstorableValueError } from './stash_error';
+export { isPlainObject } from './values/plain_object';
+export { isStashList } from './binary/stash_list_like';
+// For the platform's implementations of the file-system port.
+export {
+  checkFileRange,
+  createFileError,
+  fileErrorCode,
+  KeyedQueue,
+  type FileErrorCode,
+} from './file_system';

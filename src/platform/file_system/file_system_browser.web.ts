@@ -6,7 +6,7 @@ import {
   type StashFileHandle,
   type StashFileSystem,
   type StashOpenMode,
-} from '../../storage/file_system';
+} from '../../storage';
 import { BoxLock } from './file_system_browser_locks.web';
 
 // Not yet in TypeScript's DOM library, but in every browser that has the private file system.

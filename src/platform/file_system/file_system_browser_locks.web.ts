@@ -1,4 +1,4 @@
-import { createFileError } from '../../storage/file_system';
+import { createFileError } from '../../storage';
 
 /** A held Web Lock; `release` lets it go (and cancels it if it is still only requested). */
 export interface HeldLock {

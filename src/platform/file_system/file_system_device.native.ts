@@ -8,7 +8,7 @@ import {
   type StashFileHandle,
   type StashFileSystem,
   type StashOpenMode,
-} from '../../storage/file_system';
+} from '../../storage';
 
 function translated(path: string, error: unknown): unknown {
   return fileErrorCode(error) !== undefined

@@ -6,7 +6,7 @@ import {
   fileSystemConformanceCases,
   runConformanceCase,
   type FileSystemFactory,
-} from '../../storage/file_system_conformance';
+} from '../../storage/testing';
 import { DeviceFileSystem } from './file_system_device.native';
 
 // The native module is replaced by the same calls over node:fs; what is tested is the

@@ -9,7 +9,7 @@ import { SavedNotificationAdapter } from '../../models/notification_adapter';
 import { SavedNotification } from '../../models/notification_model';
 import type { PushMessage } from '../../platform/push/push';
 import { NodeFileSystem } from '../../storage/node';
-import { StashImpl } from '../../storage/stash_impl';
+import { StashImpl } from '../../storage';
 import type { IntakeCommand, IntakeReply } from './intake_context';
 
 const script = join(__dirname, 'intake_context.ts');
