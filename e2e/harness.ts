@@ -17,8 +17,25 @@ export interface AppSession {
   consoleLines: string[];
 }
 
+// One Chromium for each test file (Jest loads this module once a file), a fresh context
+// for each session: starting the browser is most of a session's cost.
+let sharedBrowser: Promise<Browser> | undefined;
+const underJest = typeof afterAll === 'function';
+if (underJest) {
+  afterAll(async () => {
+    const browser = sharedBrowser;
+    sharedBrowser = undefined;
+    if (browser) await (await browser).close();
+  });
+}
+
+function browserForThisFile(): Promise<Browser> {
+  sharedBrowser ??= launchChromium();
+  return sharedBrowser;
+}
+
 /**
- * A stand-in on a free port and a fresh browser profile, so no test sees another's state;
+ * A stand-in on a free port and a fresh browser context, so no test sees another's state;
  * a phone's screen density when `deviceScaleFactor` is given.
  */
 export async function startSession(
@@ -26,7 +43,7 @@ export async function startSession(
   screen: { deviceScaleFactor?: number } = {},
 ): Promise<AppSession> {
   const standIn = await startStandIn({ port: 0, webBuildDirectory: webBuild, ...options });
-  const browser = await launchChromium();
+  const browser = await browserForThisFile();
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'ar-AE',
@@ -40,7 +57,12 @@ export async function startSession(
 
 export async function stopSession(session: AppSession | undefined): Promise<void> {
   if (session === undefined) return;
-  await session.browser.close();
+  await session.context.close();
+  // The benchmarks run outside Jest and close the browser with their last session.
+  if (!underJest && session.browser.contexts().length === 0) {
+    sharedBrowser = undefined;
+    await session.browser.close();
+  }
   await session.standIn.close();
 }
 

@@ -1,10 +1,11 @@
-// End-to-end tests: the web build in Chromium against the stand-in. They run in
-// sequence, each test file with its own stand-in and browser.
+// End-to-end tests: the web build in Chromium against the stand-in.
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
-  maxWorkers: 1,
+  // Each file has its own stand-in on a free port and its own Chromium, so files run side
+  // by side; tests within a file share the browser, each in a fresh context.
+  maxWorkers: '50%',
 };
