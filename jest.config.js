@@ -7,6 +7,9 @@ const nativeCheck = '<rootDir>/tools/release/native_check.test.ts';
 const nodeRoots = ['src/storage', 'src/models', 'tools', 'dev', 'bench', 'modules'];
 
 module.exports = {
+  // Rendering under the React Native preset is slow on a loaded CI machine; the default
+  // 5 s cut off tests that pass unhurried. Jest takes this for the whole run only.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -14,9 +17,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((r) => `<rootDir>/${r}/`)],
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
-      // Rendering under the React Native preset is slow on a loaded CI machine; the
-      // default 5 s cut off tests that pass unhurried.
-      testTimeout: 20000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|date-fns|@notifee))',
       ],

@@ -29,6 +29,11 @@ if (underJest) {
   });
 }
 
+// The sessions still open, for the test environment to picture when a test fails.
+const liveSessions: Set<AppSession> = ((
+  globalThis as { __e2eLiveSessions?: Set<AppSession> }
+).__e2eLiveSessions ??= new Set());
+
 function browserForThisFile(): Promise<Browser> {
   sharedBrowser ??= launchChromium();
   return sharedBrowser;
@@ -52,11 +57,14 @@ export async function startSession(
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  return { standIn, browser, context, page, consoleLines };
+  const session = { standIn, browser, context, page, consoleLines };
+  liveSessions.add(session);
+  return session;
 }
 
 export async function stopSession(session: AppSession | undefined): Promise<void> {
   if (session === undefined) return;
+  liveSessions.delete(session);
   await session.context.close();
   // The benchmarks run outside Jest and close the browser with their last session.
   if (!underJest && session.browser.contexts().length === 0) {

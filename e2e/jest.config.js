@@ -1,7 +1,7 @@
 // End-to-end tests: the web build in Chromium against the stand-in.
 module.exports = {
   rootDir: '..',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/e2e/failure_environment.js',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
