@@ -22,7 +22,7 @@ import {
 } from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
-export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.';
+export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.';
 export const retryLabel = 'إعادة المحاولة';
 
 /** The settings a web page screen reads: the fallbacks and the hosts that stay in the view. */
