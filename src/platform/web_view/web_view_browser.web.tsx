@@ -67,10 +67,11 @@ function BrowserWebViewElement(props: WebViewProps) {
 
   const onLoad = () => {
     const page = currentPage.current;
-    // Any answer at all, even an error status, means the page was there to be shown.
-    fetch(page, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
-      () => callbacks.current.onPageFinished(page),
-      () => callbacks.current.onPageFailed(page),
+    callbacks.current.onPageFinished(page);
+    // Any answer at all, even an error status, means the page was there to be shown;
+    // none (no connection, no such host) leaves the browser's own error page in the frame.
+    fetch(page, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).catch(() =>
+      callbacks.current.onPageFailed(page),
     );
   };
 
