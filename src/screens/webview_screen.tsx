@@ -8,6 +8,7 @@ import { PageAppBar } from '../components/page_bar';
 import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
 import type { Launcher } from '../platform/launcher/launcher';
+import { rightToLeftText } from '../platform/text_direction/text_direction';
 import { useSettings } from '../settings_context';
 import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
@@ -201,7 +202,7 @@ function WebViewScreenContent(props: WebViewScreenProps) {
         />
         {state._failedAddress !== null ? (
           <View style={styles.overlay} testID="page-failed">
-            <Text style={styles.failedText}>{pageFailedText}</Text>
+            <Text style={[styles.failedText, rightToLeftText]}>{pageFailedText}</Text>
             <Button mode="contained" onPress={state.retry} testID="page-retry">
               {retryLabel}
             </Button>
