@@ -201,7 +201,8 @@ function WebViewScreenContent(props: WebViewScreenProps) {
           keepsInView={state.keepsInView}
         />
         {state._failedAddress !== null ? (
-          <View style={styles.overlay} testID="page-failed">
+          // Announced when it appears: the page the reader waited for is not coming.
+          <View style={styles.overlay} testID="page-failed" aria-live="polite">
             <Text style={[styles.failedText, rightToLeftText]}>{pageFailedText}</Text>
             <Button mode="contained" onPress={state.retry} testID="page-retry">
               {retryLabel}
