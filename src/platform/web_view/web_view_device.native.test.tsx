@@ -59,6 +59,10 @@ describe('the device web view', () => {
       'tel://123',
       'whatsapp://send?phone=1',
       'mailto://a@b.example',
+      // The one-colon forms too: the rules, not the library, drop them.
+      'tel:123',
+      'sms:123',
+      'whatsapp:send',
     ]) {
       expect([address, passes(address)]).toEqual([address, true]);
     }

@@ -4,19 +4,14 @@ import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebView, WebViewProps } from './web_view';
 
-// The library opens every address outside these patterns itself, through the system,
-// without asking the app; inside them the app's rules decide. Web pages and the five
-// kinds of links the app hands to other apps are its own to judge; anything else (a
-// `javascript:` or `data:` page, an intent) never loads in the view.
-const judgedByTheApp = [
-  'http://*',
-  'https://*',
-  'whatsapp://*',
-  'fb://*',
-  'tel://*',
-  'sms://*',
-  'mailto://*',
-];
+// The library hands every address outside these patterns to the system itself, without
+// asking the app; inside them the app's rules decide. The patterns are the schemes the
+// app declares to the system (app.config.ts), in any form: whatever falls outside (a
+// `javascript:` or `data:` page, an intent) is of a scheme the system answers "cannot
+// open" for to this app, so it is dropped there and never loads in the view. The
+// patterns are matched case by case; the system's web views hand on schemes in lower
+// case, as their address parsers write them.
+const judgedByTheApp = ['http:*', 'https:*', 'whatsapp:*', 'fb:*', 'tel:*', 'sms:*', 'mailto:*'];
 
 function DeviceWebViewElement(props: WebViewProps) {
   const { onPageStarted, onPageFinished, onPageFailed, onNavigationRequest } = props;
