@@ -39,8 +39,8 @@ function opensAppScreen(method: string | undefined, pathname: string, accept = '
   return method === 'GET' && accept.includes('text/html') && /^\/[a-z-]+\/?$/.test(pathname);
 }
 
-/** The meta element by which the app's page learns where the university's site is. */
-export const siteOriginMetaName = 'university-site-origin';
+/** The meta element by which the app's page learns where the university's site is (src/settings.ts). */
+const siteOriginMetaName = 'university-site-origin';
 
 function withSiteOrigin(html: string, siteUrl: string): string {
   return html.replace('</head>', `<meta name="${siteOriginMetaName}" content="${siteUrl}"></head>`);
