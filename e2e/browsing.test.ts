@@ -46,6 +46,13 @@ const windowsOpened = async (page: Page, count: number) => {
   return openedWindows(page);
 };
 
+const snackBarText = async (page: Page) => {
+  await page.getByTestId('snack-bar').waitFor();
+  return page.getByTestId('snack-bar').textContent();
+};
+/** The message about a link that cannot be opened: the link in a left-to-right run. */
+const cannotOpen = (link: string) => `لا يمكن فتح الرابط: \u2066${link}\u2069`;
+
 /** A first run, past setup the way a student skips it. */
 async function reachHomeShell(session: AppSession) {
   await openApp(session);
@@ -144,7 +151,9 @@ describe('browsing in the browser', () => {
     await row.click();
     await page.getByTestId('page-bar-back').waitFor();
     expect(await barTitle(page)).toBe(name);
-    expect(await webView(page).getAttribute('src')).toBe(`${standIn.url}/site/pages/colleges/2`);
+    expect(await webView(page).getAttribute('src')).toBe(
+      `${standIn.siteUrl}/site/pages/colleges/2`,
+    );
     await pageInView(page).getByRole('heading', { name }).waitFor();
     await overlay(page).waitFor({ state: 'detached' });
     await screenshot(page, 'page-screen');
@@ -178,24 +187,24 @@ describe('browsing in the browser', () => {
     expect(await overlay(page).count()).toBe(0);
   });
 
-  it('hands a telephone link to the system and keeps the page', async () => {
+  it('hands a telephone link to the system in the form the browser opens, and keeps the page', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
     await pageInView(page).getByText('اتصل بنا').click();
-    expect(await windowsOpened(page, 1)).toEqual(['tel://+966112345678']);
+    expect(await windowsOpened(page, 1)).toEqual(['tel:+966112345678']);
     expect(await overlay(page).count()).toBe(0);
     await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
   });
 
-  it('leaves a scheme in capitals and the one-colon telephone form to the view', async () => {
+  it('drops a scheme in capitals and the one-colon telephone form, saying so', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
     await pageInView(page).getByText('هاتف الطوارئ').click();
+    expect(await snackBarText(page)).toBe(cannotOpen('TEL://+966112345670'));
     await pageInView(page).getByText('هاتف الاستقبال').click();
-    // The decision answers at once; a hand-over would have shown by now.
-    await page.waitForTimeout(500);
+    await page.getByTestId('snack-bar').getByText('tel:+966112345679').waitFor();
     expect(await openedWindows(page)).toEqual([]);
-    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(await overlay(page).count()).toBe(0);
   });
 
   it('opens the fallbacks of messaging and social links that the browser cannot open', async () => {
@@ -216,13 +225,12 @@ describe('browsing in the browser', () => {
     await pageInView(page).getByText('اسأل عن القبول بالبريد الإلكتروني').click();
     expect(await windowsOpened(page, 2)).toEqual([
       `${standIn.url}/messaging-web/send?text=${encodeURIComponent('تعرف على خدمات الجامعة للطلاب')}`,
-      `mailto://info@university.example?subject=${encodeURIComponent('استفسار عن القبول')}`,
+      `mailto:info@university.example?subject=${encodeURIComponent('استفسار عن القبول')}`,
     ]);
     await pageInView(page).getByText('اسأل عن التسجيل برسالة نصية').click();
-    const link = `sms://+966500000000?body=${encodeURIComponent('أود الاستفسار عن التسجيل')}`;
-    await page.getByText(`لا يمكن فتح الرابط: ${link}`).waitFor();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'cannot-open-arabic-link');
+    expect((await windowsOpened(page, 3))[2]).toBe(
+      `sms:+966500000000?body=${encodeURIComponent('أود الاستفسار عن التسجيل')}`,
+    );
   });
 
   it('replaces only the prefix itself: a look-alike further on stays as written', async () => {
@@ -237,22 +245,24 @@ describe('browsing in the browser', () => {
     expect(await openedWindows(page)).toHaveLength(1);
   });
 
-  it('leaves every scheme in capitals to the view, and an anchor scrolls the page without covering it', async () => {
+  it('drops every scheme in capitals, and an anchor scrolls the page without covering it', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
-    for (const text of [
-      'المراسلة (بأحرف كبيرة)',
-      'الشبكة الاجتماعية (بأحرف كبيرة)',
-      'رسالة نصية (بأحرف كبيرة)',
-      'البريد الإلكتروني (بأحرف كبيرة)',
-    ]) {
+    for (const [text, link] of [
+      ['المراسلة (بأحرف كبيرة)', 'WHATSAPP://send?phone=966500000000'],
+      ['الشبكة الاجتماعية (بأحرف كبيرة)', 'FB://page/university'],
+      ['رسالة نصية (بأحرف كبيرة)', 'SMS://+966500000000'],
+      ['البريد الإلكتروني (بأحرف كبيرة)', 'MAILTO://info@university.example'],
+    ] as const) {
       await pageInView(page).getByText(text).click();
+      // The messages wait their turn: the first one shows.
+      if (link.startsWith('WHATSAPP'))
+        await page.getByTestId('snack-bar').getByText(link).waitFor();
     }
     await pageInView(page).getByText('انتقل إلى قسم التواصل').click();
     // A hand-over or a page start would have shown by now.
     await page.waitForTimeout(500);
     expect(await openedWindows(page)).toEqual([]);
-    expect(await page.getByTestId('snack-bar').count()).toBe(0);
     expect(await overlay(page).count()).toBe(0);
     await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
     await screenshot(page, 'anchor-in-page');
@@ -261,15 +271,161 @@ describe('browsing in the browser', () => {
     await overlay(page).waitFor({ state: 'detached' });
   });
 
-  it('tells the student when neither the link nor its fallback can be opened', async () => {
+  it('hands an SMS link to the messaging app in the form the browser opens', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
     await pageInView(page).getByText('أرسل إلينا رسالة نصية').click();
-    await page.getByText('لا يمكن فتح الرابط: sms://+966500000000').waitFor();
+    expect(await windowsOpened(page, 1)).toEqual(['sms:+966500000000']);
+  });
+});
+
+describe("the university's pages in the browser's frame", () => {
+  let session: AppSession | undefined;
+  beforeEach(async () => {
+    session = await startSession();
+    await recordOpenedWindows(session.page);
+    await reachHomeShell(session);
+    await overlay(session.page).waitFor({ state: 'detached' });
+    await pageInView(session.page).getByText('روابط خارجية وروابط مشابهة').click();
+    await pageInView(session.page).getByRole('heading', { name: 'روابط خارجية' }).waitFor();
+    await overlay(session.page).waitFor({ state: 'detached' });
+  });
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  /** The frame of the site's page, to run what a page of the site could run. */
+  const siteFrame = (session: AppSession) =>
+    session.page.frames().find((frame) => frame.url().startsWith(session.standIn.siteUrl))!;
+
+  it('come from an origin of their own, in a sandbox without top navigation or new windows', async () => {
+    const { page, standIn } = session!;
+    const sandbox = (await webView(page).getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    expect(new URL(siteFrame(session!).url()).origin).toBe(standIn.siteUrl);
+    const appAddress = page.url();
+    for (const [button, outcome] of [
+      ['اذهب بالتطبيق كله إلى موقع آخر', /^take-over: refused/],
+      ['افتح نافذة جديدة', /^new-window: refused$/],
+      ['اقرأ تخزين التطبيق', /^read-app: refused/],
+    ] as const) {
+      await pageInView(page).getByRole('button', { name: button }).click();
+      await expect(pageInView(page).locator('#attempt-result').textContent()).resolves.toMatch(
+        outcome,
+      );
+    }
+    expect(page.url()).toBe(appAddress);
+    await page.getByTestId('home-screen').waitFor();
+    expect(await openedWindows(page)).toEqual([]);
+  });
+
+  it('keep only the site inside: look-alikes open in the browser, pages made of links are dropped', async () => {
+    const { page, standIn } = session!;
+    const site = new URL(standIn.siteUrl);
+    const outside: [string, string][] = [
+      ['موقع آخر', 'https://www.example.com/'],
+      ['اسم الموقع في أول اسم آخر', `http://127.0.0.1.evil.example:${site.port}/site/`],
+      ['اسم الموقع قبل علامة @', `http://${site.host}@evil.example/site/`],
+      ['شرطة مائلة عكسية قبل اسم الموقع', `http://evil.example\\@${site.host}/site/`],
+      ['نقطة مرمزة بعد اسم الموقع', `http://127.0.0.1%2eevil.example:${site.port}/site/`],
+      ['اسم بحرف من أبجدية أخرى', 'http://universіty.example/site/'],
+    ];
+    for (const [text] of outside) {
+      await pageInView(page).getByRole('link', { name: text, exact: true }).click();
+    }
+    const opened = await windowsOpened(page, outside.length);
+    expect(opened.map((address) => new URL(address).host)).toEqual(
+      outside.map(([, address]) => new URL(address).host),
+    );
+    for (const text of ['صفحة دخول مزيفة من الرابط نفسه', 'رابط يشغل نصا برمجيا']) {
+      await pageInView(page).getByText(text).click();
+    }
+    await page.getByTestId('snack-bar').getByText('data:text/html,', { exact: false }).waitFor();
+    // The page is still the site's, unchanged by the script of the link.
+    await pageInView(page).getByRole('heading', { name: 'روابط خارجية' }).waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    expect(await openedWindows(page)).toHaveLength(outside.length);
+  });
+
+  it("keep the site's own host however it is written, and load new-window links in the view", async () => {
+    const { page } = session!;
+    await pageInView(page).getByText('أخبار الجامعة في نافذة جديدة').click();
+    await pageInView(page).getByRole('heading', { name: 'أخبار الجامعة' }).waitFor();
+    await overlay(page).waitFor({ state: 'detached' });
+    await siteFrame(session!).evaluate(() => history.back());
+    await pageInView(page).getByRole('heading', { name: 'روابط خارجية' }).waitFor();
+    await pageInView(page).getByText('أخبار الجامعة بنقاط مرمزة').click();
+    await pageInView(page).getByRole('heading', { name: 'أخبار الجامعة' }).waitFor();
+    expect(await openedWindows(page)).toEqual([]);
+  });
+
+  it('show a refused link decoded, in a left-to-right run of its own', async () => {
+    const { page } = session!;
+    await pageInView(page).getByText('رسالة نصية بمخطط غير معروف').click();
+    expect(await snackBarText(page)).toBe(
+      cannotOpen('SMS://+966500000000?body=أود الاستفسار عن التسجيل'),
+    );
     // Past the snack bar's fade-in, so the picture shows it as the student reads it.
     await page.waitForTimeout(500);
-    await screenshot(page, 'cannot-open-link');
+    await screenshot(page, 'cannot-open-arabic-link');
+  });
+
+  it("take no link reports from a frame that is not the view's", async () => {
+    const { page, standIn } = session!;
+    // Another frame in the app's page, even of the site's own origin, posting as the
+    // site's pages do.
+    const appended = page.evaluate((address) => {
+      const intruder = document.createElement('iframe');
+      intruder.src = address;
+      document.body.appendChild(intruder);
+    }, `${standIn.siteUrl}/social/`);
+    const intruder = await page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame.url() === `${standIn.siteUrl}/social/`,
+    });
+    await appended;
+    await intruder.evaluate(() =>
+      parent.postMessage(
+        {
+          type: 'link-clicked',
+          rawHref: 'https://evil.example/',
+          resolvedHref: 'https://evil.example/',
+          page: location.href,
+        },
+        '*',
+      ),
+    );
+    await page.waitForTimeout(500);
     expect(await openedWindows(page)).toEqual([]);
+  });
+});
+
+describe('a page that cannot load', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  it('shows an Arabic message whose retry loads the page once the connection is back', async () => {
+    session = await startSession();
+    await reachHomeShell(session);
+    const { page, context } = session;
+    await page.getByTestId('bottom-tab-2').click();
+    await context.setOffline(true);
+    await page.getByTestId('catalogue-row').nth(1).click();
+    await page.getByText('تعذر تحميل الصفحة', { exact: false }).waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    await screenshot(page, 'page-failed');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await pageInView(page).getByRole('heading', { name: 'كلية الطب' }).waitFor();
+    await overlay(page).waitFor({ state: 'detached' });
+    expect(await page.getByText('تعذر تحميل الصفحة', { exact: false }).count()).toBe(0);
   });
 });
 

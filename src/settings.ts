@@ -29,16 +29,18 @@ class SettingsError extends Error {
 /**
  * Reads the build settings of config/. Addresses may be relative (the stand-in's
  * settings are, since its port is chosen at run time): they are resolved against
- * `origin`, the address that serves the web build.
+ * `origin`, the address that serves the web build, and the site's own pages (the site's
+ * base and the catalogue entries) against `siteOrigin` when the page names one.
  */
-export function parseSettings(raw: unknown, origin?: string): Settings {
+export function parseSettings(raw: unknown, origin?: string, siteOrigin?: string): Settings {
   const object = asObject(raw, 'the settings');
-  const address = (value: unknown, what: string): string => {
+  const address = (value: unknown, what: string, base = origin): string => {
     const text = asText(value, what);
     if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
-    if (origin === undefined) throw new SettingsError(`${what} is relative and no origin is known`);
-    return new URL(text, origin).toString();
+    if (base === undefined) throw new SettingsError(`${what} is relative and no origin is known`);
+    return new URL(text, base).toString();
   };
+  const siteAddress = (value: unknown, what: string) => address(value, what, siteOrigin ?? origin);
   const endpoints = asList(object.reachabilityEndpoints, 'reachabilityEndpoints').map((e, i) =>
     address(e, `reachabilityEndpoints[${i}]`),
   );
@@ -49,11 +51,14 @@ export function parseSettings(raw: unknown, origin?: string): Settings {
     asList(catalogues[key], `catalogues.${key}`).map((entry, i) => {
       const what = `catalogues.${key}[${i}]`;
       const fields = asObject(entry, what);
-      return { name: asText(fields.name, `${what}.name`), url: address(fields.url, `${what}.url`) };
+      return {
+        name: asText(fields.name, `${what}.name`),
+        url: siteAddress(fields.url, `${what}.url`),
+      };
     });
   return {
     siteBaseAddress: withSlash(
-      address(object.siteBaseAddress, 'siteBaseAddress'),
+      siteAddress(object.siteBaseAddress, 'siteBaseAddress'),
       'siteBaseAddress',
     ),
     reachabilityEndpoints: endpoints as [string, string, string, string],
@@ -81,7 +86,23 @@ export function parseSettings(raw: unknown, origin?: string): Settings {
 /** The settings this bundle was built with (see app.config.ts). */
 export function loadBuildSettings(): Settings {
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  return parseSettings(Constants.expoConfig?.extra?.settings, origin);
+  return parseSettings(Constants.expoConfig?.extra?.settings, origin, pageSiteOrigin());
+}
+
+/**
+ * The origin of the university's site, when the page that serves the web build names
+ * one (the stand-in serves the site from a port of its own, chosen as it starts).
+ */
+function pageSiteOrigin(): string | undefined {
+  if (typeof document === 'undefined' || typeof document.querySelector !== 'function') {
+    return undefined;
+  }
+  const content = document
+    .querySelector('meta[name="university-site-origin"]')
+    ?.getAttribute('content');
+  return content !== null && content !== undefined && /^https?:\/\/[^/]+$/.test(content)
+    ? content
+    : undefined;
 }
 
 function withSlash(text: string, what: string): string {

@@ -19,6 +19,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 startStandIn({ port, webBuildDirectory: values.dist, minimumVersion: values['min-version'] }).then(
   (standIn) => {
     console.log(`The app and the university's stand-in are at ${standIn.url}/`);
+    console.log(`The university's site is served on its own origin, ${standIn.siteUrl}/site/`);
     console.log(`Minimum version: ${standIn.version.minimumVersion}. Stop with Ctrl+C.`);
   },
   (error: unknown) => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +9,10 @@ describe('the stand-in', () => {
   let standIn: StandIn;
   const webBuild = mkdtempSync(path.join(tmpdir(), 'web-build-'));
   writeFileSync(path.join(webBuild, 'index.html'), '<p>app</p>');
+  writeFileSync(
+    path.join(webBuild, 'page.html'),
+    '<html><head><title>app</title></head><body></body></html>',
+  );
 
   beforeAll(async () => {
     standIn = await startStandIn({ port: 0, webBuildDirectory: webBuild, minimumVersion: '2' });
@@ -15,7 +20,11 @@ describe('the stand-in', () => {
   afterAll(() => standIn.close());
 
   const post = (pathname: string, body: unknown) =>
-    fetch(standIn.url + pathname, { method: 'POST', body: JSON.stringify(body) });
+    fetch(standIn.url + pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('listens on 127.0.0.1 on a free port', () => {
     expect(standIn.url).toBe(`http://127.0.0.1:${standIn.port}`);
@@ -69,9 +78,98 @@ describe('the stand-in', () => {
     expect((await load('/site/pages/none', html)).status).toBe(404);
   });
 
+  it("serves the university's site from an origin of its own, which the app's page names", async () => {
+    expect(standIn.siteUrl).toBe(`http://127.0.0.1:${standIn.sitePort}`);
+    expect(standIn.sitePort).not.toBe(standIn.port);
+    const home = await fetch(`${standIn.siteUrl}/site/`);
+    expect(await home.text()).toContain('<html lang="ar" dir="rtl">');
+    const version = await fetch(`${standIn.siteUrl}/site/getVersion.php`);
+    // The app's page, of the other origin, reads it.
+    expect(version.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(`${standIn.siteUrl}/__control/version`, { method: 'POST' })).status).toBe(
+      404,
+    );
+    const page = await (await fetch(`${standIn.url}/page.html`)).text();
+    expect(page).toBe(
+      `<html><head><title>app</title><meta name="university-site-origin" content="${standIn.siteUrl}"></head><body></body></html>`,
+    );
+  });
+
   it('serves nothing outside the web build', async () => {
     for (const pathname of ['/../package.json', '/%2e%2e/package.json', '/%E0%A4%A']) {
       expect((await fetch(standIn.url + pathname)).status).toBe(404);
     }
+  });
+});
+
+describe("the stand-in's control requests", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0, minimumVersion: '2' });
+  });
+  afterAll(() => standIn.close());
+
+  /** A raw request, so that Host and every other header are the test's own. */
+  function send(
+    method: string,
+    pathname: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const call = request(
+        { host: '127.0.0.1', port: standIn.port, method, path: pathname, headers },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      call.on('error', reject);
+      call.end(body);
+    });
+  }
+  const own = () => `127.0.0.1:${standIn.port}`;
+  const json = 'application/json';
+  const version = JSON.stringify({ version: '2' });
+
+  it.each([
+    // what the request is, its headers, the answer
+    ['from the command line', { 'content-type': json }, 200],
+    ['JSON with a charset', { 'content-type': 'application/json; charset=utf-8' }, 200],
+    ["from the app's own page", { 'content-type': json, origin: 'http://own' }, 200],
+    ['by the name localhost', { 'content-type': json, host: 'localhost:port' }, 200],
+    ['from a page of another site', { 'content-type': json, origin: 'https://evil.example' }, 403],
+    ["from the university's site", { 'content-type': json, origin: 'http://site' }, 403],
+    ['from a sandboxed page', { 'content-type': json, origin: 'null' }, 403],
+    ['to a name that resolves here', { 'content-type': json, host: 'evil.example:port' }, 403],
+    ['to another port', { 'content-type': json, host: '127.0.0.1:1' }, 403],
+    ['as plain text', { 'content-type': 'text/plain' }, 415],
+    ['as a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['without a content type', {}, 415],
+    [
+      'as text from another page',
+      { 'content-type': 'text/plain', origin: 'https://evil.example' },
+      403,
+    ],
+  ])('%s: %s → %s', async (_case, headers: Record<string, string>, status) => {
+    const actual: Record<string, string> = { host: own(), ...headers };
+    actual.host = actual.host!.replace(':port', `:${standIn.port}`);
+    if (actual.origin === 'http://own') actual.origin = standIn.url;
+    if (actual.origin === 'http://site') actual.origin = standIn.siteUrl;
+    expect(await send('POST', '/__control/version', actual, version)).toBe(status);
+  });
+
+  it('lets the listing of subscriptions be read only from this machine', async () => {
+    const read = (headers: Record<string, string>) =>
+      send('GET', '/__control/push/subscriptions', { host: own(), ...headers });
+    expect(await read({})).toBe(200);
+    expect(await read({ host: 'rebound.example' })).toBe(403);
+    expect(await read({ origin: 'https://evil.example' })).toBe(403);
+  });
+
+  it('leaves the endpoints that the app itself uses open to its page', async () => {
+    const headers = { host: own(), origin: 'https://evil.example' };
+    expect(await send('GET', '/site/getVersion.php', headers)).toBe(200);
+    expect(await send('HEAD', '/reach/dns', headers)).toBe(200);
   });
 });

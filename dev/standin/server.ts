@@ -9,6 +9,7 @@ import { ReachabilityEndpoints } from './routes/reachability';
 import { registerSite } from './routes/site';
 import { StudentRecords } from './routes/student_records';
 import { VersionEndpoint } from './routes/version';
+import { controlRefusal } from './server_control_guard';
 import { serveStatic } from './static_files';
 
 export interface StandInOptions {
@@ -22,6 +23,9 @@ export interface StandInOptions {
 export interface StandIn {
   url: string;
   port: number;
+  /** The university's site, on an origin of its own as on the real web: another port. */
+  siteUrl: string;
+  sitePort: number;
   version: VersionEndpoint;
   reachability: ReachabilityEndpoints;
   studentRecords: StudentRecords;
@@ -35,6 +39,40 @@ function opensAppScreen(method: string | undefined, pathname: string, accept = '
   return method === 'GET' && accept.includes('text/html') && /^\/[a-z-]+\/?$/.test(pathname);
 }
 
+/** The meta element by which the app's page learns where the university's site is (src/settings.ts). */
+const siteOriginMetaName = 'university-site-origin';
+
+function withSiteOrigin(html: string, siteUrl: string): string {
+  return html.replace('</head>', `<meta name="${siteOriginMetaName}" content="${siteUrl}"></head>`);
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+/**
+ * The university's site alone, as the app's web view reaches it from the browser build:
+ * an origin that is not the app's, so that its pages can neither read the app's storage
+ * nor script the app's page. Its pages report their clicks to the app by message.
+ */
+function siteServer(version: VersionEndpoint): Server {
+  const router = new Router();
+  version.registerAnnouncement(router);
+  registerSite(router);
+  return createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const handler = router.find(request.method ?? 'GET', url.pathname);
+    if (handler === undefined) return sendJson(response, 404, { error: 'not found' });
+    Promise.resolve(handler(request, response, url)).catch((error: unknown) => {
+      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
+      else response.destroy();
+    });
+  });
+}
+
 /** The university on one machine, bound to 127.0.0.1 only. */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const router = new Router();
@@ -42,6 +80,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const reachability = new ReachabilityEndpoints();
   version.register(router);
   reachability.register(router);
+  // Also here, for device builds of these settings, which know one address only.
   registerSite(router);
   const studentRecords = new StudentRecords();
   studentRecords.register(router);
@@ -50,16 +89,26 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const pushRelay = new PushRelay();
   pushRelay.register(router);
 
+  const site = siteServer(version);
+  const sitePort = await listen(site, 0);
+  const siteUrl = `http://127.0.0.1:${sitePort}`;
+  const appPage = (html: string) => withSiteOrigin(html, siteUrl);
+
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
+  let port = 0;
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const handler = router.find(request.method ?? 'GET', url.pathname);
     const handle = async () => {
+      if (url.pathname.startsWith('/__control/')) {
+        const refusal = controlRefusal(request, port);
+        if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
+      }
       if (handler !== undefined) return handler(request, response, url);
-      if (webRoot && (await serveStatic(webRoot, url.pathname, response))) return;
+      if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
       // The app names its screens in the address bar; a reload there asks for the app.
       if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
-        if (await serveStatic(webRoot, '/', response)) return;
+        if (await serveStatic(webRoot, '/', response, appPage)) return;
       }
       sendJson(response, 404, { error: 'not found' });
     };
@@ -69,14 +118,17 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     });
   });
   pushRelay.attach(server);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', resolve);
-  });
-  const port = (server.address() as AddressInfo).port;
+  try {
+    port = await listen(server, options.port);
+  } catch (error) {
+    site.close();
+    throw error;
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    siteUrl,
+    sitePort,
     version,
     reachability,
     studentRecords,
@@ -85,6 +137,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     close: () =>
       new Promise<void>((resolve) => {
         pushRelay.close();
+        site.closeAllConnections();
+        site.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -18,11 +18,13 @@ const contentTypes: Record<string, string> = {
 /**
  * Serves a file of the web build. The request path is resolved inside `root` and
  * refused when it would leave it, so "../" in an address cannot reach other files.
+ * Pages (".html") pass through `page` first, when it is given.
  */
 export async function serveStatic(
   root: string,
   pathname: string,
   response: ServerResponse,
+  page?: (html: string) => string,
 ): Promise<boolean> {
   let relative: string;
   try {
@@ -34,6 +36,15 @@ export async function serveStatic(
   if (file !== root && !file.startsWith(root + path.sep)) return false;
   const info = await stat(file).catch(() => undefined);
   if (info === undefined || !info.isFile()) return false;
+  if (page !== undefined && path.extname(file) === '.html') {
+    const html = Buffer.from(page(await readFile(file, 'utf8')), 'utf8');
+    response.writeHead(200, {
+      'content-type': contentTypes['.html']!,
+      'content-length': html.length,
+    });
+    response.end(html);
+    return true;
+  }
   response.writeHead(200, {
     'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
     'content-length': info.size,

@@ -1,4 +1,4 @@
-import { encodedLikeBrowser } from './link_encoding';
+import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
 
 // The expected forms are what Chromium makes of each link written in a page (the href
 // an anchor reports), apart from the scheme, which keeps its case here.
@@ -48,5 +48,27 @@ describe('links encoded as a web view hands them on', () => {
     ['a text without a scheme is only trimmed', ' page 2 ', 'page 2'],
   ])('%s', (_case, link, expected) => {
     expect(encodedLikeBrowser(link)).toBe(expected);
+  });
+});
+
+describe('a link as the message about it shows it', () => {
+  const isolated = (text: string) => `\u2066${text}\u2069`;
+  it.each([
+    [
+      'an SMS link with an Arabic body reads as written',
+      'sms://+966500000000?body=%D8%A3%D9%88%D8%AF%20%D8%A7%D9%84%D8%A7%D8%B3%D8%AA%D9%81%D8%B3%D8%A7%D8%B1',
+      'sms://+966500000000?body=أود الاستفسار',
+    ],
+    ['a link with nothing encoded', 'tel://+966112345678', 'tel://+966112345678'],
+    ['bytes that are no UTF-8 stay encoded', 'sms://1?body=%FF%D8%A3', 'sms://1?body=%FF%D8%A3'],
+    ['a lone "%" stays', 'sms://1?body=100%', 'sms://1?body=100%'],
+    [
+      'decoded line breaks and direction marks stay encoded',
+      'sms://1?body=a%0Ab%E2%80%AEc%E2%81%A6',
+      'sms://1?body=a%0Ab%E2%80%AEc%E2%81%A6',
+    ],
+    ['raw direction marks are encoded', 'sms://1?body=\u202ex', 'sms://1?body=%E2%80%AEx'],
+  ])('%s', (_case, link, shown) => {
+    expect(linkForDisplay(link)).toBe(isolated(shown));
   });
 });

@@ -48,3 +48,24 @@ export function encodedLikeBrowser(link: string): string {
   const query = question === -1 ? '' : '?' + encode(beforeHash.slice(question + 1), inQuery);
   return schemePart + authority + encode(path, pathCharacters) + query + fragment;
 }
+
+// Characters that would break a message line or reorder the text around them; decoded,
+// they stay in their encoded form.
+const unsafeToShow = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/gu;
+
+/**
+ * A link as a person reads it: its percent-encoded UTF-8 decoded (an Arabic message
+ * becomes Arabic again), sequences that are no UTF-8 left as written, and inside a
+ * left-to-right isolate, so that the bidi layout of the Arabic message around it keeps
+ * its "?" and "&" where they are written.
+ */
+export function linkForDisplay(link: string): string {
+  const decoded = link.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run).replace(unsafeToShow, percentEncoded);
+    } catch {
+      return run;
+    }
+  });
+  return `\u2066${decoded.replace(unsafeToShow, percentEncoded)}\u2069`;
+}

@@ -1,4 +1,11 @@
-import { fallbackFor, isParsableAddress, isSystemLink } from './link_rules';
+import {
+  fallbackFor,
+  isParsableAddress,
+  isSystemLink,
+  navigationDecision,
+  viewHostsOf,
+} from './link_rules';
+import { webAddressHost } from './link_rules_host';
 
 const settings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
@@ -75,4 +82,137 @@ describe('which texts can be handed on as addresses', () => {
   ])('%j → %s', (text, expected) => {
     expect(isParsableAddress(text)).toBe(expected);
   });
+});
+
+describe('where the web view sends an address', () => {
+  const viewHosts = viewHostsOf({
+    siteBaseAddress: 'https://www.university.example/',
+    catalogues: {
+      admission: [{ name: 'a', url: 'https://www.university.example/pages/1' }],
+      colleges: [{ name: 'b', url: 'https://second-city.university.example:8443/college' }],
+      branches: [],
+      centers: [],
+      service: [{ name: 'c', url: 'https://portal.university.example/login' }],
+    },
+  });
+
+  it('keeps the hosts of the site and of every catalogue entry', () => {
+    expect([...viewHosts].sort()).toEqual([
+      'portal.university.example',
+      'second-city.university.example:8443',
+      'www.university.example',
+    ]);
+  });
+
+  describe.each([
+    [
+      'the university',
+      'view',
+      [
+        'https://www.university.example/pages/1',
+        'http://www.university.example/',
+        'https://WWW.University.Example/',
+        'HTTPS://www.university.example/',
+        'https://www.university.example:443/',
+        'https://portal.university.example/login?next=/home',
+        'https://second-city.university.example:8443/other',
+        // The parser reads these as the site's host itself, as the browser would load them.
+        'https://www%2euniversity%2eexample/',
+        'https://user@www.university.example/',
+        'https://evil.example@www.university.example/',
+        'https:\\\\www.university.example\\pages',
+        'https://www.university.example\\.evil.com/',
+        'https:www.university.example/',
+        'https://www.university.example/?go=https://evil.example/',
+      ],
+    ],
+    [
+      'other web pages',
+      'browser',
+      [
+        'https://evil.example/',
+        'https://www.university.example.evil.com/',
+        'https://evil-www.university.example/',
+        'https://university.example/',
+        'https://www.university.example@evil.com/',
+        'https://www.university.example:443@evil.com/',
+        'https://www.university.example%2eevil.com/',
+        'https://evil.com\\@www.university.example/',
+        'https://evil.com/\\@www.university.example/',
+        'https://www.university.example./',
+        'https://www.univеrsity.example/',
+        'https://xn--www-univrsity-4k6e.example/',
+        'https://www.university.example:8443/',
+        'https://second-city.university.example/college',
+        'http://127.0.0.1/',
+      ],
+    ],
+    [
+      'links for other apps',
+      'system',
+      ['tel://+966112345678', 'sms://1', 'mailto://a@b.example', 'whatsapp://send', 'fb://page/1'],
+    ],
+    [
+      'every other scheme and every web address without a host',
+      'refused',
+      [
+        'javascript:alert(document.cookie)',
+        'JavaScript:alert(1)',
+        'data:text/html,<form>رقم الطالب</form>',
+        'tel:+966112345678',
+        'TEL://+966112345678',
+        'mailto:a@b.example',
+        'intent://scan/#Intent;scheme=zxing;end',
+        'file:///etc/passwd',
+        'about:blank',
+        'blob:https://www.university.example/1',
+        'https://',
+        'https://www.university.example:99999/',
+        'https://www.university.example:80a/',
+        'https://www.uni versity.example/',
+        'https://%zz/',
+        // A decoded "@" is no part of any host.
+        'https://www.university.example%40evil.com/',
+        '/pages/1',
+        '',
+      ],
+    ],
+  ])('%s', (_kind, expected, addresses) => {
+    it.each(addresses)('%s', (address) => {
+      expect(navigationDecision(address, viewHosts)).toBe(expected);
+    });
+  });
+});
+
+describe('the host of a web address', () => {
+  // The browser's own parser is the reference; these are the forms look-alikes take.
+  it.each([
+    'https://www.university.example/',
+    'https://WWW.UNIVERSITY.EXAMPLE:443/x',
+    'http://www.university.example:80/',
+    'http://www.university.example:0080/',
+    'https://a@b@www.university.example/',
+    'https:////www.university.example/',
+    'https:/\\www.university.example/',
+    'https://www.university.example\\x',
+    'https://www.university.example?x#y',
+    'https://www%2Euniversity.example/',
+    'http://127.0.0.1:8080/site/',
+    'http://2130706433/',
+    'http://0x7f.1/',
+    'http://0177.0.0.1/',
+    'http://127.1/',
+    'http://127.0.0.1./',
+    'http://[::1]:8080/',
+    ' \n https://www.univer\tsity.example/ ',
+  ])('%j as the browser reads it', (address) => {
+    expect(webAddressHost(address)).toBe(new URL(address.trim()).host);
+  });
+
+  it.each(['tel://1', 'ftp://www.university.example/', 'https://a b/', 'http://[::1/'])(
+    '%j has none',
+    (address) => {
+      expect(webAddressHost(address)).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings';
+import { webAddressHost } from './link_rules_host';
 
 /** Links with these beginnings are meant for other apps; the web view never loads them. */
 export const systemLinkPrefixes = [
@@ -54,4 +55,35 @@ export function isParsableAddress(text: string): boolean {
     if (port !== '' && !/^:\d*$/.test(port)) return false;
   }
   return true;
+}
+
+/**
+ * What the web view does with an address it is asked to follow: load it (`view`), hand
+ * it to another app (`system`, the five prefixes above), open it in the system's browser
+ * (`browser`, a web page of any other host), or drop it (`refused`: every other scheme,
+ * `javascript:` and `data:` pages among them, and web addresses without a readable host).
+ */
+export type NavigationDecision = 'view' | 'system' | 'browser' | 'refused';
+
+/** The hosts whose pages stay in the view: the site's and those of the catalogue entries. */
+export function viewHostsOf(
+  settings: Pick<Settings, 'siteBaseAddress' | 'catalogues'>,
+): Set<string> {
+  const addresses = [
+    settings.siteBaseAddress,
+    ...Object.values(settings.catalogues).flatMap((entries) => entries.map((entry) => entry.url)),
+  ];
+  const hosts = addresses.map(webAddressHost).filter((host): host is string => host !== null);
+  return new Set(hosts);
+}
+
+/** The decision for `address`, as written (the prefixes are matched before any parsing). */
+export function navigationDecision(
+  address: string,
+  viewHosts: ReadonlySet<string>,
+): NavigationDecision {
+  if (isSystemLink(address)) return 'system';
+  const host = webAddressHost(address);
+  if (host === null) return 'refused';
+  return viewHosts.has(host) ? 'view' : 'browser';
 }

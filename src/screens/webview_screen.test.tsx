@@ -3,12 +3,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeLauncher } from '../platform/launcher/launcher_fake';
 import { ScreenTestApp, stackOfPages, testSettings } from './screen_test_app';
-import { _WebViewScreenState, cannotOpenLinkPrefix } from './webview_screen';
+import {
+  _WebViewScreenState,
+  cannotOpenLinkPrefix,
+  pageFailedText,
+  retryLabel,
+} from './webview_screen';
 
 const fallbackSettings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
   socialHomeAddress: 'https://social.example/',
+  siteBaseAddress: 'https://www.university.example/',
+  catalogues: {
+    admission: [],
+    colleges: [],
+    branches: [],
+    centers: [],
+    service: [{ name: 'بوابة الطالب', url: 'https://portal.university.example/login' }],
+  },
 };
+/** The snack bar's text for a link: the link decoded, in a left-to-right run of its own. */
+const cannotOpen = (shown: string) => `${cannotOpenLinkPrefix}\u2066${shown}\u2069`;
 
 function newState(settings = fallbackSettings) {
   const launcher = new FakeLauncher();
@@ -28,24 +43,63 @@ const settle = () => act(async () => {});
 
 describe('the navigation decision', () => {
   it.each([
-    ['whatsapp://send?phone=1', false],
-    ['fb://page/1', false],
-    ['tel://123', false],
-    ['sms://123', false],
-    ['mailto://a@b.example', false],
-    ['https://www.university.example/pages/1', true],
-    ['tel:123', true],
-    ['TEL://123', true],
-    ['https://www.university.example/?go=tel://123', true],
-  ])(
-    '%s: the view may load it: %s, and only links it may not load go to the launcher',
-    async (address, navigate) => {
-      const { state, launcher } = newState();
-      expect(state.onNavigationRequest(address)).toBe(navigate);
-      await settle();
-      expect(launcher.queries.slice(0, 1)).toEqual(navigate ? [] : [address]);
-    },
-  );
+    // address, the view may load it, the launcher's first query, snack bars
+    ['whatsapp://send?phone=1', false, ['whatsapp://send?phone=1'], 0],
+    ['fb://page/1', false, ['fb://page/1'], 0],
+    ['tel://123', false, ['tel://123'], 0],
+    ['sms://123', false, ['sms://123'], 0],
+    ['mailto://a@b.example', false, ['mailto://a@b.example'], 0],
+    ['https://www.university.example/pages/1', true, [], 0],
+    ['https://portal.university.example/login', true, [], 0],
+    ['https://www.university.example/?go=tel://123', true, [], 0],
+    // Other web pages go to the system's browser; the launcher opens them.
+    [
+      'https://www.university.example.evil.com/login',
+      false,
+      ['https://www.university.example.evil.com/login'],
+      0,
+    ],
+    [
+      'https://www.university.example@evil.com/',
+      false,
+      ['https://www.university.example@evil.com/'],
+      0,
+    ],
+    // Other schemes are dropped with a message: nothing is asked of the launcher.
+    ['tel:123', false, [], 1],
+    ['TEL://123', false, [], 1],
+    ['javascript:alert(1)', false, [], 1],
+    ['data:text/html,<p>x</p>', false, [], 1],
+  ])('%s: the view may load it: %s', async (address, navigate, queries, snackBarCount) => {
+    const { state, launcher, snackBars } = newState();
+    launcher.openable.add(address);
+    expect(state.onNavigationRequest(address)).toBe(navigate);
+    await settle();
+    expect(launcher.queries.slice(0, 1)).toEqual(queries);
+    expect(snackBars).toHaveLength(snackBarCount);
+  });
+
+  it('tells the user when the browser cannot open an outside page', async () => {
+    const { state, snackBars } = newState();
+    expect(state.onNavigationRequest('https://evil.example/')).toBe(false);
+    await settle();
+    expect(snackBars).toEqual([cannotOpen('https://evil.example/')]);
+  });
+
+  it('shows a refused link decoded, in its own left-to-right run', () => {
+    const { state, snackBars } = newState();
+    state.onNavigationRequest('SMS://+966500000000?body=أود الاستفسار');
+    expect(snackBars).toEqual([cannotOpen('SMS://+966500000000?body=أود الاستفسار')]);
+  });
+
+  it('keeps in the view only what the rules keep there, without acting on anything', async () => {
+    const { state, launcher, snackBars } = newState();
+    expect(state.keepsInView('https://www.university.example/x')).toBe(true);
+    expect(state.keepsInView('https://evil.example/')).toBe(false);
+    expect(state.keepsInView('tel://1')).toBe(false);
+    await settle();
+    expect([launcher.queries, snackBars]).toEqual([[], []]);
+  });
 
   it('hands on a share link written with spaces and Arabic text, encoded', async () => {
     const { state, launcher } = newState();
@@ -84,13 +138,13 @@ describe('_launchUrl', () => {
       ['https://social.example/'],
       [],
     ],
-    ['sms://123', [], ['sms://123', 'sms:123'], [], [cannotOpenLinkPrefix + 'sms://123']],
+    ['sms://123', [], ['sms://123', 'sms:123'], [], [cannotOpen('sms://123')]],
     [
       'whatsapp://send?phone=1',
       [],
       ['whatsapp://send?phone=1', 'https://messaging-web.example/send?phone=1'],
       [],
-      [cannotOpenLinkPrefix + 'whatsapp://send?phone=1'],
+      [cannotOpen('whatsapp://send?phone=1')],
     ],
     // A link that is no address is dropped before anything is asked.
     ['tel://12 34', ['tel://12 34', 'tel:12 34'], [], [], []],
@@ -189,9 +243,29 @@ describe('the web page screen', () => {
       platform.webView.latest.followLink('mailto://dean@university.example');
     });
     await settle();
-    expect(
-      screen.getByText('لا يمكن فتح الرابط: mailto://dean@university.example'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(cannotOpen('mailto://dean@university.example'))).toBeOnTheScreen();
+  });
+
+  it('shows an Arabic message for a page that cannot load, and its retry loads that page again', () => {
+    render(<ScreenTestApp platform={platform} initialState={stackOfPages(pageA)} />);
+    const first = platform.webView.latest;
+    const next = 'http://127.0.0.1:8080/site/pages/colleges/3';
+    act(() => first.finishPage(pageA.url));
+    act(() => {
+      first.followLink(next);
+      first.startPage(next);
+    });
+    act(() => first.failPage(next));
+    expect(screen.getByText(pageFailedText)).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByText(retryLabel));
+    expect(screen.queryByText(pageFailedText)).toBeNull();
+    expect(screen.getByTestId('page-loading-overlay')).toBeOnTheScreen();
+    const retried = platform.webView.latest;
+    expect([first.mounted, retried.url]).toEqual([false, next]);
+    act(() => retried.finishPage(next));
+    expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
+    expect(screen.queryByText(pageFailedText)).toBeNull();
   });
 
   it('shows its name in the bar, whose back button closes exactly this screen', () => {

@@ -1,19 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { appImages } from '../components/images';
 import { PageAppBar } from '../components/page_bar';
 import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
 import type { Launcher } from '../platform/launcher/launcher';
+import { rightToLeftText } from '../platform/text_direction/text_direction';
 import { useSettings } from '../settings_context';
 import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
-import { encodedLikeBrowser } from './link_encoding';
-import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
+import type { Settings } from '../settings';
+import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
+import {
+  fallbackFor,
+  isParsableAddress,
+  navigationDecision,
+  viewHostsOf,
+  type FallbackSettings,
+} from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
+export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.';
+export const retryLabel = 'إعادة المحاولة';
+
+/** The settings a web page screen reads: the fallbacks and the hosts that stay in the view. */
+export type WebViewSettings = FallbackSettings & Pick<Settings, 'siteBaseAddress' | 'catalogues'>;
 
 export interface WebViewScreenProps {
   url: string;
@@ -23,7 +37,7 @@ export interface WebViewScreenProps {
 
 interface WebViewScreenHost {
   launcher: Launcher;
-  settings: FallbackSettings;
+  settings: WebViewSettings;
   redraw(): void;
   showSnackBar(text: string): void;
 }
@@ -35,13 +49,27 @@ interface WebViewScreenHost {
  */
 export class _WebViewScreenState {
   _isPageLoading = true;
+  /** The page the view could not load, shown as a message with a retry button instead. */
+  _failedAddress: string | null = null;
+  /** The address the view loads when it is set up: the first page, or the one retried. */
+  addressToLoad: string;
+  /** Raised by a retry, which sets up a new view for the page that failed. */
+  viewGeneration = 0;
   private _shown = true;
+  private readonly _viewHosts: ReadonlySet<string>;
 
   /** The view loads `firstAddress` once, at set-up, and keeps its own history after it. */
   constructor(
     readonly firstAddress: string,
     private readonly _host: WebViewScreenHost,
-  ) {}
+  ) {
+    this.addressToLoad = firstAddress;
+    this._viewHosts = viewHostsOf(_host.settings);
+  }
+
+  /** Whether the rules keep `address` in the view: the university's own pages. */
+  keepsInView = (address: string): boolean =>
+    navigationDecision(encodedLikeBrowser(address), this._viewHosts) === 'view';
 
   /** The screen is on show again (a remount of the same screen). */
   attach(): void {
@@ -56,16 +84,45 @@ export class _WebViewScreenState {
 
   onPageFinished = (): void => this._setPageLoading(false);
 
+  onPageFailed = (address: string): void => {
+    if (!this._shown) return;
+    this._failedAddress = address;
+    this._isPageLoading = false;
+    this._host.redraw();
+  };
+
+  /** Loads the page that failed again, in a new view, under the loading overlay. */
+  retry = (): void => {
+    if (!this._shown || this._failedAddress === null) return;
+    this.addressToLoad = this._failedAddress;
+    this._failedAddress = null;
+    this._isPageLoading = true;
+    this.viewGeneration += 1;
+    this._host.redraw();
+  };
+
   /**
-   * Answers at once; a link for another app is handed on in the background. The rules
-   * see the link encoded as a web view hands it on, so that a share link written with
-   * plain spaces or Arabic text in a page reaches them as any address parser reads it.
+   * Answers at once: only the university's own pages load in the view; links for other
+   * apps are handed on and other web pages opened in the system's browser, both in the
+   * background; anything else is dropped with a message. The rules see the link encoded
+   * as a web view hands it on, so that a share link written with plain spaces or Arabic
+   * text in a page reaches them as any address parser reads it.
    */
   onNavigationRequest = (requested: string): boolean => {
     const address = encodedLikeBrowser(requested);
-    if (!isSystemLink(address)) return true;
-    void this._launchUrl(address);
-    return false;
+    switch (navigationDecision(address, this._viewHosts)) {
+      case 'view':
+        return true;
+      case 'system':
+        void this._launchUrl(address);
+        return false;
+      case 'browser':
+        void this._openInBrowser(address);
+        return false;
+      case 'refused':
+        this._tellCannotOpen(address);
+        return false;
+    }
   };
 
   /** Opens the link or its fallback in another app; an address that cannot be parsed is dropped. */
@@ -75,7 +132,15 @@ export class _WebViewScreenState {
     const fallback = fallbackFor(link, this._host.settings);
     if (!isParsableAddress(fallback)) return;
     if (await this._launchIfOpenable(fallback)) return;
-    if (this._shown) this._host.showSnackBar(cannotOpenLinkPrefix + link);
+    this._tellCannotOpen(link);
+  }
+
+  private async _openInBrowser(address: string): Promise<void> {
+    if (!(await this._launchIfOpenable(address))) this._tellCannotOpen(address);
+  }
+
+  private _tellCannotOpen(link: string): void {
+    if (this._shown) this._host.showSnackBar(cannotOpenLinkPrefix + linkForDisplay(link));
   }
 
   private async _launchIfOpenable(address: string): Promise<boolean> {
@@ -86,6 +151,7 @@ export class _WebViewScreenState {
 
   private _setPageLoading(loading: boolean): void {
     if (!this._shown) return;
+    if (loading) this._failedAddress = null;
     this._isPageLoading = loading;
     this._host.redraw();
   }
@@ -124,13 +190,25 @@ function WebViewScreenContent(props: WebViewScreenProps) {
       {props.hideBar ? null : <PageAppBar title={props.name} height={70} />}
       <View style={styles.content}>
         <webView.View
-          url={state.firstAddress}
+          key={state.viewGeneration}
+          url={state.addressToLoad}
           testID="web-view"
           title={props.name}
           onPageStarted={state.onPageStarted}
           onPageFinished={state.onPageFinished}
+          onPageFailed={state.onPageFailed}
           onNavigationRequest={state.onNavigationRequest}
+          keepsInView={state.keepsInView}
         />
+        {state._failedAddress !== null ? (
+          // Announced when it appears: the page the reader waited for is not coming.
+          <View style={styles.overlay} testID="page-failed" aria-live="polite">
+            <Text style={[styles.failedText, rightToLeftText]}>{pageFailedText}</Text>
+            <Button mode="contained" onPress={state.retry} testID="page-retry">
+              {retryLabel}
+            </Button>
+          </View>
+        ) : null}
         {state._isPageLoading ? (
           <View style={styles.overlay} testID="page-loading-overlay">
             <Image
@@ -163,4 +241,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   splash: { width: 120, height: 120 },
+  failedText: { fontSize: 16, textAlign: 'center', marginHorizontal: 24, marginBottom: 16 },
 });

@@ -75,6 +75,7 @@ describe('the push relay of the stand-in', () => {
   it('refuses the n-th subscription when told to, and records only the others', async () => {
     const control = await fetch(`${standIn.url}/__control/push/fail-subscription`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ nth: 2, message: 'topic quota exceeded' }),
     });
     expect(control.status).toBe(200);
@@ -102,6 +103,7 @@ describe('the push relay of the stand-in', () => {
     page.socket.close();
     const control = await fetch(`${standIn.url}/__control/push/fail-subscription`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ nth: 0 }),
     });
     expect(control.status).toBe(400);
@@ -118,6 +120,7 @@ describe('sending through the push relay', () => {
   const send = (body: unknown, endpoint = 'send') =>
     fetch(`${standIn.url}/__control/push/${endpoint}`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
 
@@ -238,7 +241,11 @@ describe('asking the push relay for a message by identifier', () => {
   afterEach(() => standIn.close());
 
   const send = (body: unknown) =>
-    fetch(`${standIn.url}/__control/push/send`, { method: 'POST', body: JSON.stringify(body) });
+    fetch(`${standIn.url}/__control/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   /** The relay's answer to the question, passing over the message frames that come between. */
   function lookUp(page: Awaited<ReturnType<typeof connect>>, id: number, messageId: string) {

@@ -61,4 +61,22 @@ describe("the university's site on the stand-in", () => {
     expect(messaging).toContain('/send?phone=1&amp;text=%3Cb%3E');
     await html('/social/');
   });
+
+  it("builds its look-alike links on the site's own address, as the page was asked for", async () => {
+    const response = await fetch(`${standIn.siteUrl}/site/pages/outside`);
+    const page = await response.text();
+    const host = `127.0.0.1:${standIn.sitePort}`;
+    for (const href of [
+      `http://127.0.0.1.evil.example:${standIn.sitePort}/site/`,
+      `http://${host}@evil.example/site/`,
+      `http://evil.example\\@${host}/site/`,
+      `http://127.0.0.1%2eevil.example:${standIn.sitePort}/site/`,
+      `http://127%2e0%2e0%2e1:${standIn.sitePort}/site/pages/news`,
+      'data:text/html,',
+      'javascript:',
+    ]) {
+      expect(page).toContain(`href="${href}`);
+    }
+    expect(page).toContain('target="_blank"');
+  });
 });

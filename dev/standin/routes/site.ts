@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import type { Router } from '../router';
@@ -25,9 +26,37 @@ export function sitePage(title: string, body: string): string {
 <body>
 <header><h1>${escapeHtml(title)}</h1></header>
 <main>${body}</main>
+${clickReports}
 </body>
 </html>`;
 }
+
+/**
+ * In the app's frame, which is of another origin than the app, the page cannot be
+ * reached from outside: it tells the app of every link clicked that its own scripts let
+ * through, and loads the link only when the app answers so. Outside a frame it leaves
+ * links to the browser.
+ */
+const clickReports = `<script>
+(() => {
+  if (window.parent === window) return;
+  addEventListener('click', (event) => {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    const anchor = event.target.closest('a[href]');
+    if (anchor === null) return;
+    event.preventDefault();
+    parent.postMessage(
+      { type: 'link-clicked', rawHref: anchor.getAttribute('href'), resolvedHref: anchor.href, page: location.href },
+      '*',
+    );
+  });
+  addEventListener('message', (event) => {
+    const answer = event.data;
+    if (event.source !== parent || typeof answer !== 'object' || answer === null) return;
+    if (answer.type === 'follow-link' && typeof answer.address === 'string') location.assign(answer.address);
+  });
+})();
+</script>`;
 
 export function escapeHtml(text: string): string {
   return text
@@ -69,6 +98,7 @@ export function localCataloguePages(): CataloguePage[] {
 interface SiteLink {
   href: string;
   text: string;
+  target?: string;
 }
 
 /**
@@ -117,7 +147,71 @@ const otherLinks: readonly SiteLink[] = [
   { href: '/site/pages/news?from=tel://+966112345678', text: 'أخبار الجامعة من رابط الهاتف' },
   { href: '#contact', text: 'انتقل إلى قسم التواصل' },
   { href: '/site/pages/news#results', text: 'نتائج الامتحانات في صفحة الأخبار' },
+  { href: '/site/pages/outside', text: 'روابط خارجية وروابط مشابهة' },
 ];
+
+/**
+ * Links that only look like the site's, by the tricks that fool a reader or a loose
+ * parser, other sites, pages made of the link itself, and two that are the site after
+ * all; and scripts that try what a page of another origin may not do in the app.
+ */
+function outsidePage(siteHost: string): string {
+  const hostname = siteHost.split(':')[0] ?? siteHost;
+  const port = siteHost.slice(hostname.length);
+  const links: SiteLink[] = [
+    { href: 'https://www.example.com/', text: 'موقع آخر' },
+    { href: `http://${hostname}.evil.example${port}/site/`, text: 'اسم الموقع في أول اسم آخر' },
+    { href: `http://${siteHost}@evil.example/site/`, text: 'اسم الموقع قبل علامة @' },
+    { href: `http://evil.example\\@${siteHost}/site/`, text: 'شرطة مائلة عكسية قبل اسم الموقع' },
+    { href: `http://${hostname}%2eevil.example${port}/site/`, text: 'نقطة مرمزة بعد اسم الموقع' },
+    { href: 'http://universіty.example/site/', text: 'اسم بحرف من أبجدية أخرى' },
+    {
+      href: 'data:text/html,<h1>بوابة الطالب</h1><form>الرقم الأكاديمي <input></form>',
+      text: 'صفحة دخول مزيفة من الرابط نفسه',
+    },
+    { href: 'javascript:document.body.textContent="pwned"', text: 'رابط يشغل نصا برمجيا' },
+    {
+      href: 'SMS://+966500000000?body=أود الاستفسار عن التسجيل',
+      text: 'رسالة نصية بمخطط غير معروف',
+    },
+    {
+      href: `http://${hostname.replace(/\./g, '%2e')}${port}/site/pages/news`,
+      text: 'أخبار الجامعة بنقاط مرمزة',
+    },
+    { href: '/site/pages/news', text: 'أخبار الجامعة في نافذة جديدة', target: '_blank' },
+  ];
+  const items = links
+    .map((link) => {
+      const target = link.target === undefined ? '' : ` target="${link.target}"`;
+      return `  <li><a href="${escapeHtml(link.href)}"${target}>${escapeHtml(link.text)}</a></li>`;
+    })
+    .join('\n');
+  return sitePage(
+    'روابط خارجية',
+    `<ul>\n${items}\n</ul>
+<p><button id="take-over">اذهب بالتطبيق كله إلى موقع آخر</button>
+<button id="new-window">افتح نافذة جديدة</button>
+<button id="read-app">اقرأ تخزين التطبيق</button></p>
+<p id="attempt-result"></p>
+<script>
+  const result = (text) => (document.getElementById('attempt-result').textContent = text);
+  const attempt = (id, action) =>
+    document.getElementById(id).addEventListener('click', () => {
+      try {
+        result(action());
+      } catch (error) {
+        result(id + ': refused (' + error.name + ')');
+      }
+    });
+  attempt('take-over', () => {
+    top.location.href = 'https://evil.example/';
+    return 'take-over: done';
+  });
+  attempt('new-window', () => 'new-window: ' + (window.open('https://evil.example/') === null ? 'refused' : 'opened'));
+  attempt('read-app', () => 'read-app: ' + String(top.localStorage.length));
+</script>`,
+  );
+}
 
 function linkList(links: readonly SiteLink[]): string {
   const items = links
@@ -197,11 +291,14 @@ function requestedDelay(url: URL): number {
 
 export function registerSite(router: Router): void {
   const pages = localCataloguePages();
-  const page = (pathname: string | RegExp, render: (url: URL) => string) =>
-    router.add('GET', pathname, async (_request, response, url) => {
+  const page = (
+    pathname: string | RegExp,
+    render: (url: URL, request: IncomingMessage) => string,
+  ) =>
+    router.add('GET', pathname, async (request, response, url) => {
       const delay = requestedDelay(url);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-      sendHtml(response, 200, render(url));
+      sendHtml(response, 200, render(url, request));
     });
 
   page('/site/', () => homePage(pages));
@@ -215,6 +312,7 @@ ${moreNewsSection()}
 ${contactSection()}`,
     ),
   );
+  page('/site/pages/outside', (_url, request) => outsidePage(request.headers.host ?? '127.0.0.1'));
   pages.forEach((entry, index) => {
     const next = pages[index + 1]?.catalogue === entry.catalogue ? pages[index + 1] : undefined;
     page(entry.path, () => cataloguePage(entry, next));

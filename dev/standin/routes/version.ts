@@ -5,10 +5,9 @@ import { readJson, sendJson } from '../router';
 export class VersionEndpoint {
   constructor(public minimumVersion: string) {}
 
+  /** The announcement and the control request that changes it. */
   register(router: Router): void {
-    router.add('GET', '/site/getVersion.php', (_request, response) => {
-      sendJson(response, 200, { version: this.minimumVersion });
-    });
+    this.registerAnnouncement(router);
     router.add('POST', '/__control/version', async (request, response) => {
       const body = await readJson(request);
       if (typeof body.version !== 'string') {
@@ -16,6 +15,17 @@ export class VersionEndpoint {
       }
       this.minimumVersion = body.version;
       sendJson(response, 200, { ok: true });
+    });
+  }
+
+  /**
+   * The announcement alone, as the site serves it. Any page may read it: the app's page,
+   * of another origin than the site, reads it at every start.
+   */
+  registerAnnouncement(router: Router): void {
+    router.add('GET', '/site/getVersion.php', (_request, response) => {
+      response.setHeader('access-control-allow-origin', '*');
+      sendJson(response, 200, { version: this.minimumVersion });
     });
   }
 }

@@ -1,87 +1,91 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { WebView, WebViewProps } from './web_view';
-import { loadsNewDocument, opensInFrame, requestedAddress } from './web_view_links';
+import { loadsNewDocument, readLinkReport } from './web_view_links';
 
 /**
- * The web view in a browser: an iframe. Its load event is the page-finished event. A
- * page of the app's own origin is reachable from here, so a click listener in it asks
- * the navigation decision and reports the page it starts; pages of other origins only
- * report their loads.
+ * The page runs its scripts and keeps its own origin (its cookies, for the portal's
+ * sign-in), may send forms, and nothing more: no navigation of the app's page, no new
+ * windows. A page of the app's own origin would lift such a sandbox with its scripts, so
+ * it gets an origin of its own that reaches nothing.
+ */
+export function frameSandbox(pageAddress: string, appOrigin: string): string {
+  const own = originOf(pageAddress) === appOrigin;
+  return own ? 'allow-scripts allow-forms' : 'allow-scripts allow-same-origin allow-forms';
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web view in a browser: a sandboxed iframe of the university's site, which lives on
+ * another origin than the app. The site's pages report each link clicked by message; the
+ * view takes reports only from its own frame and from a page the rules keep in the view,
+ * answers with the navigation decision and tells the page to follow the link when it may.
+ * The frame's load event ends a page; a page that fails to load (the browser's own error
+ * page, which reports nothing) is told by a probe of its address that gets no answer.
  */
 function BrowserWebViewElement(props: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  // Listeners in the page outlive a render; they reach the callbacks of the latest one.
+  // Listeners outlive a render; they reach the callbacks of the latest one.
   const callbacks = useRef(props);
   useLayoutEffect(() => {
     callbacks.current = props;
   });
   const [firstPage] = useState(props.url);
+  const [sandbox] = useState(() => frameSandbox(props.url, window.location.origin));
+  // The page the frame was last sent to: what its load event has finished.
+  const currentPage = useRef(firstPage);
 
   useEffect(() => {
     callbacks.current.onPageStarted(firstPage);
   }, [firstPage]);
 
-  const onLoad = () => {
-    const element = frame.current;
-    if (element === null) return;
-    const page = sameOriginWindow(element);
-    callbacks.current.onPageFinished(page?.location.href ?? firstPage);
-    page?.document.addEventListener('click', (event) => onClick(event, page), true);
-  };
-
-  const onClick = (event: MouseEvent, page: Window) => {
-    if (event.defaultPrevented) return;
-    const anchor = closestLink(event.target);
-    if (anchor === null) return;
-    const link = {
-      rawHref: anchor.getAttribute('href') ?? '',
-      resolvedHref: anchor.href,
-      target: anchor.getAttribute('target') ?? '',
-      download: anchor.hasAttribute('download'),
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      if (page === null || page === undefined || event.source !== page) return;
+      if (!callbacks.current.keepsInView(`${event.origin}/`)) return;
+      const report = readLinkReport(event.data);
+      if (report === null) return;
+      if (!callbacks.current.onNavigationRequest(report.address)) return;
+      // Links that would open a new window load here too: the app has one window.
+      if (loadsNewDocument(report.address, report.page)) {
+        currentPage.current = report.address;
+        callbacks.current.onPageStarted(report.address);
+      }
+      page.postMessage({ type: 'follow-link', address: report.address }, event.origin);
     };
-    const address = requestedAddress(link);
-    if (!callbacks.current.onNavigationRequest(address)) {
-      event.preventDefault();
-      return;
-    }
-    if (!opensInFrame(link, event) || !loadsNewDocument(address, page.location.href)) return;
-    // The page's own handlers run after this one and may keep the link from loading (a
-    // menu, a tab); only a click still let through once they have run starts a page.
-    // The app's timer, not the page's: the page's go with it when the next one comes.
-    window.setTimeout(() => {
-      if (!event.defaultPrevented) callbacks.current.onPageStarted(address);
-    }, 0);
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const onLoad = () => {
+    const page = currentPage.current;
+    callbacks.current.onPageFinished(page);
+    // Any answer at all, even an error status, means the page was there to be shown;
+    // none (no connection, no such host) leaves the browser's own error page in the frame.
+    fetch(page, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).catch(() =>
+      callbacks.current.onPageFailed(page),
+    );
   };
 
   return (
     <iframe
       ref={frame}
       src={firstPage}
+      sandbox={sandbox}
       onLoad={onLoad}
       data-testid={props.testID}
       title={props.title}
       style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#ffffff' }}
     />
   );
-}
-
-/** The frame's window when its page is of our origin; reading another origin's throws. */
-function sameOriginWindow(element: HTMLIFrameElement): Window | null {
-  try {
-    const page = element.contentWindow;
-    return page !== null && page.document !== null ? page : null;
-  } catch {
-    return null;
-  }
-}
-
-// The page is another document with its own constructors, so `instanceof` cannot be
-// used on its elements.
-function closestLink(target: EventTarget | null): HTMLAnchorElement | null {
-  const element = target as Partial<Element> | null;
-  if (element === null || typeof element.closest !== 'function') return null;
-  return element.closest('a[href]') as HTMLAnchorElement | null;
 }
 
 export const browserWebView: WebView = { View: BrowserWebViewElement };

@@ -20,6 +20,8 @@ function renderView(url: string) {
     title: 'الصفحة الرئيسية',
     onPageStarted: (address: string) => events.push(`started ${address}`),
     onPageFinished: (address: string) => events.push(`finished ${address}`),
+    onPageFailed: (address: string) => events.push(`failed ${address}`),
+    keepsInView: () => true,
     onNavigationRequest: (address: string) => {
       events.push(`asked ${address}`);
       return !address.startsWith('tel://');
@@ -40,9 +42,64 @@ describe('the device web view', () => {
     expect(latest().javaScriptEnabled).toBe(true);
   });
 
-  it('lets every address reach the app, so that its rules and not the library decide', () => {
+  it("leaves the library's check of schemes on, and lets web pages and the five links reach the app", () => {
     const { latest } = renderView('https://www.university.example/');
-    expect(latest().originWhitelist).toEqual(['*']);
+    const whitelist = latest().originWhitelist as string[];
+    expect(whitelist).not.toContain('*');
+    // The library matches each pattern, "*" as anything, against the address's start.
+    const passes = (address: string) =>
+      whitelist.some((pattern) =>
+        new RegExp('^' + pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')).test(
+          address,
+        ),
+      );
+    for (const address of [
+      'https://www.university.example/a',
+      'http://evil.example/',
+      'tel://123',
+      'whatsapp://send?phone=1',
+      'mailto://a@b.example',
+      // The one-colon forms too: the rules, not the library, drop them.
+      'tel:123',
+      'sms:123',
+      'whatsapp:send',
+    ]) {
+      expect([address, passes(address)]).toEqual([address, true]);
+    }
+    for (const address of [
+      'javascript:alert(1)',
+      'data:text/html,<p>x',
+      'intent://x',
+      'file:///etc',
+    ]) {
+      expect([address, passes(address)]).toEqual([address, false]);
+    }
+  });
+
+  it('opens no second window: new-window links come back as navigation requests of this view', () => {
+    const { latest } = renderView('https://www.university.example/');
+    expect(latest().setSupportMultipleWindows).toBe(false);
+    expect(latest().javaScriptCanOpenWindowsAutomatically).toBe(false);
+    expect(latest().onOpenWindow).toBeUndefined();
+  });
+
+  it("reports a page that cannot load instead of the library's own error view", () => {
+    const { latest, events } = renderView('https://www.university.example/');
+    const preventDefault = jest.fn();
+    (latest().onError as (event: object) => void)({
+      preventDefault,
+      nativeEvent: { url: 'https://www.university.example/a' },
+    });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(events).toEqual(['failed https://www.university.example/a']);
+  });
+
+  it('lets frames inside the page load without asking the rules', () => {
+    const { latest, events } = renderView('https://www.university.example/');
+    const ask = latest().onShouldStartLoadWithRequest as (request: object) => boolean;
+    expect(ask({ url: 'tel://1', isTopFrame: false })).toBe(true);
+    expect(ask({ url: 'tel://1', isTopFrame: true })).toBe(false);
+    expect(events).toEqual(['asked tel://1']);
   });
 
   it('reports page events and answers navigation requests at once', () => {

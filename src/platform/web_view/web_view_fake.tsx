@@ -24,6 +24,10 @@ export class FakeWebViewInstance {
     this._props.current.onPageFinished(address);
   }
 
+  failPage(address: string): void {
+    this._props.current.onPageFailed(address);
+  }
+
   /** A link followed in the page: answers the app's decision and loads when allowed. */
   followLink(address: string): boolean {
     const allowed = this._props.current.onNavigationRequest(address);

@@ -1,18 +1,4 @@
-import {
-  loadsNewDocument,
-  opensInFrame,
-  requestedAddress,
-  type ClickedLink,
-} from './web_view_links';
-
-const link = (overrides: Partial<ClickedLink>): ClickedLink => ({
-  rawHref: '',
-  resolvedHref: '',
-  target: '',
-  download: false,
-  ...overrides,
-});
-const plainClick = { button: 0, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false };
+import { loadsNewDocument, readLinkReport, requestedAddress } from './web_view_links';
 
 describe('the address a clicked link asks for', () => {
   it.each([
@@ -32,23 +18,27 @@ describe('the address a clicked link asks for', () => {
     ],
     ['#top', 'http://127.0.0.1:8080/site/#top', 'http://127.0.0.1:8080/site/#top'],
   ])('%j → %s', (rawHref, resolvedHref, expected) => {
-    expect(requestedAddress(link({ rawHref, resolvedHref }))).toBe(expected);
+    expect(requestedAddress(rawHref, resolvedHref)).toBe(expected);
   });
 });
 
-describe('whether a followed link replaces the page in the frame', () => {
+describe("a message of the frame's page", () => {
+  const page = 'http://127.0.0.1:8081/site/';
   it.each([
-    [{}, plainClick, true],
-    [{ target: '_self' }, plainClick, true],
-    [{ target: '_blank' }, plainClick, false],
-    [{ target: 'other' }, plainClick, false],
-    [{ download: true }, plainClick, false],
-    [{}, { ...plainClick, ctrlKey: true }, false],
-    [{}, { ...plainClick, metaKey: true }, false],
-    [{}, { ...plainClick, shiftKey: true }, false],
-    [{}, { ...plainClick, button: 1 }, false],
-  ])('link %j, click %j → %s', (overrides, click, expected) => {
-    expect(opensInFrame(link(overrides), click)).toBe(expected);
+    [
+      { type: 'link-clicked', rawHref: 'TEL://1', resolvedHref: 'tel://1', page },
+      { address: 'TEL://1', page },
+    ],
+    [
+      { type: 'link-clicked', rawHref: 'news', resolvedHref: `${page}news`, page },
+      { address: `${page}news`, page },
+    ],
+    [{ type: 'link-clicked', rawHref: 'x', resolvedHref: 7, page }, null],
+    [{ type: 'follow-link', address: page }, null],
+    ['link-clicked', null],
+    [null, null],
+  ])('%j → %j', (data, expected) => {
+    expect(readLinkReport(data)).toEqual(expected);
   });
 });
 

@@ -1,21 +1,9 @@
-/** What the browser's web view needs to know about a link that was clicked in its page. */
-export interface ClickedLink {
-  /** The href as written in the page. */
-  rawHref: string;
-  /** The href resolved against the page by the browser. */
-  resolvedHref: string;
-  /** The link's target attribute, empty when absent. */
-  target: string;
-  /** Whether the link carries a download attribute. */
-  download: boolean;
-}
-
-export interface ClickModifiers {
-  button: number;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
+/** A link clicked in the frame's page, as the page reports it. */
+export interface LinkReport {
+  /** The address the click asks for. */
+  address: string;
+  /** The address of the page it was clicked in. */
+  page: string;
 }
 
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -25,18 +13,19 @@ const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
  * an absolute link is taken as written, the way the page's author wrote it; only
  * relative links need the page's address to mean anything.
  */
-export function requestedAddress(link: ClickedLink): string {
-  const written = link.rawHref.trim();
-  return schemePattern.test(written) ? written : link.resolvedHref;
+export function requestedAddress(rawHref: string, resolvedHref: string): string {
+  const written = rawHref.trim();
+  return schemePattern.test(written) ? written : resolvedHref;
 }
 
-/** Whether following the link replaces the page in this frame (not a new tab or a download). */
-export function opensInFrame(link: ClickedLink, click: ClickModifiers): boolean {
-  if (link.download) return false;
-  if (click.button !== 0 || click.ctrlKey || click.metaKey || click.shiftKey || click.altKey)
-    return false;
-  const target = link.target.toLowerCase();
-  return target === '' || target === '_self';
+/** The report in a message of the frame's page, or null when the message is none. */
+export function readLinkReport(data: unknown): LinkReport | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, rawHref, resolvedHref, page } = data as Record<string, unknown>;
+  if (type !== 'link-clicked') return null;
+  if (typeof rawHref !== 'string' || typeof resolvedHref !== 'string' || typeof page !== 'string')
+    return null;
+  return { address: requestedAddress(rawHref, resolvedHref), page };
 }
 
 /**
