@@ -56,6 +56,7 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
 
   async subscribeToTopic(topic: string): Promise<void> {
     this._ask('subscribeToTopic');
+    if (topic.includes('/')) throw new Error(`the topic "${topic}" must not include "/"`);
     this.subscriptions.push(topic);
   }
 
