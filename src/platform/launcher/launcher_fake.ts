@@ -18,6 +18,8 @@ export class FakeLauncher extends FakeWithFailures<Launcher> implements Launcher
 
   async launch(address: string): Promise<void> {
     this._failIfArmed('launch');
+    // As the system does: an address that nothing can open is refused.
+    if (!this.openable.has(address)) throw new Error(`Unable to open URL: ${address}`);
     this.launched.push(address);
   }
 }
