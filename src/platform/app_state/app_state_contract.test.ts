@@ -3,6 +3,7 @@ import { AppState as NativeAppState, type AppStateStatus } from 'react-native';
 import { appStateContract, type AppStateSubject, type Status } from './app_state_contract';
 import { DeviceAppState } from './app_state_device.native';
 import { FakeAppState } from './app_state_fake';
+import { runContract } from '../contract';
 
 function fakeSubject(): AppStateSubject {
   let appState = new FakeAppState();
@@ -42,14 +43,7 @@ function deviceSubject(): AppStateSubject {
   };
 }
 
-describe.each([
+runContract(appStateContract, [
   ['the fake app state', fakeSubject],
   ['the device app state over React Native', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each(appStateContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    (_case, contractCase) => contractCase.run(subjectOf()),
-  );
-});
+]);

@@ -1,4 +1,5 @@
 import type { AppState } from './app_state';
+import type { ContractCase } from '../contract';
 
 export type Status = 'active' | 'inactive' | 'background';
 
@@ -10,10 +11,7 @@ export interface AppStateSubject {
   moveTo(next: Status): void;
 }
 
-export interface AppStateCase {
-  name: string;
-  run(subject: AppStateSubject): void;
-}
+export type AppStateCase = ContractCase<AppStateSubject>;
 
 /** What start-up and the intake rely on of the app state. */
 export const appStateContract: AppStateCase[] = [

@@ -2,6 +2,7 @@ import { authContract, type AuthSubject } from './auth_contract';
 import { FirebaseAuth } from './auth_device.native';
 import { FakeAuth } from './auth_fake';
 import { networkRequestFailed, mockAuthDevice, resetMockAuthDevice } from './firebase_auth_mock';
+import { runContract } from '../contract';
 
 // The library reaches for its native module as it loads; the mock stands in for the phone.
 jest.mock(
@@ -26,14 +27,7 @@ function deviceSubject(): AuthSubject {
   };
 }
 
-describe.each([
+runContract(authContract, [
   ['the fake sign-in', fakeSubject],
   ['the device sign-in over its library', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  it.each(authContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf());
-    },
-  );
-});
+]);

@@ -1,4 +1,5 @@
 import type { Auth } from './auth';
+import type { ContractCase } from '../contract';
 
 /** One phone under test, through the fake sign-in or the device's over its library. */
 export interface AuthSubject {
@@ -7,10 +8,7 @@ export interface AuthSubject {
   goOffline(): void;
 }
 
-export interface AuthCase {
-  name: string;
-  run(subject: AuthSubject): Promise<void>;
-}
+export type AuthCase = ContractCase<AuthSubject>;
 
 /** What the setup screen relies on of the sign-in. */
 export const authContract: AuthCase[] = [

@@ -1,6 +1,7 @@
 import { httpContract, type HttpSubject } from './http_contract';
 import { FakeHttp, type FakeRoute } from './http_fake';
 import { FetchHttp } from './http_fetch';
+import { runContract } from '../contract';
 
 function fakeSubject(): HttpSubject {
   const http = new FakeHttp();
@@ -28,20 +29,11 @@ function deviceSubject(): HttpSubject {
   return { http: new FetchHttp(), serve: (url, route) => void routes.set(url, route) };
 }
 
-describe.each([
-  ['the fake HTTP client', fakeSubject],
-  ['the fetch client over fetch', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  it.each(httpContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf());
-    },
-  );
-});
+runContract(
+  httpContract,
+  [
+    ['the fake HTTP client', fakeSubject],
+    ['the fetch client over fetch', deviceSubject],
+  ],
+  { fakeTimers: true },
+);

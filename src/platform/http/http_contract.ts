@@ -1,5 +1,6 @@
 import type { Http } from './http';
 import type { FakeRoute } from './http_fake';
+import { outcomeAfter, type ContractCase } from '../contract';
 
 /** One client under test, with the servers it reaches. */
 export interface HttpSubject {
@@ -8,23 +9,7 @@ export interface HttpSubject {
   serve(url: string, route: FakeRoute): void;
 }
 
-export interface HttpCase {
-  name: string;
-  run(subject: HttpSubject): Promise<void>;
-}
-
-type Outcome = { value: unknown } | { error: string } | 'pending';
-
-/** What `promise` came to once `ms` of (fake) time went by. */
-async function outcomeAfter(promise: Promise<unknown>, ms: number): Promise<Outcome> {
-  let outcome: Outcome = 'pending';
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error: String(error) }),
-  );
-  await jest.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
+export type HttpCase = ContractCase<HttpSubject>;
 
 const address = 'https://uni.test/getVersion.php';
 const timedOut = 'Exception: لم يصل رد من الخادم خلال 15 ثانية';

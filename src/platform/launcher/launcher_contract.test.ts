@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { launcherContract, type LauncherSubject } from './launcher_contract';
 import { DeviceLauncher } from './launcher_device.native';
 import { FakeLauncher } from './launcher_fake';
+import { runContract } from '../contract';
 
 function fakeSubject(): LauncherSubject {
   const launcher = new FakeLauncher();
@@ -41,16 +42,7 @@ function deviceSubject(): LauncherSubject {
   };
 }
 
-describe.each([
+runContract(launcherContract, [
   ['the fake launcher', fakeSubject],
   ['the device launcher over Linking', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each(launcherContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf());
-    },
-  );
-});
+]);

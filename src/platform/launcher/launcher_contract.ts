@@ -1,4 +1,5 @@
 import type { Launcher } from './launcher';
+import type { ContractCase } from '../contract';
 
 /** One phone under test, with the apps installed on it. */
 export interface LauncherSubject {
@@ -11,10 +12,7 @@ export interface LauncherSubject {
   opened(): string[];
 }
 
-export interface LauncherCase {
-  name: string;
-  run(subject: LauncherSubject): Promise<void>;
-}
+export type LauncherCase = ContractCase<LauncherSubject>;
 
 /** What the web view screen relies on of the launcher. */
 export const launcherContract: LauncherCase[] = [

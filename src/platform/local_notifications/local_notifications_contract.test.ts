@@ -4,6 +4,7 @@ import { FakeLocalNotifications } from './local_notifications_fake';
 import { NotifeeLocalNotifications } from './local_notifications_device.native';
 import { trayContract, type TraySubject } from './local_notifications_contract';
 import { launcherIcon, mockTrayDevice, resetMockTrayDevice } from './notifee_mock';
+import { runContract } from '../contract';
 
 // The library reaches for its native module as it loads; the mock stands in for the phone.
 jest.mock('@notifee/react-native', () => jest.requireActual('./notifee_mock').notifeeMockModule);
@@ -40,6 +41,7 @@ function fakeSubject(): TraySubject {
 
 function deviceSubject(): TraySubject {
   resetMockTrayDevice('android');
+  jest.replaceProperty(Platform, 'OS', 'android');
   return {
     newContext: () => new NotifeeLocalNotifications(),
     channels: () =>
@@ -67,17 +69,7 @@ function deviceSubject(): TraySubject {
   };
 }
 
-describe.each([
+runContract(trayContract, [
   ['the fake tray', fakeSubject],
   ['the device tray over its library', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each(trayContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf());
-    },
-  );
-});
+]);

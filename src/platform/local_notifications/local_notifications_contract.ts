@@ -1,5 +1,6 @@
 import { notificationChannel } from '../../service/local_notification_post';
 import type { LocalNotifications } from './local_notifications';
+import type { ContractCase } from '../contract';
 
 /** What the system holds, as every form of the tray must leave it, in one shape. */
 export interface ChannelSeen {
@@ -26,10 +27,7 @@ export interface TraySubject {
   shown(): NotificationSeen[];
 }
 
-export interface TrayCase {
-  name: string;
-  run(subject: TraySubject): Promise<void>;
-}
+export type TrayCase = ContractCase<TraySubject>;
 
 const icon = notificationChannel.smallIcon;
 const notice = { id: 7, title: 'Exams', body: 'Timetable', payload: '' };

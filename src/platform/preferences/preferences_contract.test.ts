@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preferencesContract, type PreferencesSubject } from './preferences_contract';
 import { AsyncStoragePreferences } from './preferences_async_storage';
 import { FakePreferences } from './preferences_fake';
+import { runContract } from '../contract';
 
 // AsyncStorage has no native store under Jest; the library's own mock keeps values in
 // memory the way the store keeps them on a phone.
@@ -19,16 +20,9 @@ function deviceSubject(): PreferencesSubject {
   return { run: () => new AsyncStoragePreferences() };
 }
 
-describe.each([
+beforeEach(() => AsyncStorage.clear());
+
+runContract(preferencesContract, [
   ['the fake preferences', fakeSubject],
   ['the device preferences over AsyncStorage', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  beforeEach(() => AsyncStorage.clear());
-
-  it.each(preferencesContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf());
-    },
-  );
-});
+]);

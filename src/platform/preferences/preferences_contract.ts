@@ -1,14 +1,12 @@
 import type { Preferences } from './preferences';
+import type { ContractCase } from '../contract';
 
 /** One phone under test: `run` gives the preferences of a new run of the app on it. */
 export interface PreferencesSubject {
   run(): Preferences;
 }
 
-export interface PreferencesCase {
-  name: string;
-  run(subject: PreferencesSubject): Promise<void>;
-}
+export type PreferencesCase = ContractCase<PreferencesSubject>;
 
 /** What the app root and the setup screen rely on of the preferences. */
 export const preferencesContract: PreferencesCase[] = [

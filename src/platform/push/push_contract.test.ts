@@ -12,6 +12,7 @@ import { mockTrayDevice, resetMockTrayDevice } from '../local_notifications/noti
 import { pushContract, type PushSubjectFactory } from './push_contract';
 import { FirebasePush } from './push_device.native';
 import { FakePush } from './push_fake';
+import { runContract } from '../contract';
 
 // The Firebase and notification libraries reach for native code as they load; the mocks
 // stand in for the phone.
@@ -78,20 +79,11 @@ const deviceSubject: PushSubjectFactory = (arrangement) => {
   };
 };
 
-describe.each([
-  ['the fake push service', fakeSubject],
-  ['the device push service over its library', deviceSubject],
-])('%s', (_name, subjectOf) => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  it.each(pushContract.map((contractCase) => [contractCase.name, contractCase]))(
-    '%s',
-    async (_case, contractCase) => {
-      await contractCase.run(subjectOf);
-    },
-  );
-});
+runContract(
+  pushContract,
+  [
+    ['the fake push service', () => fakeSubject],
+    ['the device push service over its library', () => deviceSubject],
+  ],
+  { fakeTimers: true },
+);

@@ -1,4 +1,5 @@
 import type { Push, PushMessage } from './push';
+import { outcomeAfter, type ContractCase } from '../contract';
 
 /** The phone as a case sets it up before the app starts. */
 export interface PushArrangement {
@@ -33,26 +34,10 @@ export interface PushSubject {
 
 export type PushSubjectFactory = (arrangement: PushArrangement) => PushSubject;
 
-export interface PushCase {
-  name: string;
-  run(subjectOf: PushSubjectFactory): Promise<void>;
-}
+export type PushCase = ContractCase<PushSubjectFactory>;
 
 /** Past any wait of the push service for the APNs token. */
 const longerThanAnyWait = 30_000;
-
-type Outcome = { value: unknown } | { error: string } | 'pending';
-
-/** What `promise` came to once `ms` of (fake) time went by. */
-async function outcomeAfter(promise: Promise<unknown>, ms: number): Promise<Outcome> {
-  let outcome: Outcome = 'pending';
-  promise.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error: String(error) }),
-  );
-  await jest.advanceTimersByTimeAsync(ms);
-  return outcome;
-}
 
 const exams: DeliveredMessage = {
   remote: {
