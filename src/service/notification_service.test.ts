@@ -39,10 +39,13 @@ describe('NotificationService', () => {
   });
   afterEach(() => console.restore());
 
-  it('takes the open box, initialises the tray with the small icon and subscribes in order', async () => {
+  it('takes the open box, initialises the tray with the small icon and the channel, and subscribes in order', async () => {
     const service = await startService();
     expect(service._box).toBe(box);
     expect(context.localNotifications.initializedWith).toEqual(['@drawable/ic_notification']);
+    expect(context.localNotifications.channels).toEqual(
+      new Map([['fcmdefaultchannel', notificationChannel]]),
+    );
     expect(context.push.calls).toEqual([
       'onMessage',
       'getInitialMessage',

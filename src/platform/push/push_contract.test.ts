@@ -41,7 +41,7 @@ const fakeSubject: PushSubjectFactory = (arrangement) => {
   if (arrangement.os === 'android' && arrangement.online === false) {
     push.failNext('getToken', new Error('java.io.IOException: SERVICE_NOT_AVAILABLE'));
   }
-  push.permission = arrangement.permission ?? 'granted';
+  // A refused permission is an answer like any other: the fake asks nothing of it.
   push.initialMessage = arrangement.launchedBy?.read ?? null;
   return {
     push,

@@ -8,8 +8,6 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   readonly subscriptions: string[] = [];
   /** The device's token; null where it has none (no APNs token came in time on iOS). */
   token: string | null = 'fake-registration-token';
-  /** The student's answer to the permission request: a refusal is an answer, not a failure. */
-  permission: 'granted' | 'denied' = 'granted';
   /** Handed out by the first `getInitialMessage` only, as the library does. */
   initialMessage: PushMessage | null = null;
   systemShowsBackgroundNotifications = false;
