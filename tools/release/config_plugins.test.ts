@@ -119,32 +119,34 @@ describe('release signing', () => {
   });
 });
 
-describe('the default channel of firebase.json', () => {
+describe.each([
+  [
+    'the default channel',
+    defaultChannelOf,
+    'fcmdefaultchannel',
+    [
+      '{}',
+      '{"react-native": {}}',
+      '{"react-native": {"messaging_android_notification_channel_id": ""}}',
+    ],
+  ],
+  [
+    'the notification colour',
+    notificationColorOf,
+    'notification_accent',
+    [
+      '{}',
+      '{"react-native": {"messaging_android_notification_color": "#1565c0"}}',
+      '{"react-native": {"messaging_android_notification_color": "@color/"}}',
+    ],
+  ],
+])('%s of firebase.json', (_what, readerOf, expected, refused) => {
   it('is read from the project file', () => {
     const file = path.join(__dirname, '..', '..', 'firebase.json');
-    expect(defaultChannelOf(fs.readFileSync(file, 'utf8'))).toBe('fcmdefaultchannel');
+    expect(readerOf(fs.readFileSync(file, 'utf8'))).toBe(expected);
   });
 
-  it.each([
-    '{}',
-    '{"react-native": {}}',
-    '{"react-native": {"messaging_android_notification_channel_id": ""}}',
-  ])('is refused when missing from %s', (text) => {
-    expect(() => defaultChannelOf(text)).toThrow(/names no/);
-  });
-});
-
-describe('the notification colour of firebase.json', () => {
-  it('is read from the project file', () => {
-    const file = path.join(__dirname, '..', '..', 'firebase.json');
-    expect(notificationColorOf(fs.readFileSync(file, 'utf8'))).toBe('notification_accent');
-  });
-
-  it.each([
-    '{}',
-    '{"react-native": {"messaging_android_notification_color": "#1565c0"}}',
-    '{"react-native": {"messaging_android_notification_color": "@color/"}}',
-  ])('is refused when missing or no colour resource in %s', (text) => {
-    expect(() => notificationColorOf(text)).toThrow(/names no/);
+  it.each(refused)('is refused when missing or malformed in %s', (text) => {
+    expect(() => readerOf(text)).toThrow(/names no/);
   });
 });

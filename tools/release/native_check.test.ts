@@ -333,38 +333,29 @@ describe('a device build of other settings', () => {
     3 * minutes,
   );
 
-  it(
-    'of the stand-in with its address may speak plain HTTP to it',
-    async () => {
-      const run = await generateOne('standin', 'android', {
-        APP_ENV: 'local',
-        STANDIN_ADDRESS: 'http://10.0.2.2:8080',
-      });
+  it.each([
+    [
+      'android',
+      'http://10.0.2.2:8080',
+      'android/app/src/main/AndroidManifest.xml',
+      (manifest: string) => expect(manifest).toContain('android:usesCleartextTraffic="true"'),
+    ],
+    [
+      'ios',
+      'http://127.0.0.1:8080',
+      'ios/StudentPortal/Info.plist',
+      (plist: string) =>
+        expect(plistEntry(plist, 'NSAppTransportSecurity')).toBe(
+          '<dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>',
+        ),
+    ],
+  ] as const)(
+    'of the stand-in for %s at %s may speak plain HTTP to it',
+    async (platform, address, file, allowsPlainHttp) => {
+      const name = `standin-${platform}`;
+      const run = await generateOne(name, platform, { APP_ENV: 'local', STANDIN_ADDRESS: address });
       expect(run.code).toBe(0);
-      const manifest = fs.readFileSync(
-        path.join(work, 'standin/android/app/src/main/AndroidManifest.xml'),
-        'utf8',
-      );
-      expect(manifest).toContain('android:usesCleartextTraffic="true"');
-    },
-    3 * minutes,
-  );
-
-  it(
-    'of the stand-in for iOS may reach the local network over plain HTTP',
-    async () => {
-      const run = await generateOne('standin-ios', 'ios', {
-        APP_ENV: 'local',
-        STANDIN_ADDRESS: 'http://127.0.0.1:8080',
-      });
-      expect(run.code).toBe(0);
-      const plist = fs.readFileSync(
-        path.join(work, 'standin-ios/ios/StudentPortal/Info.plist'),
-        'utf8',
-      );
-      expect(plistEntry(plist, 'NSAppTransportSecurity')).toBe(
-        '<dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>',
-      );
+      allowsPlainHttp(fs.readFileSync(path.join(work, name, file), 'utf8'));
     },
     3 * minutes,
   );
