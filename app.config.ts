@@ -14,18 +14,7 @@ const { parseVersionNumbers }: typeof VersionNumbersModule = requireTypeScript(
   __filename,
 );
 
-// The build settings are fixed at build time: APP_ENV picks the file in config/
-// ("university" for release builds, "local" for the stand-in on this machine).
-const appEnv = process.env.APP_ENV ?? 'university';
-const settingsFile = path.join(__dirname, 'config', `${appEnv}.json`);
-const fileSettings: Record<string, unknown> = JSON.parse(fs.readFileSync(settingsFile, 'utf8'));
-delete fileSettings._comment;
-// The web build resolves relative addresses against the page; a device build of the
-// stand-in's settings is given the stand-in's address instead.
-const standinAddress = process.env.STANDIN_ADDRESS;
-const settings = standinAddress
-  ? native.resolveAddresses(fileSettings, standinAddress)
-  : fileSettings;
+const { appEnv, settings, deviceProblem } = native.readBuildSettings(__dirname, process.env);
 // The stand-in serves plain HTTP, which Android refuses unless the app allows it.
 const usesCleartextTraffic = native
   .addressesOf(settings)
@@ -46,7 +35,7 @@ const androidQuerySchemes = [...launchSchemes, 'https', 'http'];
 // Merged into the manifest by the libraries, for features the app does not use: overlay
 // windows, shared storage, alarms, foreground services and restarts after boot
 // (scheduled notifications), do-not-disturb access, closing system dialogs, Wi-Fi
-// details (the app needs only whether a connection exists).
+// details (the app needs only whether a connection exists), the advertising identifier.
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -58,18 +47,25 @@ const blockedPermissions = [
   'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
   'android.permission.ACCESS_WIFI_STATE',
+  // The advertising identifier, which the messaging library's analytics part merges.
+  'com.google.android.gms.permission.AD_ID',
 ];
+
+// The app's blue (appBlue of src/theme.ts): behind the launcher icon's emblem, and the
+// accent of the messages that the system shows.
+const appBlue = '#1565c0';
 
 // The config's type names plugins by package only; the loader takes functions as well.
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 const projectPlugins = [
   [native.withNotificationIcon, { resourceDirectory: './assets/android', name: 'ic_notification' }],
   native.withDefaultNotificationChannel,
+  [native.withNotificationColor, { color: appBlue }],
   native.withNoBackup,
   native.withReleaseSigning,
   [native.withIosRegion, { language: 'ar' }],
   // Last, so that their checks run before the other plugins' changes.
-  [native.withAbsoluteAddresses, { settings }],
+  [native.withDeviceAddresses, { problem: deviceProblem }],
   [native.withFirebaseFiles, { env: process.env }],
 ] as unknown as PluginEntry[];
 
@@ -91,6 +87,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UIBackgroundModes: ['remote-notification'],
       // HTTPS only, which the system provides: no export compliance documents needed.
       ITSAppUsesNonExemptEncryption: false,
+      // Plain HTTP to the local network only for the stand-in, which serves it; a
+      // release speaks HTTPS alone.
+      NSAppTransportSecurity:
+        appEnv === native.standinAppEnv
+          ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+          : { NSAllowsArbitraryLoads: false },
     },
     entitlements: {
       'aps-environment': process.env.IOS_APS_ENVIRONMENT ?? 'production',
@@ -99,6 +101,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'edu.university.studentportal',
     versionCode: buildNumber,
+    // Our own emblem on the app's blue, which launchers cut to their shape; themed icons
+    // take its silhouette.
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive_foreground.png',
+      monochromeImage: './assets/icons/adaptive_foreground.png',
+      backgroundColor: appBlue,
+    },
     permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions,
   },

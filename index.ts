@@ -15,12 +15,14 @@ registerBackgroundHandler(platform);
 platform.splash.keep();
 const host = new RootHost();
 
-// Once per process, and only where an interface mounts the root component.
+// Once per process, and only where an interface mounts the root component. iOS mounts
+// it also when a content-available push launches the app into the background: start-up,
+// gates included, then waits until the student brings the app to the front.
 let started = false;
 function startOnce(): void {
   if (started) return;
   started = true;
-  void main(platform, host);
+  platform.appState.whenInFront(() => void main(platform, host));
 }
 
 registerRootComponent(() => createElement(RootHostView, { host, platform, onMount: startOnce }));

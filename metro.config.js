@@ -6,13 +6,27 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: requireTypeScript } = require('tsx/cjs/api');
+
+const { readBuildSettings } = requireTypeScript('./plugins/build_settings', __filename);
 
 const config = getDefaultConfig(__dirname);
-const appEnv = process.env.APP_ENV ?? 'university';
+const { appEnv, deviceProblem } = readBuildSettings(__dirname, process.env);
 const configHash = crypto.createHash('sha256').update(appEnv);
 for (const file of ['app.config.ts', path.join('config', `${appEnv}.json`)]) {
   configHash.update(fs.readFileSync(path.join(__dirname, file)));
 }
 config.cacheVersion = configHash.digest('hex');
+
+// A bundle for a phone of settings that no phone can use (example or relative
+// addresses) is refused, as the generation of its native project is; the web build of
+// the same settings is not.
+if (deviceProblem) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'android' || platform === 'ios') throw new Error(deviceProblem);
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

@@ -63,11 +63,59 @@ export function relativeAddressProblem(settings: unknown): string | null {
   );
 }
 
-/** Refuses to generate a native project whose build settings hold a relative address. */
-export const withAbsoluteAddresses: ConfigPlugin<{ settings: unknown }> = (
+// Names that can never be anyone's (RFC 2606 and RFC 6761): the example values of
+// config/university.json stand under them.
+const reservedTopLevelDomains = ['example', 'test', 'invalid', 'localhost'];
+const reservedDomains = ['example.com', 'example.net', 'example.org'];
+
+/** Whether `address` names a host under a reserved example domain. */
+export function isUnderExampleDomain(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  const topLevel = host.slice(host.lastIndexOf('.') + 1);
+  return (
+    reservedTopLevelDomains.includes(topLevel) ||
+    reservedDomains.some((domain) => host === domain || host.endsWith(`.${domain}`))
+  );
+}
+
+/**
+ * Why a release could not use these settings, if it could not: a phone given example
+ * addresses fails every reachability probe and shows the no-internet gate for ever.
+ */
+export function exampleAddressProblem(settings: unknown, settingsFile: string): string | null {
+  const examples = addressesOf(settings).filter(({ address }) => isUnderExampleDomain(address));
+  if (examples.length === 0) return null;
+  const settingNames = [...new Set(examples.map(({ where }) => where.split(/[.[]/)[0]))];
+  const first = examples[0]!;
+  return (
+    `A university device build needs the university's own addresses, and ${examples.length} ` +
+    `addresses of ${settingsFile} are under a reserved example domain, in ` +
+    `${settingNames.join(', ')} (${first.where} is "${first.address}"). Put the university's ` +
+    `addresses there (README, "Build settings").`
+  );
+}
+
+/** Why a device could not use the build settings, if it could not. */
+export function deviceAddressProblem(
+  settings: unknown,
+  release: { settingsFile: string } | null,
+): string | null {
+  return (
+    relativeAddressProblem(settings) ??
+    (release === null ? null : exampleAddressProblem(settings, release.settingsFile))
+  );
+}
+
+/** Refuses to generate a native project for settings that a phone could not use. */
+export const withDeviceAddresses: ConfigPlugin<{ problem: string | null }> = (
   config,
-  { settings },
+  { problem },
 ) => {
-  const check = () => relativeAddressProblem(settings);
+  const check = () => problem;
   return refuseGeneration(refuseGeneration(config, 'android', check), 'ios', check);
 };

@@ -1,4 +1,9 @@
-import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppDelegate,
+  withDangerousMod,
+} from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,11 +29,41 @@ ${excludeAll}
 </data-extraction-rules>
 `;
 
+const appDelegateAnchor = '    reactNativeFactory = factory\n';
+
+/**
+ * The launch of the generated AppDelegate.swift with the documents folder, which holds
+ * the box file (the titles and bodies of the student's messages), kept out of iCloud and
+ * computer backups. The mark is set on every launch, background launches included, so
+ * that it holds however the folder came to be.
+ */
+export function excludeDocumentsFromBackup(appDelegate: string): string {
+  if (!appDelegate.includes(appDelegateAnchor)) {
+    throw new Error(
+      'AppDelegate.swift has no "reactNativeFactory = factory" line to follow: the template ' +
+        'changed, and the backup exclusion of the box file must be set up again.',
+    );
+  }
+  return appDelegate.replace(
+    appDelegateAnchor,
+    `${appDelegateAnchor}
+    // The box file of the student's messages stays on this phone.
+    if var documents = FileManager.default.urls(for: .documentDirectory, in: .userDomainMask).first {
+      var values = URLResourceValues()
+      values.isExcludedFromBackup = true
+      try? documents.setResourceValues(values)
+    }
+`,
+  );
+}
+
 /**
  * A restored `isSetupComplete` would tell a new phone that setup is done while its push
  * token never subscribed the student's topics. `allowBackup` false stops the cloud
  * backup; from Android 12 on, the transfer from an old phone to a new one ignores it
- * and follows only the data extraction rules, which exclude everything as well.
+ * and follows only the data extraction rules, which exclude everything as well. iOS
+ * has no switch for the whole app: the documents folder, where the box file lies, is
+ * marked instead.
  */
 export const withNoBackup: ConfigPlugin = (config) => {
   config.android = { ...config.android, allowBackup: false };
@@ -41,9 +76,13 @@ export const withNoBackup: ConfigPlugin = (config) => {
       return Promise.resolve(config);
     },
   ]);
-  return withAndroidManifest(withRules, (config) => {
+  const withManifest = withAndroidManifest(withRules, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     (application.$ as Record<string, string>)['android:dataExtractionRules'] = `@xml/${rulesName}`;
+    return config;
+  });
+  return withAppDelegate(withManifest, (config) => {
+    config.modResults.contents = excludeDocumentsFromBackup(config.modResults.contents);
     return config;
   });
 };

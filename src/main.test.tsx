@@ -73,7 +73,7 @@ describe('main', () => {
 
   it('shows the no-internet gate without asking for the version or the installed version', async () => {
     const platform = platformWith({ reachable: false });
-    platform.appInfo.version = new Error('must not be asked');
+    platform.appInfo.failNext('installedVersion', new Error('must not be asked'));
     await start(platform);
     expect(screen.getByText('لا يوجد اتصال بالإنترنت')).toBeTruthy();
     expect(platform.http.requests.some((r) => r.url === versionAddress)).toBe(false);
@@ -90,7 +90,7 @@ describe('main', () => {
   it.each([
     [
       'the installed version is unknown',
-      (p: FakePlatform) => (p.appInfo.version = new Error('no version')),
+      (p: FakePlatform) => p.appInfo.failNext('installedVersion', new Error('no version')),
       'Error: no version',
     ],
     [
@@ -240,7 +240,7 @@ describe('the service start-up', () => {
   it.each([
     [
       'the push client does not start',
-      (p: FakePlatform) => p.push.failures.set('start', new Error('no client')),
+      (p: FakePlatform) => p.push.failNext('start', new Error('no client')),
     ],
     [
       'the box does not open',
@@ -248,11 +248,11 @@ describe('the service start-up', () => {
     ],
     [
       'the permission request fails',
-      (p: FakePlatform) => p.push.failures.set('requestPermission', new Error('no ask')),
+      (p: FakePlatform) => p.push.failNext('requestPermission', new Error('no ask')),
     ],
     [
       'the token request fails',
-      (p: FakePlatform) => p.push.failures.set('getToken', new Error('no token')),
+      (p: FakePlatform) => p.push.failNext('getToken', new Error('no token')),
     ],
   ])('shows the start-up failure root, and no gate, when %s', async (_, breakIt) => {
     const platform = platformWith({});

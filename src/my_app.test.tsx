@@ -79,7 +79,7 @@ describe('MyApp', () => {
 
   it('shows the setup screen, with the error as a console line, when the store cannot be read', async () => {
     const platform = createFakePlatform();
-    platform.preferences.failReads = 'storage unavailable';
+    platform.preferences.failNext('getBool', new Error('storage unavailable'));
     show(platform);
     expect(await screen.findByText('إعداد بيانات الطالب')).toBeTruthy();
     expect(lines).toEqual(['Could not read isSetupComplete: Error: storage unavailable']);

@@ -282,7 +282,7 @@ describe('_saveAndSubscribe', () => {
     [
       'the sign-in fails',
       (p: FakePlatform) =>
-        void (p.auth.signIn = { kind: 'error', message: 'network-request-failed' }),
+        p.auth.failNext('signInAnonymously', new Error('network-request-failed')),
       ['sign-in', 'snack حدث خطأ غير متوقع: Error: network-request-failed'],
       [],
     ],
@@ -312,7 +312,7 @@ describe('_saveAndSubscribe', () => {
       'the fourth subscription fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
-        p.push.failing = { nth: 4, message: 'topic quota exceeded' };
+        p.push.failNext('subscribeToTopic', new Error('topic quota exceeded'), { skip: 3 });
       },
       [
         'sign-in',
@@ -327,7 +327,7 @@ describe('_saveAndSubscribe', () => {
       'the preference write fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
-        p.preferences.failWrites = 'disk full';
+        p.preferences.failNext('setBool', new Error('disk full'));
       },
       [
         'sign-in',
@@ -357,7 +357,7 @@ describe('_saveAndSubscribe', () => {
   it('keeps the first three subscriptions when the fourth fails, and subscribes all five on the next run', async () => {
     const { platform, state } = setUp();
     routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
-    platform.push.failing = { nth: 4, message: 'unavailable' };
+    platform.push.failNext('subscribeToTopic', new Error('unavailable'), { skip: 3 });
     state.setAcademicNumber('12345');
     await settle(state._saveAndSubscribe());
     expect(platform.push.subscriptions).toEqual(exampleTopics.slice(0, 3));
@@ -368,7 +368,7 @@ describe('_saveAndSubscribe', () => {
 
   it('ends idle and passes the error on when even the unexpected-error snack bar fails', async () => {
     const platform = createFakePlatform();
-    platform.auth.signIn = { kind: 'error', message: 'offline' };
+    platform.auth.failNext('signInAnonymously', new Error('offline'));
     const state = new _UserScreenState(
       {
         ...platform,

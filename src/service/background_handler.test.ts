@@ -100,12 +100,20 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(console.lines[1]).toBe('❌ BG: Save failed: Error: disk full');
   });
 
+  it('creates the channel before anything else, so that a message the system shows lands in it', async () => {
+    const ports = backgroundContext();
+    ports.push.systemShowsBackgroundNotifications = true;
+    ports.push.failNext('start', new Error('no client'));
+    await ports.push.deliverBackground(notice);
+    expect([...ports.localNotifications.channels.keys()]).toEqual(['fcmdefaultchannel']);
+    expect(ports.localNotifications.initializedWith).toEqual([]);
+  });
+
   it('ends the run with the error when the push client does not start, and stores nothing', async () => {
     const ports = backgroundContext();
-    ports.push.failures.set('start', new Error('no client'));
+    ports.push.failNext('start', new Error('no client'));
     await ports.push.deliverBackground(notice);
     expect(ports.push.backgroundErrors.map(String)).toEqual(['Error: no client']);
-    ports.push.failures.clear();
     await ports.push.deliverBackground(dataOnly);
     expect(titlesIn(storedBox())).toEqual(['Fees']);
   });

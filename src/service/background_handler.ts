@@ -8,7 +8,7 @@ import type { Push, PushMessage } from '../platform/push/push';
 import type { StashFileSystem } from '../storage';
 import { Stash } from '../storage/index';
 import { logSaveFailed } from './intake_log';
-import { postLocalNotification } from './local_notification_post';
+import { notificationChannel, postLocalNotification } from './local_notification_post';
 import { NotificationWriter } from './notification_writer';
 import { notificationsBoxName, openNotificationsBox } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
@@ -36,6 +36,9 @@ export function setBackgroundPorts(ports: BackgroundPorts): void {
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   const ports = _ports;
   if (ports === undefined) throw new Error('The background message handler was given no platform.');
+  // First of all: the system shows a message's notification part on this channel, and
+  // on a fallback channel of its own while the channel does not exist.
+  await ports.localNotifications.createChannel(notificationChannel);
   await ports.push.start();
   const writer = await openWriter(ports);
   // Another copy may have been stored by this context or, through the box file, by the

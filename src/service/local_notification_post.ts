@@ -21,6 +21,7 @@ export const notificationChannel: NotificationChannelSettings = {
   showWhen: true,
   audioUsage: 5,
   groupAlertBehavior: 0,
+  smallIcon: '@drawable/ic_notification',
 };
 
 const largestTrayIdentifier = 2147483647;

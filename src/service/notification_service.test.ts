@@ -39,10 +39,13 @@ describe('NotificationService', () => {
   });
   afterEach(() => console.restore());
 
-  it('takes the open box, initialises the tray with the small icon and subscribes in order', async () => {
+  it('takes the open box, initialises the tray with the small icon and the channel, and subscribes in order', async () => {
     const service = await startService();
     expect(service._box).toBe(box);
     expect(context.localNotifications.initializedWith).toEqual(['@drawable/ic_notification']);
+    expect(context.localNotifications.channels).toEqual(
+      new Map([['fcmdefaultchannel', notificationChannel]]),
+    );
     expect(context.push.calls).toEqual([
       'onMessage',
       'getInitialMessage',
@@ -117,7 +120,7 @@ describe('NotificationService', () => {
 
     it('keeps the record when the tray fails, and ends that handling with the error', async () => {
       const service = await startService();
-      context.localNotifications.failures.set('show', new Error('tray gone'));
+      context.localNotifications.failNext('show', new Error('tray gone'));
       await expect(service._handleForegroundMessage(notice)).rejects.toThrow('tray gone');
       expect(titlesIn(box)).toEqual(['Exams']);
     });
@@ -150,6 +153,8 @@ describe('NotificationService', () => {
       // The next run of the process reads the record, with its identifier, from the file.
       await box.close();
       context = { ...intakeContext(context.fileSystem), push: context.push };
+      // The client hands a launch message out once a process; the new run is launched by it again.
+      context.push.initialMessage = notice;
       box = await openBoxOf(context);
       await startService();
       await settle();
@@ -191,12 +196,12 @@ describe('NotificationService', () => {
   it.each([
     [
       'the tray',
-      (c: IntakeContext) => c.localNotifications.failures.set('initialize', new Error('no tray')),
+      (c: IntakeContext) => c.localNotifications.failNext('initialize', new Error('no tray')),
       [],
     ],
     [
       'the launch message',
-      (c: IntakeContext) => c.push.failures.set('getInitialMessage', new Error('no launch')),
+      (c: IntakeContext) => c.push.failNext('getInitialMessage', new Error('no launch')),
       ['onMessage', 'getInitialMessage'],
     ],
   ])('logs a failure of %s and skips the later steps', async (_, breakIt, calls) => {

@@ -5,7 +5,7 @@ import type { LocalNotifications } from '../platform/local_notifications/local_n
 import type { Push, PushMessage } from '../platform/push/push';
 import type { Box, StashImpl } from '../storage';
 import { errorWithStack, logSaveFailed } from './intake_log';
-import { postLocalNotification } from './local_notification_post';
+import { notificationChannel, postLocalNotification } from './local_notification_post';
 import { NotificationWriter } from './notification_writer';
 import { notificationsBoxName } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
@@ -57,7 +57,7 @@ export class NotificationService {
         : await this._stash.openBox(notificationsBoxName, SavedNotification);
       this._writer = new NotificationWriter(box, '');
       // The answer is the tray's own; nothing here depends on it.
-      await this._localNotifications.initialize(smallIconResource);
+      await this._localNotifications.initialize(smallIconResource, notificationChannel);
       this._push.onMessage((message) => void this._handleForegroundMessage(message));
       const initial = await this._push.getInitialMessage();
       if (initial !== null) void this._saveNotification(initial);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/browser';
+import { adaptiveIconArtworks } from './adaptive_icon_artwork';
 import { artworks, densityForm, type Artwork } from './artwork';
 import { nativeArtworks } from './native_artwork';
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
         ...(artwork.densities?.scales ?? []).map((scale) => densityForm(artwork, scale)),
       ]),
       ...nativeArtworks,
+      ...adaptiveIconArtworks,
     ];
     for (const artwork of forms) {
       const page = await browser.newPage({

@@ -1,8 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { relativeAddressProblem, resolveAddresses } from '../../plugins/device_addresses';
+import { readBuildSettings } from '../../plugins/build_settings';
+import {
+  exampleAddressProblem,
+  isUnderExampleDomain,
+  relativeAddressProblem,
+  resolveAddresses,
+} from '../../plugins/device_addresses';
+import { excludeDocumentsFromBackup } from '../../plugins/no_backup';
 import { defaultChannelOf } from '../../plugins/notification_channel';
+import { notificationColorOf } from '../../plugins/notification_color';
 import { signReleaseFromSettings } from '../../plugins/release_signing';
 
 const settingsOf = (env: string): unknown =>
@@ -48,6 +56,61 @@ describe('the addresses of a device build', () => {
   });
 });
 
+describe('the example addresses of the university settings', () => {
+  it.each([
+    ['https://www.university.example/', true],
+    ['https://records.university.example./x', true],
+    ['https://EXAMPLE.COM/', true],
+    ['https://api.example.org/v1', true],
+    ['https://cdn.example.net/', true],
+    ['http://portal.test/', true],
+    ['https://site.invalid/', true],
+    ['http://localhost:8080/', true],
+    ['https://www.university.edu.sa/', false],
+    ['https://example.company.com/', false],
+    ['https://myexample.com/', false],
+    ['https://testing.org/', false],
+    ['http://10.0.2.2:8080/site/', false],
+    ['/site/', false],
+  ])('%s is under an example domain: %s', (address, expected) => {
+    expect(isUnderExampleDomain(address)).toBe(expected);
+  });
+
+  it('are refused with the count, the settings that hold them and the first of them', () => {
+    const settings = {
+      siteBaseAddress: 'https://www.university.edu.sa/',
+      reachabilityEndpoints: ['https://dns.edu.sa/', 'https://ip-echo.example/'],
+      institutionName: 'جامعة',
+      catalogues: { service: [{ name: 'x', url: 'https://portal.university.example/' }] },
+    };
+    expect(exampleAddressProblem(settings, 'config/university.json')).toBe(
+      "A university device build needs the university's own addresses, and 2 addresses of " +
+        'config/university.json are under a reserved example domain, in reachabilityEndpoints, ' +
+        'catalogues (reachabilityEndpoints[1] is "https://ip-echo.example/"). Put the ' +
+        'university\'s addresses there (README, "Build settings").',
+    );
+    expect(exampleAddressProblem({ siteBaseAddress: 'https://a.edu.sa/' }, 'x.json')).toBeNull();
+  });
+
+  it.each([
+    [{}, /config\/university\.json are under a reserved example domain/],
+    [{ APP_ENV: 'local', STANDIN_ADDRESS: 'http://10.0.2.2:8080' }, null],
+    [{ APP_ENV: 'local' }, /relative/],
+  ])('make a phone of the build settings of %j refused: %s', (env, problem) => {
+    const { deviceProblem } = readBuildSettings(path.join(__dirname, '..', '..'), env);
+    if (problem === null) expect(deviceProblem).toBeNull();
+    else expect(deviceProblem).toMatch(problem);
+  });
+});
+
+describe('the backup exclusion of the iOS documents folder', () => {
+  it('refuses a template whose launch it cannot find, rather than back the box file up', () => {
+    expect(() => excludeDocumentsFromBackup('class AppDelegate {}\n')).toThrow(
+      /backup exclusion of the box file must be set up again/,
+    );
+  });
+});
+
 describe('release signing', () => {
   it('refuses a template whose release build it cannot find, rather than leave the debug key', () => {
     const changed =
@@ -56,17 +119,34 @@ describe('release signing', () => {
   });
 });
 
-describe('the default channel of firebase.json', () => {
+describe.each([
+  [
+    'the default channel',
+    defaultChannelOf,
+    'fcmdefaultchannel',
+    [
+      '{}',
+      '{"react-native": {}}',
+      '{"react-native": {"messaging_android_notification_channel_id": ""}}',
+    ],
+  ],
+  [
+    'the notification colour',
+    notificationColorOf,
+    'notification_accent',
+    [
+      '{}',
+      '{"react-native": {"messaging_android_notification_color": "#1565c0"}}',
+      '{"react-native": {"messaging_android_notification_color": "@color/"}}',
+    ],
+  ],
+])('%s of firebase.json', (_what, readerOf, expected, refused) => {
   it('is read from the project file', () => {
     const file = path.join(__dirname, '..', '..', 'firebase.json');
-    expect(defaultChannelOf(fs.readFileSync(file, 'utf8'))).toBe('fcmdefaultchannel');
+    expect(readerOf(fs.readFileSync(file, 'utf8'))).toBe(expected);
   });
 
-  it.each([
-    '{}',
-    '{"react-native": {}}',
-    '{"react-native": {"messaging_android_notification_channel_id": ""}}',
-  ])('is refused when missing from %s', (text) => {
-    expect(() => defaultChannelOf(text)).toThrow(/names no/);
+  it.each(refused)('is refused when missing or malformed in %s', (text) => {
+    expect(() => readerOf(text)).toThrow(/names no/);
   });
 });

@@ -10,12 +10,14 @@ import {
   pngSize,
   projectRoot,
   runTool,
+  giveDeploymentAddresses,
   type Run,
 } from './native_project';
 
 // The native projects as a release build generates them, with stand-ins for the
-// university's Firebase files, and the device bundles as a release build exports them.
-// No Android SDK or Xcode is needed: the generated files are read, not compiled.
+// university's Firebase files and addresses, and the device bundles as a release build
+// exports them. No Android SDK or Xcode is needed: the generated files are read, not
+// compiled.
 
 const fixtures = path.join(__dirname, 'fixtures');
 const firebaseFixtures = {
@@ -31,21 +33,36 @@ let generated: string;
 let generation: Run;
 const bundles: Record<string, Run> = {};
 
-function generate(into: string, env: Record<string, string | undefined>, platform = 'all') {
+/** A copy of the project, with a deployment's addresses unless it is to keep the examples. */
+function copyOf(into: string, addresses: 'deployment' | 'examples' = 'deployment'): string {
   copyProject(into);
+  if (addresses === 'deployment') giveDeploymentAddresses(into);
+  return into;
+}
+
+function generate(
+  into: string,
+  env: Record<string, string | undefined>,
+  platform = 'all',
+  addresses: 'deployment' | 'examples' = 'deployment',
+) {
+  copyOf(into, addresses);
   return runTool('expo', ['prebuild', '--no-install', '--clean', '-p', platform], into, env);
 }
 
-function exportBundle(platform: 'android' | 'ios') {
-  const output = path.join(work, `bundle-${platform}`);
+function exportBundle(project: string, platform: 'android' | 'ios', output: string) {
   return runTool(
     'expo',
     // Few bundler workers: the check runs beside the other tests, which time out when
     // two bundlers take every processor.
     ['export', '-p', platform, '--output-dir', output, '--max-workers', '2'],
-    projectRoot,
+    project,
     releaseEnv,
-  ).then((run) => {
+  );
+}
+
+function exportRelease(project: string, platform: 'android' | 'ios') {
+  return exportBundle(project, platform, path.join(work, `bundle-${platform}`)).then((run) => {
     bundles[platform] = run;
   });
 }
@@ -58,8 +75,13 @@ beforeAll(async () => {
   const generating = generate(generated, releaseEnv).then((run) => {
     generation = run;
   });
-  // One bundler at a time, beside the generation, for the same reason.
-  await Promise.all([generating, exportBundle('android').then(() => exportBundle('ios'))]);
+  // One bundler at a time, beside the generation, for the same reason; in a copy of its
+  // own, since the generation writes into its copy while the bundler reads.
+  const exported = copyOf(path.join(work, 'export'));
+  await Promise.all([
+    generating,
+    exportRelease(exported, 'android').then(() => exportRelease(exported, 'ios')),
+  ]);
   if (generation.code !== 0) throw new Error(`generation failed:\n${generation.output}`);
 }, 10 * minutes);
 
@@ -82,6 +104,7 @@ describe('the generated Android project', () => {
     'android.permission.ACCESS_NOTIFICATION_POLICY',
     'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
     'android.permission.ACCESS_WIFI_STATE',
+    'com.google.android.gms.permission.AD_ID',
   ])('removes %s, whichever library merges it', (name) => {
     expect(permission(name)).toEqual([expect.stringContaining('tools:node="remove"')]);
   });
@@ -132,6 +155,30 @@ describe('the generated Android project', () => {
     expect(pngSize(file)).toEqual({ width: size, height: size });
   });
 
+  it('tints the messages the system shows with the colour that firebase.json names', () => {
+    const firebaseJson = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'firebase.json'), 'utf8'),
+    );
+    expect(firebaseJson['react-native'].messaging_android_notification_color).toBe(
+      '@color/notification_accent',
+    );
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="notification_accent">#1565c0</color>',
+    );
+  });
+
+  it('has an adaptive launcher icon of its own emblem on the app blue, themed as well', () => {
+    const icon = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(icon).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(icon).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#1565c0</color>',
+    );
+    const foreground = 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp';
+    expect(fs.existsSync(path.join(generated, foreground))).toBe(true);
+  });
+
   it('signs a release build from the signing settings and refuses one without them', () => {
     const buildGradle = read('android/app/build.gradle');
     const releaseBuildType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(buildGradle);
@@ -169,6 +216,22 @@ describe('the generated iOS project', () => {
     ['UIBackgroundModes', '<array><string>remote-notification</string></array>'],
   ])('has %s set to %s in Info.plist', (key, value) => {
     expect(plistEntry(infoPlist(), key)).toBe(value);
+  });
+
+  it('speaks HTTPS only, without the allowance of the template for the local network', () => {
+    expect(plistEntry(infoPlist(), 'NSAppTransportSecurity')).toBe(
+      '<dict><key>NSAllowsArbitraryLoads</key><false/></dict>',
+    );
+  });
+
+  it('keeps the documents folder, which holds the box file, out of backups at every launch', () => {
+    const appDelegate = read('ios/StudentPortal/AppDelegate.swift');
+    const launch = /didFinishLaunchingWithOptions[\s\S]*?return super\.application/.exec(
+      appDelegate,
+    );
+    expect(launch?.[0]).toMatch(
+      /urls\(for: \.documentDirectory[\s\S]*isExcludedFromBackup = true[\s\S]*setResourceValues/,
+    );
   });
 
   it('may receive push messages in production', () => {
@@ -209,7 +272,31 @@ describe('a device build of other settings', () => {
     name: string,
     platform: 'android' | 'ios',
     env: Record<string, string | undefined>,
-  ) => generate(path.join(work, name), { ...releaseEnv, ...env }, platform);
+    addresses: 'deployment' | 'examples' = 'deployment',
+  ) => generate(path.join(work, name), { ...releaseEnv, ...env }, platform, addresses);
+  const exampleRefusal =
+    /needs the university's own addresses, and \d+ addresses of config\/university\.json are under a reserved example domain, in siteBaseAddress, reachabilityEndpoints/;
+
+  it.each(['android', 'ios'] as const)(
+    'is refused for %s while the university settings hold example addresses',
+    async (platform) => {
+      const run = await generateOne(`examples-${platform}`, platform, {}, 'examples');
+      expect(run.code).not.toBe(0);
+      expect(run.output).toMatch(exampleRefusal);
+    },
+    3 * minutes,
+  );
+
+  it(
+    'exports no device bundle while the university settings hold example addresses',
+    async () => {
+      const project = copyOf(path.join(work, 'export-examples'), 'examples');
+      const run = await exportBundle(project, 'android', path.join(work, 'bundle-examples'));
+      expect(run.code).not.toBe(0);
+      expect(run.output).toMatch(exampleRefusal);
+    },
+    3 * minutes,
+  );
 
   it.each([
     [
@@ -246,19 +333,29 @@ describe('a device build of other settings', () => {
     3 * minutes,
   );
 
-  it(
-    'of the stand-in with its address may speak plain HTTP to it',
-    async () => {
-      const run = await generateOne('standin', 'android', {
-        APP_ENV: 'local',
-        STANDIN_ADDRESS: 'http://10.0.2.2:8080',
-      });
+  it.each([
+    [
+      'android',
+      'http://10.0.2.2:8080',
+      'android/app/src/main/AndroidManifest.xml',
+      (manifest: string) => expect(manifest).toContain('android:usesCleartextTraffic="true"'),
+    ],
+    [
+      'ios',
+      'http://127.0.0.1:8080',
+      'ios/StudentPortal/Info.plist',
+      (plist: string) =>
+        expect(plistEntry(plist, 'NSAppTransportSecurity')).toBe(
+          '<dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>',
+        ),
+    ],
+  ] as const)(
+    'of the stand-in for %s at %s may speak plain HTTP to it',
+    async (platform, address, file, allowsPlainHttp) => {
+      const name = `standin-${platform}`;
+      const run = await generateOne(name, platform, { APP_ENV: 'local', STANDIN_ADDRESS: address });
       expect(run.code).toBe(0);
-      const manifest = fs.readFileSync(
-        path.join(work, 'standin/android/app/src/main/AndroidManifest.xml'),
-        'utf8',
-      );
-      expect(manifest).toContain('android:usesCleartextTraffic="true"');
+      allowsPlainHttp(fs.readFileSync(path.join(work, name, file), 'utf8'));
     },
     3 * minutes,
   );

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { mapAddresses } from '../../plugins/device_addresses';
+
 /** Helpers of the native check: generating the projects as a device build does, and reading them. */
 
 export const projectRoot = path.join(__dirname, '..', '..');
@@ -24,6 +26,22 @@ export function copyProject(into: string): void {
     },
   });
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(into, 'node_modules'));
+}
+
+/**
+ * Gives the copy's university settings addresses of a deployment in place of the example
+ * ones, which a device build refuses. They are never contacted: the check only reads
+ * what is generated.
+ */
+export function giveDeploymentAddresses(copy: string): void {
+  const file = path.join(copy, 'config', 'university.json');
+  const settings: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const deployed = mapAddresses(settings, (address) => {
+    const url = new URL(address);
+    url.hostname = url.hostname.replace(/\.example$/, '.edu.sa');
+    return url.toString();
+  });
+  fs.writeFileSync(file, JSON.stringify(deployed, null, 2));
 }
 
 export interface Run {

@@ -1,10 +1,11 @@
+import { FakeWithFailures } from '../fake_failures';
 import type { AppInfo, InstalledVersion } from './app_info';
 
-export class FakeAppInfo implements AppInfo {
-  version: InstalledVersion | Error = { versionName: '1.0.0', buildNumber: '1' };
+export class FakeAppInfo extends FakeWithFailures<AppInfo> implements AppInfo {
+  version: InstalledVersion = { versionName: '1.0.0', buildNumber: '1' };
 
   async installedVersion(): Promise<InstalledVersion> {
-    if (this.version instanceof Error) throw this.version;
+    this._failIfArmed('installedVersion');
     return this.version;
   }
 }

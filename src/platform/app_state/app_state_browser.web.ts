@@ -9,4 +9,9 @@ export class BrowserAppState implements AppState {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }
+
+  whenInFront(run: () => void): void {
+    // A page is never launched by a push: one opened in a hidden tab starts as usual.
+    run();
+  }
 }

@@ -12,4 +12,18 @@ export class DeviceAppState implements AppState {
     });
     return () => subscription.remove();
   }
+
+  whenInFront(run: () => void): void {
+    // Only a launch known to be in the background waits: Android starts the interface
+    // with an activity, and may not have settled its state yet when this runs.
+    if (NativeAppState.currentState !== 'background') {
+      run();
+      return;
+    }
+    const subscription = NativeAppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      subscription.remove();
+      run();
+    });
+  }
 }

@@ -1,3 +1,4 @@
+import { FakeWithFailures } from '../fake_failures';
 import { requestTimedOut, type Http, type HttpResponse } from './http';
 
 export type FakeRoute =
@@ -12,7 +13,7 @@ export interface FakeRequest {
 }
 
 /** Answers each address from a table; an address missing from it fails like a DNS error. */
-export class FakeHttp implements Http {
+export class FakeHttp extends FakeWithFailures<Http> implements Http {
   readonly routes = new Map<string, FakeRoute>();
   readonly requests: FakeRequest[] = [];
 
@@ -23,11 +24,13 @@ export class FakeHttp implements Http {
 
   async get(url: string, timeoutMs: number): Promise<HttpResponse> {
     this.requests.push({ method: 'GET', url, timeoutMs });
+    this._failIfArmed('get');
     return this._answer(url, timeoutMs);
   }
 
   async head(url: string, timeoutMs: number): Promise<number> {
     this.requests.push({ method: 'HEAD', url, timeoutMs });
+    this._failIfArmed('head');
     return (await this._answer(url, timeoutMs)).status;
   }
 

@@ -20,6 +20,11 @@ export interface NotificationChannelSettings {
   audioUsage: number;
   /** The platform's group alert behaviour: 0 is "all". */
   groupAlertBehavior: number;
+  /**
+   * A drawable resource such as "@drawable/ic_notification", given with every post: a
+   * context that never initialised the tray (the background handler's) has no default.
+   */
+  smallIcon: string;
 }
 
 export interface LocalNotification {
@@ -32,8 +37,17 @@ export interface LocalNotification {
 
 /** The system tray, as the intake posts to it. */
 export interface LocalNotifications {
-  /** Gets the tray ready; `defaultSmallIcon` is a drawable resource such as "@drawable/ic_notification". */
-  initialize(defaultSmallIcon: string): Promise<void>;
+  /**
+   * Gets the tray ready and creates `channel`, so that the messages the system shows
+   * itself land in it from the first one; `defaultSmallIcon` is a drawable resource such
+   * as "@drawable/ic_notification".
+   */
+  initialize(defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void>;
+  /**
+   * Creates `channel` if it does not exist yet; an existing channel keeps what the student
+   * set on it. Where the platform has no channels, does nothing.
+   */
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Posts one notification, creating its channel first if it does not exist yet. */
   show(notification: LocalNotification, settings: NotificationChannelSettings): Promise<void>;
 }

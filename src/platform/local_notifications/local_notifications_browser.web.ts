@@ -24,11 +24,19 @@ export type ClickAction = () => (() => void) | null;
 export class BrowserLocalNotifications implements LocalNotifications {
   constructor(private readonly _clickAction: ClickAction = () => null) {}
 
-  async initialize(_defaultSmallIcon: string): Promise<void> {
+  async initialize(
+    _defaultSmallIcon: string,
+    _channel: NotificationChannelSettings,
+  ): Promise<void> {
     // A drawable resource means nothing to a browser, which shows the site's own icon.
     if (typeof Notification === 'undefined') {
       throw new Error('this browser has no notifications');
     }
+  }
+
+  async createChannel(_channel: NotificationChannelSettings): Promise<void> {
+    // A browser has no channels; the background worker calls this before anything else,
+    // so it must not fail where the browser has no notifications either.
   }
 
   show(notification: LocalNotification, settings: NotificationChannelSettings): Promise<void> {

@@ -3,32 +3,25 @@ import { Platform } from 'react-native';
 
 import { notificationChannel } from '../../service/local_notification_post';
 import { NotifeeLocalNotifications } from './local_notifications_device.native';
+import { mockTrayDevice, resetMockTrayDevice } from './notifee_mock';
 
 // The library reaches for its native module as soon as it loads, which does not exist
-// under Jest: its calls and the two enumerations the tray reads stand in for it.
-jest.mock('@notifee/react-native', () => {
-  return {
-    __esModule: true,
-    AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4 },
-    AndroidGroupAlertBehavior: { ALL: 0, SUMMARY: 1, CHILDREN: 2 },
-    default: {
-      createChannel: jest.fn(async (channel: { id: string }) => channel.id),
-      displayNotification: jest.fn(async () => 'shown'),
-      setNotificationCategories: jest.fn(async () => undefined),
-    },
-  };
-});
+// under Jest: the mock stands in for the phone (what the tray promises of it is in
+// local_notifications_contract.ts).
+jest.mock('@notifee/react-native', () => jest.requireActual('./notifee_mock').notifeeMockModule);
 
 const notice = { id: 42, title: 'Exams', body: 'Timetable', payload: '' };
 
 describe('the device tray', () => {
-  afterEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
 
   it('creates the channel with the closest importance the library has, then posts on it', async () => {
+    resetMockTrayDevice('android');
+    jest.replaceProperty(Platform, 'OS', 'android');
     const tray = new NotifeeLocalNotifications();
-    await tray.initialize('@drawable/ic_notification');
+    await tray.initialize('@drawable/ic_notification', notificationChannel);
     await tray.show(notice, notificationChannel);
-    expect(notifee.createChannel).toHaveBeenCalledWith({
+    expect(mockTrayDevice.channels.get('fcmdefaultchannel')).toEqual({
       id: 'fcmdefaultchannel',
       name: 'FCM Notifications',
       description: 'Channel for FCM notifications',
@@ -38,7 +31,7 @@ describe('the device tray', () => {
       vibration: true,
       lights: false,
     });
-    expect(notifee.displayNotification).toHaveBeenCalledWith(
+    expect(mockTrayDevice.shown).toEqual([
       expect.objectContaining({
         id: '42',
         title: 'Exams',
@@ -55,23 +48,19 @@ describe('the device tray', () => {
           groupAlertBehavior: 0,
         }),
       }),
-    );
+    ]);
   });
 
-  it('leaves the small icon to the library where the tray was never initialised', async () => {
-    await new NotifeeLocalNotifications().show(notice, notificationChannel);
-    const [posted] = jest.mocked(notifee.displayNotification).mock.calls[0]!;
-    expect(posted.android).not.toHaveProperty('smallIcon');
-  });
-
-  it('gives iOS an empty list of notification categories', async () => {
-    const os = Platform.OS;
-    Platform.OS = 'ios';
-    try {
-      await new NotifeeLocalNotifications().initialize('@drawable/ic_notification');
-    } finally {
-      Platform.OS = os;
-    }
-    expect(notifee.setNotificationCategories).toHaveBeenCalledWith([]);
+  it('gives iOS an empty list of notification categories, and posts there without channels', async () => {
+    resetMockTrayDevice('ios');
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const createChannel = jest.spyOn(notifee, 'createChannel');
+    const tray = new NotifeeLocalNotifications();
+    await tray.initialize('@drawable/ic_notification', notificationChannel);
+    await tray.show(notice, notificationChannel);
+    expect(mockTrayDevice.categories).toEqual([]);
+    expect(createChannel).toHaveBeenCalled();
+    expect(mockTrayDevice.channels.size).toBe(0);
+    expect(mockTrayDevice.shown.map((shown) => shown.title)).toEqual(['Exams']);
   });
 });

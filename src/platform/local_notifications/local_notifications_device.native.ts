@@ -16,29 +16,34 @@ const drawablePrefix = '@drawable/';
 
 /** The system tray through the notification library. */
 export class NotifeeLocalNotifications implements LocalNotifications {
-  // Unset in a context that never initialised the tray (the background handler's): the
-  // library then uses the app's launcher icon.
-  private _smallIcon: string | undefined;
-
-  async initialize(defaultSmallIcon: string): Promise<void> {
-    // The library names a drawable by its resource name alone.
-    this._smallIcon = defaultSmallIcon.startsWith(drawablePrefix)
-      ? defaultSmallIcon.slice(drawablePrefix.length)
-      : defaultSmallIcon;
+  async initialize(_defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void> {
+    // Every post names its small icon, since a context that never initialised the tray
+    // (the background handler's) would otherwise show the launcher icon, a white disc.
+    // The channel is made here, not at the first post: messages that the system shows
+    // itself while the app is not in front would otherwise land on its fallback channel.
+    await this.createChannel(channel);
     // The app offers no actions on its notifications.
     if (Platform.OS === 'ios') await notifee.setNotificationCategories([]);
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    // Creating an existing channel changes nothing the user set on it. iOS has no
+    // channels, and the library answers at once there.
+    await notifee.createChannel(channelOf(channel));
   }
 
   async show(
     notification: LocalNotification,
     settings: NotificationChannelSettings,
   ): Promise<void> {
-    // Creating an existing channel changes nothing the user set on it.
     const channelId = await notifee.createChannel(channelOf(settings));
-    await notifee.displayNotification(
-      notificationOf(notification, settings, channelId, this._smallIcon),
-    );
+    await notifee.displayNotification(notificationOf(notification, settings, channelId));
   }
+}
+
+/** The library names a drawable by its resource name alone. */
+function drawableName(resource: string): string {
+  return resource.startsWith(drawablePrefix) ? resource.slice(drawablePrefix.length) : resource;
 }
 
 /**
@@ -71,7 +76,6 @@ function notificationOf(
   notification: LocalNotification,
   settings: NotificationChannelSettings,
   channelId: string,
-  smallIcon: string | undefined,
 ): Notification {
   return {
     id: String(notification.id),
@@ -80,7 +84,7 @@ function notificationOf(
     data: notification.payload === '' ? {} : { payload: notification.payload },
     android: {
       channelId,
-      ...(smallIcon === undefined ? {} : { smallIcon }),
+      smallIcon: drawableName(settings.smallIcon),
       // Below Android 8 the library derives the priority from the importance: HIGH
       // gives the priority "high" (1).
       importance: importanceOf(settings.importance),

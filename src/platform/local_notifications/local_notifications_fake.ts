@@ -1,3 +1,4 @@
+import { FakeWithFailures } from '../fake_failures';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -9,26 +10,34 @@ export interface PostedNotification {
   settings: NotificationChannelSettings;
 }
 
-export class FakeLocalNotifications implements LocalNotifications {
+export class FakeLocalNotifications
+  extends FakeWithFailures<LocalNotifications>
+  implements LocalNotifications
+{
   /** The small icons given to `initialize`, one per call. */
   readonly initializedWith: string[] = [];
+  /** The channels of the system, as first created: a later creation changes none of them. */
+  readonly channels = new Map<string, NotificationChannelSettings>();
   /** Every post, in order, also those that replaced an earlier one. */
   readonly posted: PostedNotification[] = [];
-  /** Makes every call of the operation fail with the error given. */
-  readonly failures = new Map<'initialize' | 'show', Error>();
 
-  async initialize(defaultSmallIcon: string): Promise<void> {
+  async initialize(defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void> {
     this.initializedWith.push(defaultSmallIcon);
-    const failure = this.failures.get('initialize');
-    if (failure !== undefined) throw failure;
+    this._failIfArmed('initialize');
+    this._create(channel);
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    this._failIfArmed('createChannel');
+    this._create(channel);
   }
 
   async show(
     notification: LocalNotification,
     settings: NotificationChannelSettings,
   ): Promise<void> {
-    const failure = this.failures.get('show');
-    if (failure !== undefined) throw failure;
+    this._failIfArmed('show');
+    this._create(settings);
     this.posted.push({ notification, settings });
   }
 
@@ -40,5 +49,9 @@ export class FakeLocalNotifications implements LocalNotifications {
       byId.set(notification.id, notification);
     }
     return [...byId.values()];
+  }
+
+  private _create(channel: NotificationChannelSettings): void {
+    if (!this.channels.has(channel.channelId)) this.channels.set(channel.channelId, channel);
   }
 }

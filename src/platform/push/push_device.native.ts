@@ -1,6 +1,7 @@
 import notifee from '@notifee/react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
+  getAPNSToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -15,6 +16,13 @@ import {
 import { Platform } from 'react-native';
 
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
+
+/**
+ * How long start-up waits on iOS for the APNs token, without which there is no FCM
+ * token: it usually comes within a second of launch, and never without a connection.
+ */
+export const apnsTokenWaitMs = 5000;
+const apnsTokenPollMs = 250;
 
 /**
  * Firebase Cloud Messaging of the default Firebase app, which the native project
@@ -70,7 +78,13 @@ export class FirebasePush implements Push {
   }
 
   async getToken(): Promise<string | null> {
-    const token = await getToken(this._client());
+    const messaging = this._client();
+    // Asked before the APNs token exists, the library fails ("No APNS token specified
+    // before fetching FCM Token"); a phone that has none in time has no token yet.
+    if (Platform.OS === 'ios' && !(await apnsTokenWithin(messaging, apnsTokenWaitMs))) {
+      return null;
+    }
+    const token = await getToken(messaging);
     return token === '' ? null : token;
   }
 
@@ -87,13 +101,25 @@ export class FirebasePush implements Push {
     return onNotificationOpenedApp(this._client(), (message) => listener(pushMessageOf(message)));
   }
 
-  subscribeToTopic(topic: string): Promise<void> {
-    return subscribeToTopic(this._client(), topic);
+  async subscribeToTopic(topic: string): Promise<void> {
+    // The library throws at once for a name it refuses; callers get a rejection either way.
+    await subscribeToTopic(this._client(), topic);
   }
 
   private _client(): Messaging {
     if (this._messaging instanceof Error) throw this._messaging;
     return this._messaging;
+  }
+}
+
+async function apnsTokenWithin(messaging: Messaging, waitMs: number): Promise<boolean> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    // Before the phone is registered for remote messages the library refuses the question.
+    const token = await getAPNSToken(messaging).catch(() => null);
+    if (token !== null) return true;
+    if (Date.now() >= deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, apnsTokenPollMs));
   }
 }
 

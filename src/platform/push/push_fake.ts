@@ -1,20 +1,14 @@
+import { FakeWithFailures, type OperationOf } from '../fake_failures';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
 
-/** The operations of the push service that report failure to their caller. */
-export type FailablePushOperation =
-  'start' | 'requestPermission' | 'getToken' | 'getInitialMessage';
-
-export class FakePush implements Push {
+export class FakePush extends FakeWithFailures<Push> implements Push {
   /** Every operation asked, in order, by its name in `Push`. */
   readonly calls: string[] = [];
   /** The topics subscribed, in order; a failed subscription is not among them. */
   readonly subscriptions: string[] = [];
-  attempts = 0;
-  /** Makes the subscription with this 1-based ordinal fail with `message`. */
-  failing: { nth: number; message: string } | null = null;
-  /** Operations that fail, every time they are asked, with the error given. */
-  readonly failures = new Map<FailablePushOperation, Error>();
+  /** The device's token; null where it has none (no APNs token came in time on iOS). */
   token: string | null = 'fake-registration-token';
+  /** Handed out by the first `getInitialMessage` only, as the library does. */
   initialMessage: PushMessage | null = null;
   systemShowsBackgroundNotifications = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
@@ -28,7 +22,7 @@ export class FakePush implements Push {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.calls.push('setBackgroundMessageHandler');
+    this._ask('setBackgroundMessageHandler');
     this.backgroundHandler = handler;
   }
 
@@ -42,25 +36,25 @@ export class FakePush implements Push {
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    this.calls.push('onMessage');
+    this._ask('onMessage');
     return subscribe(this._foreground, listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
     this._ask('getInitialMessage');
-    return this.initialMessage;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): () => void {
-    this.calls.push('onNotificationOpenedApp');
+    this._ask('onNotificationOpenedApp');
     return subscribe(this._opened, listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    this.calls.push('subscribeToTopic');
-    this.attempts += 1;
-    if (this.failing !== null && this.failing.nth === this.attempts)
-      throw new Error(this.failing.message);
+    this._ask('subscribeToTopic');
+    if (topic.includes('/')) throw new Error(`the topic "${topic}" must not include "/"`);
     this.subscriptions.push(topic);
   }
 
@@ -85,10 +79,9 @@ export class FakePush implements Push {
     }
   }
 
-  private _ask(operation: FailablePushOperation): void {
+  private _ask(operation: OperationOf<Push>): void {
     this.calls.push(operation);
-    const failure = this.failures.get(operation);
-    if (failure !== undefined) throw failure;
+    this._failIfArmed(operation);
   }
 }
 
