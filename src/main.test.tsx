@@ -50,7 +50,7 @@ async function start(platform: FakePlatform, readSettings: () => Settings = () =
 
 // Each test is a fresh process: its own intake and engine.
 afterEach(async () => {
-  NotificationService._instance = undefined;
+  NotificationService.resetForTests();
   await Stash.close();
 });
 
@@ -170,6 +170,8 @@ describe('the service start-up', () => {
     'onNotificationOpenedApp',
     'requestPermission',
     'getToken',
+    // Once the first root is chosen: what waited for the device comes after it.
+    'startDelivery',
   ];
 
   it('brings up push, the box and the intake in order before the gates, even when a gate is shown', async () => {
@@ -233,8 +235,53 @@ describe('the service start-up', () => {
     expect(lines[0]).toMatch(
       /^❌ Failed to initialize NotificationService: Error: no intake\nError: no intake\n/,
     );
-    expect(platform.push.calls.slice(-2)).toEqual(['requestPermission', 'getToken']);
+    expect(platform.push.calls.slice(-3)).toEqual([
+      'requestPermission',
+      'getToken',
+      'startDelivery',
+    ]);
     expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the permission request fails',
+      (p: FakePlatform) => p.push.failures.set('requestPermission', new Error('no ask')),
+      'FCM Token: fake-r…',
+    ],
+    [
+      'the permission prompt is never answered',
+      (p: FakePlatform) => (p.push.requestPermission = () => new Promise<void>(() => {})),
+      'FCM Token: fake-r…',
+    ],
+    [
+      'the token cannot be had',
+      (p: FakePlatform) => p.push.failures.set('getToken', new Error('No APNS token specified')),
+      'FCM Token: null',
+    ],
+  ])('goes on to the gates when %s', async (_, breakIt, tokenLine) => {
+    const platform = platformWith({});
+    breakIt(platform);
+    await start(platform);
+    expect(lines).toContain(tokenLine);
+    expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it('hands the waiting messages over only after the first root is chosen, and not after a failed service start-up', async () => {
+    const platform = platformWith({ required: 'two' });
+    const host = new RootHost();
+    const delivery = jest.spyOn(platform.push, 'startDelivery').mockImplementation(() => {
+      expect(host.root).not.toBeNull();
+    });
+    await main(platform, host, () => settings);
+    expect(delivery).toHaveBeenCalledTimes(1);
+
+    await Stash.close();
+    NotificationService.resetForTests();
+    const broken = platformWith({});
+    broken.push.failures.set('start', new Error('no client'));
+    await main(broken, new RootHost(), () => settings);
+    expect(broken.push.calls).not.toContain('startDelivery');
   });
 
   it.each([
@@ -245,14 +292,6 @@ describe('the service start-up', () => {
     [
       'the box does not open',
       (p: FakePlatform) => p.fileSystem.disk.failNext('open', { error: new Error('no files') }),
-    ],
-    [
-      'the permission request fails',
-      (p: FakePlatform) => p.push.failures.set('requestPermission', new Error('no ask')),
-    ],
-    [
-      'the token request fails',
-      (p: FakePlatform) => p.push.failures.set('getToken', new Error('no token')),
     ],
   ])('shows the start-up failure root, and no gate, when %s', async (_, breakIt) => {
     const platform = platformWith({});
@@ -291,6 +330,9 @@ describe('the gate button', () => {
     await start(platform);
     fireEvent.press(screen.getByText('إغلاق التطبيق'));
     expect(screen.getByTestId('app-closed')).toBeTruthy();
+    // As a process that ends would, it takes no more messages and lets its box go.
+    await waitFor(() => expect(Stash.isBoxOpen('notifications')).toBe(false));
+    expect(platform.push.calls).toContain('stop');
     expect(screen.getByText('يمكنك الآن إغلاق التطبيق')).toBeTruthy();
     expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
   });

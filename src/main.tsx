@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import { _buildNoInternetApp, _buildStartupFailureApp, _buildUpdateRequiredApp } from './gate_app';
 import { logger } from './logger';
 import { MyApp } from './my_app';
@@ -29,21 +31,29 @@ export async function main(
   host: RootHost,
   readSettings: () => Settings = loadBuildSettings,
 ) {
+  let servicesStarted = false;
+  // Messages that waited for the app are taken in once its first screen is up, so that
+  // however many there are, they never hold that screen back.
+  const show = (root: ReactElement) => {
+    host.show(root);
+    if (servicesStarted) platform.push.startDelivery?.();
+  };
   try {
     const settings = readSettings();
 
     await startServices(platform, Stash);
+    servicesStarted = true;
 
     if (
       !(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))
     ) {
-      host.show(_buildNoInternetApp());
+      show(_buildNoInternetApp());
       return;
     }
     const installed = await platform.appInfo.installedVersion();
     localVersion = `${installed.versionName}+${installed.buildNumber}`;
     requiredVersion = await new ApiService(platform.http, settings).fetchVersion();
-    host.show(
+    show(
       isUpdateRequired(localVersion, requiredVersion) ? (
         _buildUpdateRequiredApp()
       ) : (
@@ -54,6 +64,6 @@ export async function main(
     );
   } catch (error) {
     logger.log(`Start-up failed: ${String(error)}`);
-    host.show(_buildStartupFailureApp(error));
+    show(_buildStartupFailureApp(error));
   }
 }

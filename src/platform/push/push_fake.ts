@@ -20,6 +20,9 @@ export class FakePush implements Push {
   backgroundHandler: BackgroundMessageHandler | null = null;
   /** Errors that escaped the background handler, as the push service catches them. */
   readonly backgroundErrors: unknown[] = [];
+  /** The messages confirmed as taken care of, in order. */
+  readonly confirmed: PushMessage[] = [];
+  private readonly _backgroundStored = new Set<() => void>();
   private readonly _foreground = new Set<PushMessageListener>();
   private readonly _opened = new Set<PushMessageListener>();
 
@@ -64,14 +67,36 @@ export class FakePush implements Push {
     this.subscriptions.push(topic);
   }
 
+  confirm(message: PushMessage): void {
+    this.confirmed.push(message);
+  }
+
+  startDelivery(): void {
+    this.calls.push('startDelivery');
+  }
+
+  onBackgroundStored(listener: () => void): () => void {
+    this._backgroundStored.add(listener);
+    return () => this._backgroundStored.delete(listener);
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+  }
+
+  /** Tells the interface that the background context stored what it was handed. */
+  reportBackgroundStored(): void {
+    for (const listener of this._backgroundStored) listener();
+  }
+
   /** Delivers `message` on the foreground stream, as when the app is in the foreground. */
-  deliverForeground(message: PushMessage): void {
-    for (const listener of this._foreground) listener(message);
+  deliverForeground(message: PushMessage): Promise<void> {
+    return deliver(this._foreground, message);
   }
 
   /** Delivers `message` on the opened stream, as when its shown notification is tapped. */
-  deliverOpened(message: PushMessage): void {
-    for (const listener of this._opened) listener(message);
+  deliverOpened(message: PushMessage): Promise<void> {
+    return deliver(this._opened, message);
   }
 
   /** Runs the registered background handler for `message`, catching what escapes it as the service does. */
@@ -90,6 +115,14 @@ export class FakePush implements Push {
     const failure = this.failures.get(operation);
     if (failure !== undefined) throw failure;
   }
+}
+
+/**
+ * Calls every listener at once; settles when their handlings do, for a test that awaits
+ * them (the app never does).
+ */
+async function deliver(listeners: Set<PushMessageListener>, message: PushMessage): Promise<void> {
+  await Promise.all(Array.from(listeners, (listener) => listener(message)));
 }
 
 function subscribe(listeners: Set<PushMessageListener>, listener: PushMessageListener): () => void {
