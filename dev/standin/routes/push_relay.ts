@@ -10,6 +10,7 @@ import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
 import { RelayDevices, relayBounds, type Connection } from './push_relay_devices';
 import { upgradeRefusal } from './push_relay_guard';
+import { jsonText } from './push_relay_json';
 import { readRelayRequest } from './push_relay_requests';
 import { SentMessages } from './push_sent_messages';
 
@@ -169,7 +170,7 @@ export class PushRelay {
   private _serve(client: WebSocket): void {
     let token: string | null = null;
     const connection: Connection = {
-      send: (frame) => client.send(JSON.stringify(frame)),
+      send: (frame) => client.send(jsonText(frame)),
       receiving: false,
     };
     const send = connection.send;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { PushMessage } from '../../../src/platform/push/push';
+import { jsonText } from './push_relay_json';
 
 /** What the relay keeps for one device, at most; past it a send to the device is refused. */
 export const relayBounds = {
@@ -121,7 +122,7 @@ export class RelayDevices {
   /** Keeps `message` for the device until it is confirmed, and hands it on if it can. */
   send(token: string, message: PushMessage): Outcome {
     const device = this._require(token);
-    const bytes = Buffer.byteLength(JSON.stringify(message));
+    const bytes = Buffer.byteLength(jsonText(message));
     if (device.pending.length >= relayBounds.heldMessages) {
       return { refused: `${relayBounds.heldMessages} messages wait for this device already` };
     }
