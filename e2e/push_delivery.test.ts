@@ -1,4 +1,10 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
+import { buildWorker } from '../scripts/build_worker';
 
 import { startSession, stopSession, type AppSession } from './harness';
 import { deviceToken, openInbox, shownRows } from './inbox_harness';
@@ -12,6 +18,7 @@ import {
   setHidden,
   storedRecords,
   timedConsole,
+  workerScriptPattern,
 } from './push_harness';
 
 const setupTitle = 'إعداد بيانات الطالب';
@@ -201,5 +208,67 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     // Let the later copies run to their end before counting.
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expectEachOnce(await copiesById(session.page), idsOf('repeat', 50));
+  });
+});
+
+describe('a page and a worker of different builds', () => {
+  let session: AppSession;
+  afterEach(() => stopSession(session));
+
+  /** Has the page's worker address answered with the worker script of `build`. */
+  async function serveWorkerOf(build: string): Promise<void> {
+    const script = readFileSync(
+      await buildWorker(mkdtempSync(path.join(tmpdir(), 'worker-')), build),
+    );
+    // Routes added later are tried first.
+    await session.context.route(workerScriptPattern, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: script }),
+    );
+  }
+
+  it('never share the box: an older worker steps back, and its message is stored later, once', async () => {
+    session = await startSession();
+    await preparePush(session);
+    await serveWorkerOf('0.9.0+1');
+    const { lines } = timedConsole(session.page);
+    await session.page.goto(session.standIn.url);
+    await session.page.getByText(setupTitle).waitFor();
+    const token = await deviceToken(session.page);
+    await setHidden(session.page, true);
+    await sendPush(session, { token, message: { messageId: 'skew', data: { title: 'فرق' } } });
+    await waitForLine(lines, (line) =>
+      line.startsWith('Background context of build 0.9.0+1 steps back from a page of build '),
+    );
+    expect(lines.some((line) => line.startsWith('✅ BG: '))).toBe(false);
+
+    // Not confirmed, so the relay hands it on again to the next start with the right worker.
+    await session.context.unrouteAll({ behavior: 'ignoreErrors' });
+    await preparePush(session);
+    await session.page.reload();
+    await session.page.getByText(setupTitle).waitFor();
+    expectEachOnce(await allStored(session.page, ['skew']), ['skew']);
+  });
+
+  it('has a page older than its worker load the newer build, once', async () => {
+    session = await startSession();
+    await preparePush(session);
+    await serveWorkerOf('99.0.0+1');
+    const { lines } = timedConsole(session.page);
+    await session.page.goto(session.standIn.url);
+    await session.page.getByText(setupTitle).waitFor();
+    const token = await deviceToken(session.page);
+    await setHidden(session.page, true);
+    await sendPush(session, { token, message: { messageId: 'newer', data: { title: 'أحدث' } } });
+    await waitForLine(
+      lines,
+      (line) => line === 'A newer build of the app (99.0.0+1) is out: loading it',
+    );
+    await session.page.getByText(setupTitle).waitFor();
+    // The reloaded page still gets the same worker here: it does not load again and again.
+    await setHidden(session.page, true);
+    await sendPush(session, { token, message: { messageId: 'newer-2', data: { title: 'ثانية' } } });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(lines.filter((line) => line.startsWith('A newer build of the app'))).toHaveLength(1);
+    expect(await copiesById(session.page)).toEqual(new Map());
   });
 });
