@@ -115,6 +115,7 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     const body = `{"token":${JSON.stringify(token)},"message":{"messageId":"deep","notification":{"title":"عميق","body":"نص"},"data":{"deep":${'['.repeat(levels)}${']'.repeat(levels)}}}}`;
     const answer = await fetch(`${session.standIn.url}/__control/push/send`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body,
     });
     expect(answer.status).toBe(200);

@@ -73,6 +73,7 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 export async function sendPush(session: AppSession, body: object, endpoint = 'send') {
   const response = await fetch(`${session.standIn.url}/__control/push/${endpoint}`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (response.status !== 200) {

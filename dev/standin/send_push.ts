@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options });
   const response = await fetch(`${values.url}/__control/push/send`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(sendRequestOf(values)),
   });
   console.log(`${response.status} ${await response.text()}`);

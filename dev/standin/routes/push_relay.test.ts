@@ -54,6 +54,7 @@ afterEach(() => standIn.close());
 const control = (endpoint: string, body: unknown) =>
   fetch(`${standIn.url}/__control/push/${endpoint}`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
 const send = async (body: unknown) => {
