@@ -98,7 +98,7 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     session.standIn.pushRelay.mode = 'silent';
     const { lines } = await startApp();
     expect(lines).toContain(
-      'Push relay not reached: the push relay did not answer within 10 s; trying again meanwhile',
+      'Push relay not reached: no registration within 5 s; trying again meanwhile',
     );
     expect(lines).toContain('FCM Token: null');
     session.standIn.pushRelay.mode = 'serve';

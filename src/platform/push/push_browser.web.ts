@@ -9,6 +9,8 @@ import { BackgroundContext } from './push_worker_link.web';
 const tokenKey = 'push.token';
 /** How long the page waits for the relay's registration and for each of its answers. */
 export const relayAnswerTimeoutMs = 10_000;
+/** How long start-up waits for the registration before it goes on without push. */
+const startWaitMs = 5000;
 // A lost connection is tried again after these waits, as a phone's push client reconnects
 // by itself; meanwhile the relay holds the device's messages.
 const reconnectDelaysMs = [1000, 2000, 5000, 10_000];
@@ -136,10 +138,20 @@ export class BrowserPush implements Push {
    */
   async start(): Promise<void> {
     this._started = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no registration within ${startWaitMs / 1000} s`)),
+        startWaitMs,
+      );
+    });
     try {
-      await this._connect();
+      // The attempt goes on after start-up has stopped waiting for it.
+      await Promise.race([this._connect(), waited]);
     } catch (error) {
       logger.log(`Push relay not reached: ${errorText(error)}; trying again meanwhile`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
