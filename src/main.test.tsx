@@ -9,7 +9,7 @@ import { SavedNotification } from './models/notification_model';
 import { NotificationService } from './service/notification_service';
 import { openNotificationsBox } from './service/notifications_box';
 import { buildSavedNotification } from './service/saved_notification_builder';
-import { StashImpl, Stash } from './storage';
+import { createFileError, StashImpl, Stash } from './storage';
 import { MemoryFileSystem } from './storage/testing';
 import { parseSettings, type Settings } from './settings';
 
@@ -300,6 +300,20 @@ describe('the service start-up', () => {
     expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
     expect(lines.at(-1)).toMatch(/^Start-up failed: Error: no /);
     expect(platform.connectivity.queries).toBe(0);
+  });
+
+  it('says that the app is open in another window where the box is locked, without blaming the internet', async () => {
+    const platform = platformWith({});
+    platform.fileSystem.disk.failNext('lock', {
+      error: createFileError(
+        'EAGAIN',
+        '/documents/notifications.lock is locked by another process',
+      ),
+    });
+    await start(platform);
+    expect(screen.getByText('التطبيق مفتوح في نافذة أخرى')).toBeTruthy();
+    expect(screen.queryByText('تعذر تشغيل التطبيق')).toBeNull();
+    expect(screen.queryByText(/الإنترنت/)).toBeNull();
   });
 
   it('starts only once the root component mounts, and once', () => {

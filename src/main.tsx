@@ -1,6 +1,11 @@
 import type { ReactElement } from 'react';
 
-import { _buildNoInternetApp, _buildStartupFailureApp, _buildUpdateRequiredApp } from './gate_app';
+import {
+  _buildNoInternetApp,
+  _buildOpenElsewhereApp,
+  _buildStartupFailureApp,
+  _buildUpdateRequiredApp,
+} from './gate_app';
 import { logger } from './logger';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/services';
@@ -8,7 +13,7 @@ import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from './service/api_service';
 import { startServices } from './service/service_startup';
 import { loadBuildSettings, type Settings } from './settings';
-import { Stash } from './storage/index';
+import { fileErrorCode, Stash } from './storage/index';
 import { SettingsProvider } from './settings_context';
 import { isUpdateRequired } from './version_gate';
 
@@ -64,6 +69,11 @@ export async function main(
     );
   } catch (error) {
     logger.log(`Start-up failed: ${String(error)}`);
-    show(_buildStartupFailureApp(error));
+    // The box lock refuses only another instance: in the browser, another build's window.
+    show(
+      fileErrorCode(error) === 'EAGAIN'
+        ? _buildOpenElsewhereApp(error)
+        : _buildStartupFailureApp(error),
+    );
   }
 }
