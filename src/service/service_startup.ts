@@ -34,7 +34,7 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
   // Start-up goes on whatever the answer, and does not wait for it: a prompt that the
   // student leaves open must not hold the first screen back.
   platform.push.requestPermission().catch((error: unknown) => {
-    logger.log(`Permission to notify not asked: ${String(error)}`);
+    logger.log(`Permission request failed: ${String(error)}`);
   });
   const token = await platform.push.getToken().catch((error: unknown) => {
     logger.log(`Token not available: ${String(error)}`);

@@ -50,9 +50,9 @@ export class PushRelay {
    * them at once, `silent` takes them and never answers.
    */
   mode: 'serve' | 'refuse' | 'silent' = 'serve';
-  readonly devices = new RelayDevices();
-  private readonly _sockets = new WebSocketServer({ noServer: true, maxPayload: relayFrameLimit });
   private readonly _sent = new SentMessages();
+  readonly devices = new RelayDevices((token) => this._sent.forget(token));
+  private readonly _sockets = new WebSocketServer({ noServer: true, maxPayload: relayFrameLimit });
 
   /** Sends one message to each device of `target`, and remembers it for each of them. */
   sendMessage(target: Target, message: PushMessage): SendAnswer {

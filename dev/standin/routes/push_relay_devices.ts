@@ -51,6 +51,9 @@ export class RelayDevices {
   private readonly _devices = new Map<string, Device>();
   private _nextSeq = 1;
 
+  /** `onForget` hears each device forgotten beyond the bound, so that nothing else keeps it. */
+  constructor(private readonly _onForget: (token: string) => void = () => {}) {}
+
   /** A new device with a token that nobody can guess. */
   issue(): string {
     const token = `device-${randomUUID()}`;
@@ -167,6 +170,7 @@ export class RelayDevices {
     );
     for (const [token] of idle.slice(0, Math.max(0, idle.length - relayBounds.idleDevices))) {
       this._devices.delete(token);
+      this._onForget(token);
     }
   }
 }
