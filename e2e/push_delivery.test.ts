@@ -158,12 +158,10 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     expect(secondLines.some((line) => line.includes('locked'))).toBe(false);
     const token = await deviceToken(second);
 
-    // The latest tab receives; the other takes it in on its return to the front.
+    // The latest tab receives; the other, in front beside it, shows it all the same.
+    await openInbox(session.page);
     await sendPush(session, { token, message: { messageId: 'tab-1', data: { title: 'أول' } } });
     await allStored(second, ['tab-1']);
-    await setHidden(session.page, true);
-    await setHidden(session.page, false);
-    await openInbox(session.page);
     await eventually(
       () => shownRows(session.page),
       (rows) => rows.length === 1,

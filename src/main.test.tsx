@@ -209,6 +209,10 @@ describe('the service start-up', () => {
     expect(box.length).toBe(0);
     platform.appState.comeToForeground();
     await waitFor(() => expect(box.length).toBe(1));
+    // And each time another context says it stored some, while the app stays in front.
+    await otherBox.add(buildSavedNotification({ messageId: 'm-2', data: { title: 'Fees' } }));
+    platform.push.reportStoredElsewhere();
+    await waitFor(() => expect(box.length).toBe(2));
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { BrowserDocumentsDirectory } from './documents_directory/documents_direc
 import { BrowserFileSystem } from './file_system/file_system_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
 import { buildOfInstance } from './push/push_build';
+import { openStoredChannel } from './push/push_worker_link.web';
 import { WorkerPush, type WorkerScope } from './push/push_worker_side.web';
 import type { PlatformServices } from './services';
 
@@ -21,7 +22,10 @@ export function createWorkerPlatformServices(
   instanceName: string,
   build: string,
 ): BackgroundPlatformServices {
-  const push = new WorkerPush(scope, { own: build, page: buildOfInstance(instanceName) });
+  const stored = openStoredChannel();
+  const push = new WorkerPush(scope, { own: build, page: buildOfInstance(instanceName) }, () =>
+    stored?.postMessage('stored'),
+  );
   return {
     push,
     // A click on what the handler posted opens the app on the message it was posted for.

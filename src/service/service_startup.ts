@@ -24,9 +24,9 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
     await service.initialize();
     // What the background context stored while the app was away shows without a restart.
     platform.appState.onForeground(() => void service.catchUp());
-    // Nor has it, without a catch-up, what the background context stored while the app
-    // was in front (what waited while it was closed, taken in after the first screen).
-    platform.push.onBackgroundStored?.(() => void service.catchUp());
+    // Nor, without a catch-up, what another context stored while the app was in front:
+    // what waited while it was closed (taken in after the first screen), another tab's.
+    platform.push.onStoredElsewhere?.(() => void service.catchUp());
     logger.log('✅ NotificationService initialized');
   } catch (error) {
     logger.log(`❌ Failed to initialize NotificationService: ${errorWithStack(error)}`);

@@ -57,11 +57,11 @@ export interface Push {
    */
   startDelivery?(): void;
   /**
-   * Hears when messages that the background context took in while the app was in front
-   * (those that waited, handed over at start) are stored, so that the interface's view of
-   * the box takes them in.
+   * Hears when another context over the same box (the background context while the app is
+   * in front, another tab of the browser build) stored messages, so that the interface's
+   * view of the box takes them in without waiting for its next return to the front.
    */
-  onBackgroundStored?(listener: () => void): () => void;
+  onStoredElsewhere?(listener: () => void): () => void;
   /** Hands nothing more over, for good: the app is closed and lets its box go. */
   stop?(): void;
 }

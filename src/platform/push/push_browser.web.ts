@@ -4,7 +4,7 @@ import { logger } from '../../logger';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
 import { instanceNameOf, isOlderBuild, workerScriptName } from './push_build';
 import { readRelayText, type RelayAnswer, type RelayFrame } from './push_relay_frames.web';
-import { BackgroundContext } from './push_worker_link.web';
+import { BackgroundContext, openStoredChannel } from './push_worker_link.web';
 
 const tokenKey = 'push.token';
 /** How long the page waits for the relay's registration and for each of its answers. */
@@ -20,6 +20,7 @@ const reconnectDelaysMs = [1000, 2000, 5000, 10_000];
  * to this device, so that a link cannot plant a message of its own in the inbox.
  */
 const launchMessageIdParameter = 'pushMessageId';
+const storedNoticeDelayMs = 50;
 /** Set for the session once the page reloaded for a newer build, so that it never loops. */
 const reloadedForBuildKey = 'push.reloadedForBuild';
 
@@ -102,9 +103,9 @@ export class BrowserPush implements Push {
   private readonly _opened = new Stream();
   private readonly _deliveries = new WeakMap<PushMessage, Delivery>();
   private readonly _background: BackgroundContext;
-  private readonly _backgroundStored = new Set<() => void>();
-  private _backgroundRunning = 0;
-  private _backgroundConfirmed = false;
+  private readonly _storedElsewhere = new Set<() => void>();
+  private readonly _storedChannel = openStoredChannel();
+  private _storedNoticeDue = false;
   private readonly _relayAddress: string;
   private readonly _isVisible: () => boolean;
   private _initialMessage: Promise<PushMessage | null> | undefined;
@@ -129,6 +130,7 @@ export class BrowserPush implements Push {
       },
       (workerBuild) => stepBackFor(build, workerBuild),
     );
+    this._storedChannel?.addEventListener('message', () => this._hearStoredElsewhere());
   }
 
   /**
@@ -195,6 +197,7 @@ export class BrowserPush implements Push {
     if (delivery === undefined) return;
     this._deliveries.delete(message);
     confirmDelivery(delivery);
+    this._storedChannel?.postMessage('stored');
   }
 
   startDelivery(): void {
@@ -206,15 +209,16 @@ export class BrowserPush implements Push {
     });
   }
 
-  onBackgroundStored(listener: () => void): () => void {
-    this._backgroundStored.add(listener);
-    return () => this._backgroundStored.delete(listener);
+  onStoredElsewhere(listener: () => void): () => void {
+    this._storedElsewhere.add(listener);
+    return () => this._storedElsewhere.delete(listener);
   }
 
   stop(): void {
     this._stopped = true;
     this._socket?.close();
     this._background.stop();
+    this._storedChannel?.close();
   }
 
   /** The message that the launch address names, as the relay sent it to this device. */
@@ -272,23 +276,22 @@ export class BrowserPush implements Push {
       this._foreground.deliver(frame.message);
       return;
     }
-    this._backgroundRunning += 1;
-    this._background
-      .handle(text)
-      .then(
-        (confirmed) => {
-          if (!confirmed) return;
-          confirmDelivery(delivery);
-          this._backgroundConfirmed = true;
-        },
-        (error: unknown) => logger.log(`Push message not handled: ${String(error)}`),
-      )
-      .finally(() => {
-        this._backgroundRunning -= 1;
-        if (this._backgroundRunning > 0 || !this._backgroundConfirmed) return;
-        this._backgroundConfirmed = false;
-        for (const listener of this._backgroundStored) listener();
-      });
+    this._background.handle(text).then(
+      (confirmed) => {
+        if (confirmed) confirmDelivery(delivery);
+      },
+      (error: unknown) => logger.log(`Push message not handled: ${String(error)}`),
+    );
+  }
+
+  /** Many stores at once (a burst in another context) make one catch-up here. */
+  private _hearStoredElsewhere(): void {
+    if (this._storedNoticeDue) return;
+    this._storedNoticeDue = true;
+    setTimeout(() => {
+      this._storedNoticeDue = false;
+      for (const listener of this._storedElsewhere) listener();
+    }, storedNoticeDelayMs);
   }
 
   private _connect(): Promise<WebSocket> {

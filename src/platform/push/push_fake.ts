@@ -22,7 +22,7 @@ export class FakePush implements Push {
   readonly backgroundErrors: unknown[] = [];
   /** The messages confirmed as taken care of, in order. */
   readonly confirmed: PushMessage[] = [];
-  private readonly _backgroundStored = new Set<() => void>();
+  private readonly _storedElsewhere = new Set<() => void>();
   private readonly _foreground = new Set<PushMessageListener>();
   private readonly _opened = new Set<PushMessageListener>();
 
@@ -75,18 +75,18 @@ export class FakePush implements Push {
     this.calls.push('startDelivery');
   }
 
-  onBackgroundStored(listener: () => void): () => void {
-    this._backgroundStored.add(listener);
-    return () => this._backgroundStored.delete(listener);
+  onStoredElsewhere(listener: () => void): () => void {
+    this._storedElsewhere.add(listener);
+    return () => this._storedElsewhere.delete(listener);
   }
 
   stop(): void {
     this.calls.push('stop');
   }
 
-  /** Tells the interface that the background context stored what it was handed. */
-  reportBackgroundStored(): void {
-    for (const listener of this._backgroundStored) listener();
+  /** Tells the interface that another context stored messages in the box. */
+  reportStoredElsewhere(): void {
+    for (const listener of this._storedElsewhere) listener();
   }
 
   /** Delivers `message` on the foreground stream, as when the app is in the foreground. */

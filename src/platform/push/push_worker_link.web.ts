@@ -21,6 +21,16 @@ export type WorkerReport =
   /** The worker is of another build than the page and handles nothing for it. */
   | { type: 'other-build'; build: string };
 
+const storedChannelName = 'student-portal-stored';
+
+/**
+ * The channel on which every context of the app over the box (tabs, their workers) says
+ * that it stored messages; a context does not hear its own.
+ */
+export function openStoredChannel(): BroadcastChannel | null {
+  return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(storedChannelName);
+}
+
 /** How long the page waits for the worker to answer one request. */
 export const workerAnswerTimeoutMs = 15_000;
 

@@ -34,7 +34,8 @@ describe('push in the background worker', () => {
 
   it('keeps messages that come before the handler, then runs them one at a time in order', async () => {
     const { workerScope, reports, hand } = scope();
-    const push = new WorkerPush(workerScope, sameBuild);
+    let announced = 0;
+    const push = new WorkerPush(workerScope, sameBuild, () => (announced += 1));
     hand(1, message('a'));
     hand(2, message('b'));
     const steps: string[] = [];
@@ -46,6 +47,7 @@ describe('push in the background worker', () => {
     });
     hand(3, message('c'));
     await until(() => reports.length === 3);
+    expect(announced).toBe(3);
     expect(steps).toEqual(['start a a', 'end a', 'start b b', 'end b', 'start c c', 'end c']);
     expect(reports).toEqual([1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })));
     expect(push.messageBeingHandled()).toBeNull();

@@ -37,9 +37,11 @@ export class WorkerPush implements Push {
   private _confirmed = false;
   private _otherBuildTold = false;
 
+  /** `announceStored` tells the app's other contexts that this one stored a message. */
   constructor(
     private readonly _scope: WorkerScope,
     private readonly _builds: WorkerBuilds,
+    private readonly _announceStored: () => void = () => {},
   ) {
     _scope.addEventListener('message', (event) => {
       if (event.data?.type !== 'handle') return;
@@ -68,7 +70,9 @@ export class WorkerPush implements Push {
   }
 
   confirm(message: PushMessage): void {
-    if (message === this._current) this._confirmed = true;
+    if (message !== this._current) return;
+    this._confirmed = true;
+    this._announceStored();
   }
 
   private _run(handler: BackgroundMessageHandler, request: HandleRequest): void {
