@@ -174,7 +174,8 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
       () => shownRows(session.page),
       (rows) => rows.length === 2,
     );
-    expectEachOnce(await copiesById(session.page), ['tab-1', 'tab-2']);
+    // A row shows as soon as its record is added; the file has it a moment later.
+    expectEachOnce(await allStored(session.page, ['tab-1', 'tab-2']), ['tab-1', 'tab-2']);
   });
 
   it("starts a new tab after the drawer's exit row, which lets the box and the relay go", async () => {
