@@ -1,22 +1,32 @@
 // How long a push message takes, in the browser build against the stand-in, from the
 // relay's send to its record in the box file and to its notification in the tray, with
-// the page in the foreground and hidden (handled by the background worker); and how long
-// the service start-up holds the gates back. Run with `npm run bench:push` (it builds the
-// web bundle first). Figures, not pass or fail: the aims are printed beside them.
+// the page in the foreground and hidden (handled by the background worker); a burst of
+// messages 5 ms apart, with and without a reload in the middle (each must be stored
+// exactly once); how long the service start-up holds the gates back; and the first
+// screen from navigation with none and with many messages waiting for the device. Run
+// with `npm run bench:push` (it builds the web bundle first). Figures, not pass or fail:
+// the aims are printed beside them.
 import type { ConsoleMessage } from 'playwright-core';
 
 import { openApp, startSession, stopSession, type AppSession } from '../e2e/harness';
 import {
+  allStored,
   backgroundWorker,
   eventually,
   posted,
   preparePush,
+  sendBurst,
   sendPush,
   setHidden,
+  timedConsole,
 } from '../e2e/push_harness';
 
 const messages = Number(process.env.PUSH_BENCH_MESSAGES ?? 200);
 const startups = Number(process.env.PUSH_BENCH_STARTUPS ?? 20);
+const burstMessages = Number(process.env.PUSH_BENCH_BURST ?? 200);
+const heldMessages = Number(process.env.PUSH_BENCH_HELD ?? 300);
+const firstScreens = Number(process.env.PUSH_BENCH_FIRST_SCREENS ?? 5);
+const setupTitle = 'إعداد بيانات الطالب';
 
 interface Figures {
   median: number;
@@ -115,6 +125,78 @@ async function startupCost(session: AppSession): Promise<Figures> {
   return figures(samples);
 }
 
+interface BurstFigures {
+  stored: Figures;
+  exactlyOnce: number;
+  total: number;
+}
+
+/**
+ * Sends a burst 5 ms apart to the open page, with a reload after half of it if asked; each
+ * message's time runs from its send to the first line that says it is stored, by either
+ * context. Counts the messages that the box file holds exactly once.
+ */
+async function burst(session: AppSession, token: string, reload: boolean): Promise<BurstFigures> {
+  const { firstSeen } = timedConsole(session.page);
+  const prefix = reload ? 'burst-reload' : 'burst';
+  const { sentAt, midway } = await sendBurst(session, token, {
+    prefix,
+    count: burstMessages,
+    gapMs: 5,
+    midway: reload ? () => session.page.reload() : undefined,
+  });
+  await midway;
+  await session.page.getByText(setupTitle).waitFor();
+  const copies = await allStored(session.page, sentAt.keys(), 60000);
+  const stored: number[] = [];
+  for (const [messageId, sent] of sentAt) {
+    const at = [`✅ Saved in foreground: ${messageId}`, `✅ BG: Saved notification: ${messageId}`]
+      .map((line) => firstSeen.get(line))
+      .filter((time): time is number => time !== undefined);
+    if (at.length > 0) stored.push(Math.min(...at) - sent);
+  }
+  const exactlyOnce = [...sentAt.keys()].filter((id) => copies.get(id) === 1).length;
+  return { stored: figures(stored), exactlyOnce, total: sentAt.size };
+}
+
+/**
+ * From the navigation (the page's and its worker's start included) to the first screen,
+ * with `held` messages waiting for the device; and until the last of them is stored.
+ */
+async function firstScreen(
+  session: AppSession,
+  token: string,
+  held: number,
+): Promise<{ shown: Figures; allStored: Figures }> {
+  const shown: number[] = [];
+  const storedAll: number[] = [];
+  for (let run = 0; run < firstScreens; run++) {
+    const prefix = `held-${held}-${run}`;
+    await closeAllPages(session);
+    if (held > 0) await sendBurst(session, token, { prefix, count: held, gapMs: 0 });
+    const page = await session.context.newPage();
+    const started = Date.now();
+    await page.goto(session.standIn.url);
+    await page.getByText(setupTitle).waitFor();
+    shown.push(Date.now() - started);
+    if (held > 0) {
+      await allStored(
+        page,
+        Array.from({ length: held }, (_, i) => `${prefix}-${i}`),
+        120000,
+      );
+      storedAll.push(Date.now() - started);
+    }
+  }
+  return { shown: figures(shown), allStored: figures(storedAll.length > 0 ? storedAll : [0]) };
+}
+
+async function closeAllPages(session: AppSession): Promise<void> {
+  for (const page of session.context.pages()) await page.close();
+  // The relay learns of the closed connections a moment after the pages go.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
 const show = (f: Figures) => `median ${f.median.toFixed(1)} ms, worst ${f.worst.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -123,6 +205,9 @@ async function main(): Promise<void> {
     session = await startSession();
     await preparePush(session);
     await openApp(session);
+    // Messages flow once the first screen is up; what is sent before waits for it.
+    await session.page.getByText(setupTitle).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const token = await eventually(
       () => session!.page.evaluate(() => localStorage.getItem('push.token')),
       (value) => value !== null,
@@ -139,6 +224,10 @@ async function main(): Promise<void> {
     );
     await setHidden(session.page, false);
     const startup = await startupCost(session);
+    const steady = await burst(session, token!, false);
+    const reloaded = await burst(session, token!, true);
+    const none = await firstScreen(session, token!, 0);
+    const many = await firstScreen(session, token!, heldMessages);
 
     console.log(`push delivery in the browser build, ${messages} messages each, one at a time`);
     console.log(
@@ -156,6 +245,18 @@ async function main(): Promise<void> {
     console.log(
       `service start-up before the gates, ${startups} page loads: ${show(startup)} (aim: at most 100 ms)`,
     );
+    for (const [name, figuresOf] of [
+      ['without reload', steady],
+      ['reload midway ', reloaded],
+    ] as const) {
+      console.log(
+        `burst of ${figuresOf.total} 5 ms apart, ${name}: stored exactly once ${figuresOf.exactlyOnce}/${figuresOf.total}; send to stored ${show(figuresOf.stored)}`,
+      );
+    }
+    console.log(
+      `first screen from navigation, ${firstScreens} loads: none held ${show(none.shown)}; ${heldMessages} held ${show(many.shown)} (aim: at most 1000 ms more)`,
+    );
+    console.log(`all ${heldMessages} held stored, from navigation: ${show(many.allStored)}`);
   } finally {
     await stopSession(session);
   }

@@ -9,6 +9,7 @@ import {
   sendPush,
   setHidden,
   storedRecords,
+  workerScriptPattern,
 } from './push_harness';
 
 const setupTitle = 'إعداد بيانات الطالب';
@@ -225,7 +226,7 @@ describe('push messages in the browser', () => {
       ],
     ])('starts with no launch message when the address %s', async (_case, search, reason) => {
       session.standIn.pushRelay.sendMessage(
-        { token: 'device-someone-else' },
+        { token: session.standIn.pushRelay.devices.issue() },
         { messageId: 'elsewhere', notification: { title: 'لغيرك' }, data: {} },
       );
       const { page, pageLines } = await relaunch(search);
@@ -283,14 +284,18 @@ describe('push messages in the browser', () => {
       const pageLines = allConsoleLines(page);
       await page.goto(session.standIn.url);
       await page.getByText(setupTitle).waitFor();
-      expect(pageLines.filter((line) => line.startsWith('✅ BG: Saved notification: '))).toEqual([
+      const saved = await eventually(
+        async () => pageLines.filter((line) => line.startsWith('✅ BG: Saved notification: ')),
+        (lines) => lines.length === 3,
+      );
+      expect(saved).toEqual([
         '✅ BG: Saved notification: مغلق 0',
         '✅ BG: Saved notification: مغلق 1',
         '✅ BG: Saved notification: مغلق 2',
       ]);
-      // Stored before the page's own start-up opened the box, so the page holds them.
-      expect(pageLines.indexOf('✅ BG: Saved notification: مغلق 2')).toBeLessThan(
-        pageLines.indexOf('✅ NotificationService initialized'),
+      // Taken in after the first screen, so that they never hold it back.
+      expect(pageLines.indexOf('Loaded isSetupComplete: false')).toBeLessThan(
+        pageLines.indexOf('✅ BG: Saved notification: مغلق 0'),
       );
       expect((await storedRecords(page)).map((record) => record.messageId)).toEqual([
         'closed-0',
@@ -337,7 +342,7 @@ describe('push messages in the browser without a background worker', () => {
     session = await startSession();
     await preparePush(session);
     // Routes added later are tried first: the worker's script is gone from the build.
-    await session.context.route('**/push_worker.js', (route) => route.fulfill({ status: 404 }));
+    await session.context.route(workerScriptPattern, (route) => route.fulfill({ status: 404 }));
     const lines = allConsoleLines(session.page);
     await openApp(session);
     await session.page.getByText(setupTitle).waitFor();

@@ -49,12 +49,16 @@ const visibilitySwitch = `(() => {
   };
 })();`;
 
+/** The background worker's script, whose name carries the build. */
+export const workerScriptPattern = /\/push_worker\.[^/]*\.js$/;
+const isWorkerScript = (address: string) => workerScriptPattern.test(new URL(address).pathname);
+
 /** Grants notifications, records what is posted, and lets the test hide the page. */
 export async function preparePush(session: AppSession): Promise<void> {
   const { context, standIn } = session;
   await context.grantPermissions(['notifications'], { origin: standIn.url });
   await context.addInitScript({ content: recorder + visibilitySwitch });
-  await context.route('**/push_worker.js', async (route) => {
+  await context.route(workerScriptPattern, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: recorder + (await response.text()) });
   });
@@ -91,9 +95,9 @@ export function posted(context: Context): Promise<PostedNotification[]> {
 
 /** The background worker of the page, once it has started. */
 export async function backgroundWorker(page: Page): Promise<Worker> {
-  const started = page.workers().find((worker) => worker.url().endsWith('/push_worker.js'));
+  const started = page.workers().find((worker) => isWorkerScript(worker.url()));
   if (started !== undefined) return started;
-  return page.waitForEvent('worker', (worker) => worker.url().endsWith('/push_worker.js'));
+  return page.waitForEvent('worker', (worker) => isWorkerScript(worker.url()));
 }
 
 /** A record of the box file as the file holds it, read by the store's own frame reader. */
@@ -154,4 +158,63 @@ export async function eventually<T>(
     value = await read();
   }
   return value;
+}
+
+/** Console lines of the page and of its workers (the page hears both), across reloads, with when each came. */
+export function timedConsole(page: Page): { lines: string[]; firstSeen: Map<string, number> } {
+  const lines: string[] = [];
+  const firstSeen = new Map<string, number>();
+  page.on('console', (message) => {
+    const text = message.text();
+    lines.push(text);
+    if (!firstSeen.has(text)) firstSeen.set(text, Date.now());
+  });
+  return { lines, firstSeen };
+}
+
+/** When each message of a burst was sent, by identifier. */
+export type SendTimes = Map<string, number>;
+
+/**
+ * Sends `count` messages with identifiers `${prefix}-0`…, `gapMs` apart, to the device;
+ * `midway` runs (not awaited) once half of them are sent, as a reload in the middle.
+ */
+export async function sendBurst(
+  session: AppSession,
+  token: string,
+  options: { prefix: string; count: number; gapMs: number; midway?: () => Promise<unknown> },
+): Promise<{ sentAt: SendTimes; midway: Promise<unknown> }> {
+  const sentAt: SendTimes = new Map();
+  let midway: Promise<unknown> = Promise.resolve();
+  for (let index = 0; index < options.count; index++) {
+    if (index === Math.floor(options.count / 2) && options.midway) midway = options.midway();
+    const messageId = `${options.prefix}-${index}`;
+    sentAt.set(messageId, Date.now());
+    await sendPush(session, {
+      token,
+      message: { messageId, notification: { title: messageId, body: 'دفعة' } },
+    });
+    await new Promise((resolve) => setTimeout(resolve, options.gapMs));
+  }
+  return { sentAt, midway };
+}
+
+/** How many records of the box file carry each identifier. */
+export async function copiesById(page: Page): Promise<Map<string, number>> {
+  const copies = new Map<string, number>();
+  for (const record of await storedRecords(page)) {
+    const id = record.messageId ?? '(none)';
+    copies.set(id, (copies.get(id) ?? 0) + 1);
+  }
+  return copies;
+}
+
+/** Waits until every identifier of `ids` is in the box file; answers how often each is there. */
+export async function allStored(page: Page, ids: Iterable<string>, timeoutMs = 30000) {
+  const wanted = [...ids];
+  return eventually(
+    () => copiesById(page),
+    (copies) => wanted.every((id) => copies.has(id)),
+    timeoutMs,
+  );
 }

@@ -15,6 +15,9 @@ const startupFailedAdvice =
   'لم يكتمل بدء التشغيل، وقد يكون السبب انقطاع الاتصال أو عطلا مؤقتا في خادم الجامعة. ' +
   'تحقق من اتصالك بالإنترنت، ثم أغلق التطبيق وحاول مرة أخرى لاحقا.';
 const supportDetailLabel = 'تفاصيل للدعم الفني:';
+const openElsewhereMessage = 'التطبيق مفتوح في نافذة أخرى';
+const openElsewhereAdvice =
+  'يعمل إصدار آخر من التطبيق في نافذة أخرى على هذا الجهاز. أغلق تلك النافذة، ثم افتح التطبيق هنا من جديد.';
 
 interface GateAppProps {
   message: string;
@@ -82,6 +85,16 @@ export function _buildNoInternetApp() {
 export function _buildStartupFailureApp(error: unknown) {
   return (
     <GateApp message={startupFailedMessage} advice={startupFailedAdvice} detail={String(error)} />
+  );
+}
+
+/**
+ * The box is held by the app of another build in another window (two builds never share
+ * it): the student is told so, not sent to check the internet.
+ */
+export function _buildOpenElsewhereApp(error: unknown) {
+  return (
+    <GateApp message={openElsewhereMessage} advice={openElsewhereAdvice} detail={String(error)} />
   );
 }
 

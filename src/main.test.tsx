@@ -9,7 +9,7 @@ import { SavedNotification } from './models/notification_model';
 import { NotificationService } from './service/notification_service';
 import { openNotificationsBox } from './service/notifications_box';
 import { buildSavedNotification } from './service/saved_notification_builder';
-import { StashImpl, Stash } from './storage';
+import { createFileError, StashImpl, Stash } from './storage';
 import { MemoryFileSystem } from './storage/testing';
 import { parseSettings, type Settings } from './settings';
 
@@ -50,7 +50,7 @@ async function start(platform: FakePlatform, readSettings: () => Settings = () =
 
 // Each test is a fresh process: its own intake and engine.
 afterEach(async () => {
-  NotificationService._instance = undefined;
+  NotificationService.resetForTests();
   await Stash.close();
 });
 
@@ -170,6 +170,8 @@ describe('the service start-up', () => {
     'onNotificationOpenedApp',
     'requestPermission',
     'getToken',
+    // Once the first root is chosen: what waited for the device comes after it.
+    'startDelivery',
   ];
 
   it('brings up push, the box and the intake in order before the gates, even when a gate is shown', async () => {
@@ -207,6 +209,10 @@ describe('the service start-up', () => {
     expect(box.length).toBe(0);
     platform.appState.comeToForeground();
     await waitFor(() => expect(box.length).toBe(1));
+    // And each time another context says it stored some, while the app stays in front.
+    await otherBox.add(buildSavedNotification({ messageId: 'm-2', data: { title: 'Fees' } }));
+    platform.push.reportStoredElsewhere();
+    await waitFor(() => expect(box.length).toBe(2));
   });
 
   it.each([
@@ -233,8 +239,53 @@ describe('the service start-up', () => {
     expect(lines[0]).toMatch(
       /^❌ Failed to initialize NotificationService: Error: no intake\nError: no intake\n/,
     );
-    expect(platform.push.calls.slice(-2)).toEqual(['requestPermission', 'getToken']);
+    expect(platform.push.calls.slice(-3)).toEqual([
+      'requestPermission',
+      'getToken',
+      'startDelivery',
+    ]);
     expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the permission request fails',
+      (p: FakePlatform) => p.push.failNext('requestPermission', new Error('no ask')),
+      'FCM Token: fake-r…',
+    ],
+    [
+      'the permission prompt is never answered',
+      (p: FakePlatform) => (p.push.requestPermission = () => new Promise<void>(() => {})),
+      'FCM Token: fake-r…',
+    ],
+    [
+      'the token cannot be had',
+      (p: FakePlatform) => p.push.failNext('getToken', new Error('No APNS token specified')),
+      'FCM Token: null',
+    ],
+  ])('goes on to the gates when %s', async (_, breakIt, tokenLine) => {
+    const platform = platformWith({});
+    breakIt(platform);
+    await start(platform);
+    expect(lines).toContain(tokenLine);
+    expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  it('hands the waiting messages over only after the first root is chosen, and not after a failed service start-up', async () => {
+    const platform = platformWith({ required: 'two' });
+    const host = new RootHost();
+    const delivery = jest.spyOn(platform.push, 'startDelivery').mockImplementation(() => {
+      expect(host.root).not.toBeNull();
+    });
+    await main(platform, host, () => settings);
+    expect(delivery).toHaveBeenCalledTimes(1);
+
+    await Stash.close();
+    NotificationService.resetForTests();
+    const broken = platformWith({});
+    broken.push.failNext('start', new Error('no client'));
+    await main(broken, new RootHost(), () => settings);
+    expect(broken.push.calls).not.toContain('startDelivery');
   });
 
   it.each([
@@ -246,14 +297,6 @@ describe('the service start-up', () => {
       'the box does not open',
       (p: FakePlatform) => p.fileSystem.disk.failNext('open', { error: new Error('no files') }),
     ],
-    [
-      'the permission request fails',
-      (p: FakePlatform) => p.push.failNext('requestPermission', new Error('no ask')),
-    ],
-    [
-      'the token request fails',
-      (p: FakePlatform) => p.push.failNext('getToken', new Error('no token')),
-    ],
   ])('shows the start-up failure root, and no gate, when %s', async (_, breakIt) => {
     const platform = platformWith({});
     breakIt(platform);
@@ -261,6 +304,20 @@ describe('the service start-up', () => {
     expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
     expect(lines.at(-1)).toMatch(/^Start-up failed: Error: no /);
     expect(platform.connectivity.queries).toBe(0);
+  });
+
+  it('says that the app is open in another window where the box is locked, without blaming the internet', async () => {
+    const platform = platformWith({});
+    platform.fileSystem.disk.failNext('lock', {
+      error: createFileError(
+        'EAGAIN',
+        '/documents/notifications.lock is locked by another process',
+      ),
+    });
+    await start(platform);
+    expect(screen.getByText('التطبيق مفتوح في نافذة أخرى')).toBeTruthy();
+    expect(screen.queryByText('تعذر تشغيل التطبيق')).toBeNull();
+    expect(screen.queryByText(/الإنترنت/)).toBeNull();
   });
 
   it('starts only once the root component mounts, and once', () => {
@@ -291,6 +348,9 @@ describe('the gate button', () => {
     await start(platform);
     fireEvent.press(screen.getByText('إغلاق التطبيق'));
     expect(screen.getByTestId('app-closed')).toBeTruthy();
+    // As a process that ends would, it takes no more messages and lets its box go.
+    await waitFor(() => expect(Stash.isBoxOpen('notifications')).toBe(false));
+    expect(platform.push.calls).toContain('stop');
     expect(screen.getByText('يمكنك الآن إغلاق التطبيق')).toBeTruthy();
     expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
   });

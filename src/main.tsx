@@ -1,4 +1,11 @@
-import { _buildNoInternetApp, _buildStartupFailureApp, _buildUpdateRequiredApp } from './gate_app';
+import type { ReactElement } from 'react';
+
+import {
+  _buildNoInternetApp,
+  _buildOpenElsewhereApp,
+  _buildStartupFailureApp,
+  _buildUpdateRequiredApp,
+} from './gate_app';
 import { logger } from './logger';
 import { MyApp } from './my_app';
 import type { PlatformServices } from './platform/services';
@@ -6,7 +13,7 @@ import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from './service/api_service';
 import { startServices } from './service/service_startup';
 import { loadBuildSettings, type Settings } from './settings';
-import { Stash } from './storage/index';
+import { fileErrorCode, Stash } from './storage/index';
 import { SettingsProvider } from './settings_context';
 import { isUpdateRequired } from './version_gate';
 
@@ -29,21 +36,29 @@ export async function main(
   host: RootHost,
   readSettings: () => Settings = loadBuildSettings,
 ) {
+  let servicesStarted = false;
+  // Messages that waited for the app are taken in once its first screen is up, so that
+  // however many there are, they never hold that screen back.
+  const show = (root: ReactElement) => {
+    host.show(root);
+    if (servicesStarted) platform.push.startDelivery?.();
+  };
   try {
     const settings = readSettings();
 
     await startServices(platform, Stash);
+    servicesStarted = true;
 
     if (
       !(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))
     ) {
-      host.show(_buildNoInternetApp());
+      show(_buildNoInternetApp());
       return;
     }
     const installed = await platform.appInfo.installedVersion();
     localVersion = `${installed.versionName}+${installed.buildNumber}`;
     requiredVersion = await new ApiService(platform.http, settings).fetchVersion();
-    host.show(
+    show(
       isUpdateRequired(localVersion, requiredVersion) ? (
         _buildUpdateRequiredApp()
       ) : (
@@ -54,6 +69,11 @@ export async function main(
     );
   } catch (error) {
     logger.log(`Start-up failed: ${String(error)}`);
-    host.show(_buildStartupFailureApp(error));
+    // The box lock refuses only another instance: in the browser, another build's window.
+    show(
+      fileErrorCode(error) === 'EAGAIN'
+        ? _buildOpenElsewhereApp(error)
+        : _buildStartupFailureApp(error),
+    );
   }
 }

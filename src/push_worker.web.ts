@@ -6,5 +6,8 @@ import { createWorkerPlatformServices } from './platform/index_worker.web';
 import type { WorkerScope } from './platform/push/push_worker_side.web';
 import { registerBackgroundHandler } from './service/background_handler';
 
+// The build of this script, set when it is bundled.
+declare const __APP_BUILD__: string;
+
 const scope = self as unknown as WorkerScope & { name: string };
-registerBackgroundHandler(createWorkerPlatformServices(scope, scope.name));
+registerBackgroundHandler(createWorkerPlatformServices(scope, scope.name, __APP_BUILD__));

@@ -9,14 +9,15 @@ import { FetchHttp } from './http/http_fetch';
 import { BrowserLauncher } from './launcher/launcher_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
-import { BrowserPush } from './push/push_browser.web';
+import { BrowserPush, pageInstanceName } from './push/push_browser.web';
 import type { PlatformServices } from './services';
 import { ExpoSplash } from './splash/splash_expo';
 import { browserWebView } from './web_view/web_view_browser.web';
 
 export function createPlatformServices(): PlatformServices {
-  // The background worker names itself after this instance to share the page's box lock.
-  const fileSystem = new BrowserFileSystem();
+  // Every tab of this build and their background workers share the box lock under one
+  // instance name; a context of another build is kept out.
+  const fileSystem = new BrowserFileSystem({ processId: pageInstanceName() });
   return {
     connectivity: new NetInfoConnectivity(),
     http: new FetchHttp(),

@@ -1,6 +1,8 @@
 import { BrowserDocumentsDirectory } from './documents_directory/documents_directory_browser.web';
 import { BrowserFileSystem } from './file_system/file_system_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
+import { buildOfInstance } from './push/push_build';
+import { openStoredChannel } from './push/push_worker_link.web';
 import { WorkerPush, type WorkerScope } from './push/push_worker_side.web';
 import type { PlatformServices } from './services';
 
@@ -11,15 +13,19 @@ export type BackgroundPlatformServices = Pick<
 >;
 
 /**
- * The platform of the background worker. `processId` is the page's (the worker is named
+ * The platform of the background worker. `instanceName` is the page's (the worker is named
  * after it), so that the worker's box files join the page's box lock instead of being
- * refused as another instance's.
+ * refused as another instance's; it names the page's build, and `build` is this script's.
  */
 export function createWorkerPlatformServices(
   scope: WorkerScope,
-  processId: string,
+  instanceName: string,
+  build: string,
 ): BackgroundPlatformServices {
-  const push = new WorkerPush(scope);
+  const stored = openStoredChannel();
+  const push = new WorkerPush(scope, { own: build, page: buildOfInstance(instanceName) }, () =>
+    stored?.postMessage('stored'),
+  );
   return {
     push,
     // A click on what the handler posted opens the app on the message it was posted for.
@@ -28,6 +34,6 @@ export function createWorkerPlatformServices(
       return message === null ? null : () => push.reportOpened(message);
     }),
     documentsDirectory: new BrowserDocumentsDirectory(),
-    fileSystem: new BrowserFileSystem({ processId }),
+    fileSystem: new BrowserFileSystem({ processId: instanceName }),
   };
 }

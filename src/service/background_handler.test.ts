@@ -91,13 +91,26 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     ]);
   });
 
-  it('still shows a message whose append failed', async () => {
+  it('still shows a message whose append failed, and confirms only what is in the file', async () => {
     const ports = backgroundContext();
+    const withoutId = { data: { title: 'Bare' } };
     await ports.push.deliverBackground(dataOnly);
+    await ports.push.deliverBackground(dataOnly);
+    await ports.push.deliverBackground(withoutId);
     ports.fileSystem.disk.failNext('write', { error: new Error('disk full') });
     await ports.push.deliverBackground(notice);
-    expect(ports.localNotifications.posted).toHaveLength(2);
-    expect(console.lines[1]).toBe('❌ BG: Save failed: Error: disk full');
+    expect(ports.localNotifications.posted).toHaveLength(3);
+    expect(console.lines.at(-1)).toBe('❌ BG: Save failed: Error: disk full');
+    // The duplicate is taken care of too; the failed one is handed on again by the service.
+    expect(ports.push.confirmed).toEqual([dataOnly, dataOnly, withoutId]);
+  });
+
+  it('confirms a message that is stored though its notification cannot be posted', async () => {
+    const ports = backgroundContext();
+    ports.localNotifications.failNext('show', new Error('tray gone'));
+    await ports.push.deliverBackground(notice);
+    expect(ports.push.backgroundErrors.map(String)).toEqual(['Error: tray gone']);
+    expect(ports.push.confirmed).toEqual([notice]);
   });
 
   it('creates the channel before anything else, so that a message the system shows lands in it', async () => {

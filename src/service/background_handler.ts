@@ -41,16 +41,18 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   await ports.localNotifications.createChannel(notificationChannel);
   await ports.push.start();
   const writer = await openWriter(ports);
-  // Another copy may have been stored by this context or, through the box file, by the
-  // interface's; a message without identifier cannot be told apart and is stored.
-  if (message.messageId !== undefined) await writer.catchUp();
-  if (message.messageId !== undefined && writer.holds(message.messageId)) {
-    logger.log('🔁 BG: Duplicate notification ignored');
-    return;
-  }
   const record = buildSavedNotification(message);
   try {
-    await writer.append(record);
+    // Another copy may have been stored by this context or, through the box file, by the
+    // interface's; a message without identifier cannot be told apart and is stored.
+    if (message.messageId === undefined) await writer.append(record);
+    else if ((await writer.storeOnce(record)) === 'duplicate') {
+      ports.push.confirm?.(message);
+      logger.log('🔁 BG: Duplicate notification ignored');
+      return;
+    }
+    // In the box file: the push service may forget it, whatever becomes of the posting.
+    ports.push.confirm?.(message);
     logger.log(`✅ BG: Saved notification: ${record.title}`);
   } catch (error) {
     logSaveFailed(error, 'BG: ');
@@ -87,7 +89,11 @@ async function startWriter(ports: BackgroundPorts): Promise<NotificationWriter> 
     await Stash.initInDocumentsDirectory();
   }
   const box = await openNotificationsBox(Stash);
-  return new NotificationWriter(box, 'BG: ');
+  return new NotificationWriter(
+    box,
+    'BG: ',
+    ports.fileSystem.withExclusiveLock.bind(ports.fileSystem),
+  );
 }
 
 /** Gives the handler its context's platform and registers it with the push service; returns at once. */

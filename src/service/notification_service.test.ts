@@ -26,7 +26,7 @@ describe('NotificationService', () => {
   let console: ReturnType<typeof captureConsole>;
 
   async function startService(): Promise<NotificationService> {
-    NotificationService._instance = undefined;
+    NotificationService.resetForTests();
     const service = NotificationService.instance(context);
     await service.initialize();
     return service;
@@ -61,7 +61,7 @@ describe('NotificationService', () => {
   });
 
   it('is one instance, and has no box before it is initialised', () => {
-    NotificationService._instance = undefined;
+    NotificationService.resetForTests();
     const service = NotificationService.instance(context);
     expect(NotificationService.instance(intakeContext())).toBe(service);
     expect(() => service._box).toThrow('NotificationService is not initialized');
@@ -119,11 +119,26 @@ describe('NotificationService', () => {
     });
 
     it('keeps the record when the tray fails, and ends that handling with the error', async () => {
-      const service = await startService();
+      await startService();
       context.localNotifications.failNext('show', new Error('tray gone'));
-      await expect(service._handleForegroundMessage(notice)).rejects.toThrow('tray gone');
+      await expect(context.push.deliverForeground(notice)).rejects.toThrow('tray gone');
       expect(titlesIn(box)).toEqual(['Exams']);
+      // In the box file: the push service may forget it though it was never shown.
+      expect(context.push.confirmed).toEqual([notice]);
     });
+  });
+
+  it('confirms what it stored, repeats and messages without identifier, and not what failed to append', async () => {
+    await startService();
+    const withoutId = { ...notice, messageId: undefined };
+    const failing = { ...notice, messageId: 'm-3' };
+    await context.push.deliverForeground(notice);
+    await context.push.deliverForeground(notice);
+    await context.push.deliverForeground(withoutId);
+    await context.push.deliverOpened(notice);
+    context.fileSystem.disk.failNext('write', { error: new Error('disk full') });
+    await context.push.deliverForeground(failing);
+    expect(context.push.confirmed).toEqual([notice, notice, withoutId, notice]);
   });
 
   describe('the opened stream and the launch', () => {

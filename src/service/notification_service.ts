@@ -3,10 +3,10 @@ import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { Push, PushMessage } from '../platform/push/push';
-import type { Box, StashImpl } from '../storage';
+import type { Box, StashFileSystem, StashImpl } from '../storage';
 import { errorWithStack, logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
-import { NotificationWriter } from './notification_writer';
+import { NotificationWriter, type StoreOutcome } from './notification_writer';
 import { notificationsBoxName } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
 
@@ -15,6 +15,8 @@ export interface IntakePorts {
   push: Push;
   localNotifications: LocalNotifications;
   stash: StashImpl;
+  /** The engine's files, whose lock orders the duplicate test with the other context's; none in a test of one context. */
+  fileSystem?: StashFileSystem;
 }
 
 export const smallIconResource = '@drawable/ic_notification';
@@ -26,7 +28,7 @@ export const smallIconResource = '@drawable/ic_notification';
  * handler's.
  */
 export class NotificationService {
-  static _instance: NotificationService | undefined;
+  private static _instance: NotificationService | undefined;
 
   /** The single instance, created on first use with this context's ports; later calls give the same one. */
   static instance(ports: IntakePorts): NotificationService {
@@ -34,15 +36,22 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
+  /** For tests, each of which is a fresh process: the next `instance` call makes a new one. */
+  static resetForTests(): void {
+    NotificationService._instance = undefined;
+  }
+
   readonly _localNotifications: LocalNotifications;
   private readonly _push: Push;
   private readonly _stash: StashImpl;
+  private readonly _fileSystem: StashFileSystem | undefined;
   private _writer: NotificationWriter | undefined;
 
   private constructor(ports: IntakePorts) {
     this._localNotifications = ports.localNotifications;
     this._push = ports.push;
     this._stash = ports.stash;
+    this._fileSystem = ports.fileSystem;
   }
 
   get _box(): Box<SavedNotification> {
@@ -55,13 +64,18 @@ export class NotificationService {
       const box = this._stash.isBoxOpen(notificationsBoxName)
         ? this._stash.box(notificationsBoxName, SavedNotification)
         : await this._stash.openBox(notificationsBoxName, SavedNotification);
-      this._writer = new NotificationWriter(box, '');
+      const fileSystem = this._fileSystem;
+      this._writer = new NotificationWriter(
+        box,
+        '',
+        fileSystem?.withExclusiveLock.bind(fileSystem),
+      );
       // The answer is the tray's own; nothing here depends on it.
       await this._localNotifications.initialize(smallIconResource, notificationChannel);
-      this._push.onMessage((message) => void this._handleForegroundMessage(message));
+      this._push.onMessage((message) => this._handleForegroundMessage(message));
       const initial = await this._push.getInitialMessage();
       if (initial !== null) void this._saveNotification(initial);
-      this._push.onNotificationOpenedApp((message) => void this._saveNotification(message));
+      this._push.onNotificationOpenedApp((message) => this._saveNotification(message));
       logger.log('✅ NotificationService initialized');
     } catch (error) {
       logger.log(`❌ NotificationService initialization failed: ${errorWithStack(error)}`);
@@ -80,52 +94,52 @@ export class NotificationService {
     await writer.retry();
   }
 
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    // The catch-up on each return to the foreground takes in the other context's records;
-    // a message that comes while it runs waits for it, and a refresh before every
-    // foreground message would only slow the others.
-    const record = await this._storeOnce(message, '🔁 Duplicate notification ignored', false);
-    if (record === null) return;
-    await record.stored;
-    await this._showLocalNotification(record.title, record.body);
+  /** The Foreground path; a failure to post ends the handling with the error, which nothing waits for. */
+  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    const record = await this._storeOnce(message, '🔁 Duplicate notification ignored');
+    if (record !== null) await this._showLocalNotification(record.title, record.body);
   }
 
   /** The Opened and Launch paths: the system showed the message already, so nothing is posted. */
-  async _saveNotification(message: PushMessage): Promise<void> {
-    // A tapped notification is often one the other context stored a moment ago.
-    const record = await this._storeOnce(message, '🔁 Duplicate on open ignored', true);
-    if (record !== null) await record.stored;
+  private async _saveNotification(message: PushMessage): Promise<void> {
+    await this._storeOnce(message, '🔁 Duplicate on open ignored');
   }
 
-  async _showLocalNotification(title: string, body: string): Promise<void> {
+  private async _showLocalNotification(title: string, body: string): Promise<void> {
     await postLocalNotification(this._localNotifications, title, body);
   }
 
   /**
-   * Starts storing the message unless it has no identifier or is stored already, by this
-   * context or, after a catch-up (`catchUpFirst`, or one under way), the other. The test and the record's entry into the
-   * writer follow one another without a wait, so a second copy is recognised however soon
-   * it follows.
+   * Stores the message unless it has no identifier or is stored already, by this context
+   * or the other (the writer looks at the file under the lock that both take for it); a
+   * copy delivered to this context is recognised however soon it follows. Resolves to the
+   * record to show, or null when there is nothing to show. What is taken care of (stored, a
+   * duplicate, or without identifier and so not to be stored) is confirmed to the push
+   * service; a message whose append failed is not, so that the service hands it on again.
    */
   private async _storeOnce(
     message: PushMessage,
     duplicateLine: string,
-    catchUpFirst: boolean,
-  ): Promise<{ title: string; body: string; stored: Promise<void> } | null> {
-    const messageId = message.messageId;
-    if (messageId === undefined) return null;
-    const writer = this._requireWriter();
-    await (catchUpFirst ? writer.catchUp() : writer.caughtUp());
-    if (writer.holds(messageId)) {
-      logger.log(duplicateLine);
+  ): Promise<SavedNotification | null> {
+    if (message.messageId === undefined) {
+      this._push.confirm?.(message);
       return null;
     }
     const record = buildSavedNotification(message);
-    const stored = writer.append(record).then(
-      () => logger.log(`✅ Saved in foreground: ${record.title}`),
-      (error: unknown) => logSaveFailed(error),
-    );
-    return { title: record.title, body: record.body, stored };
+    let outcome: StoreOutcome;
+    try {
+      outcome = await this._requireWriter().storeOnce(record);
+    } catch (error) {
+      logSaveFailed(error);
+      return record;
+    }
+    this._push.confirm?.(message);
+    if (outcome === 'duplicate') {
+      logger.log(duplicateLine);
+      return null;
+    }
+    logger.log(`✅ Saved in foreground: ${record.title}`);
+    return record;
   }
 
   private _requireWriter(): NotificationWriter {

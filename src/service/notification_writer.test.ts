@@ -1,5 +1,6 @@
 import type { SavedNotification } from '../models/notification_model';
-import type { Box } from '../storage';
+import { UnstorableValueError, type Box } from '../storage';
+import { MemoryFileSystem } from '../storage/testing';
 import {
   captureConsole,
   intakeContext,
@@ -61,5 +62,72 @@ describe('NotificationWriter', () => {
     const appended = writer.append(record('m-1', 'Exams'));
     expect([titlesIn(box), writer.holds('m-1')]).toEqual([[], true]);
     await appended;
+  });
+
+  it('stores a record whose data the store refuses with its title and body, and says what it dropped', async () => {
+    const add = jest.spyOn(box, 'add');
+    add.mockRejectedValueOnce(new UnstorableValueError('Value nested too deep.'));
+    const deep = buildSavedNotification({
+      messageId: 'deep',
+      notification: { title: 'Exams', body: 'Timetable' },
+      data: { nested: [[[]]] },
+    });
+    await expect(writer.storeOnce(deep)).resolves.toBe('stored');
+    expect(
+      Array.from(box.values, ({ title, body, data, messageId }) => [title, body, data, messageId]),
+    ).toEqual([['Exams', 'Timetable', undefined, 'deep']]);
+    expect(console.lines).toEqual([
+      '❌ BG: Data dropped, title and body kept: StashError: Value nested too deep.',
+    ]);
+  });
+
+  it.each([
+    ['any other error of the store', new Error('disk full'), { data: { a: 1 } }],
+    [
+      'a refusal of a record that has no data',
+      new UnstorableValueError('title too long'),
+      { data: {} },
+    ],
+  ])('fails the append for %s', async (_case, error, fields) => {
+    jest.spyOn(box, 'add').mockRejectedValueOnce(error);
+    await expect(writer.append(buildSavedNotification({ messageId: 'x', ...fields }))).rejects.toBe(
+      error,
+    );
+    expect(console.lines).toEqual([]);
+  });
+
+  it('stores a message once when two contexts are given it at the same moment, in either order', async () => {
+    for (const order of [0, 1]) {
+      const disk = new MemoryFileSystem();
+      const contexts = [
+        intakeContext(disk),
+        intakeContext(new MemoryFileSystem({ disk: disk.disk })),
+      ];
+      const writers = await Promise.all(
+        contexts.map(async (each, index) => {
+          const opened = await openBoxOf(each);
+          return new NotificationWriter(
+            opened,
+            `${index}`,
+            each.fileSystem.withExclusiveLock.bind(each.fileSystem),
+          );
+        }),
+      );
+      const [first, second] = order === 0 ? writers : [...writers].reverse();
+      const outcomes = await Promise.all([
+        first!.storeOnce(record('same', 'Exams')),
+        second!.storeOnce(record('same', 'Exams')),
+      ]);
+      expect(outcomes).toEqual(['stored', 'duplicate']);
+      await writers[0]!.catchUp();
+      expect(titlesIn(writers[0]!.box)).toEqual(['Exams']);
+    }
+  });
+
+  it('recognises a copy handed over while the first is on its way, without waiting', async () => {
+    const first = writer.storeOnce(record('m-1', 'Exams'));
+    const second = writer.storeOnce(record('m-1', 'Exams'));
+    expect(await Promise.all([first, second])).toEqual(['stored', 'duplicate']);
+    expect(titlesIn(box)).toEqual(['Exams']);
   });
 });

@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
-import type { Box } from '../storage';
+import { UnstorableValueError, type Box, type StashFileSystem } from '../storage';
 import { logSaveFailed } from './intake_log';
 
 /** How often a record whose append failed is tried again before it is given up. */
@@ -11,21 +11,35 @@ interface Waiting {
   attempts: number;
 }
 
+/** Runs a task while no other execution context runs one under the same name. */
+export type ExclusiveRunner = StashFileSystem['withExclusiveLock'];
+
+/** Where no other context shares the box, a task needs no lock. */
+const alone: ExclusiveRunner = (_name, task) => task();
+
+export type StoreOutcome = 'stored' | 'duplicate';
+
 /**
  * Appends received messages to the box. A record whose append fails stays here and is
  * tried again with the next append, so that a message the student was shown reaches the
  * inbox once the store works again; one that fails every attempt is given up, so that a
- * record the store cannot take never blocks the ones after it.
+ * record the store cannot take never blocks the ones after it. A record whose data the
+ * store cannot keep is stored with its title and body alone.
  */
 export class NotificationWriter {
   private readonly _waiting: Waiting[] = [];
   private _queue: Promise<void> = Promise.resolve();
   private _catchingUp: Promise<void> | undefined;
 
-  /** `mark` follows the failure mark in this writer's console lines: "BG: " in the background context. */
+  /**
+   * `mark` follows the failure mark in this writer's console lines: "BG: " in the
+   * background context. `exclusive` orders the duplicate test and the append of every
+   * context over the box file, so that two contexts given the same message store it once.
+   */
   constructor(
     readonly box: Box<SavedNotification>,
     private readonly _mark: string,
+    private readonly _exclusive: ExclusiveRunner = alone,
   ) {}
 
   /**
@@ -50,24 +64,44 @@ export class NotificationWriter {
   }
 
   /**
-   * Whether a record of this message is in the box or on its way there. Records on their
-   * way count from the moment `append` is called, so a copy delivered meanwhile is caught.
+   * Whether a record of this message is in this context's view of the box or on its way
+   * there. Records on their way count from the moment they are handed over, so a copy
+   * delivered meanwhile is caught.
    */
   holds(messageId: string): boolean {
-    for (const record of this.box.values) if (record.messageId === messageId) return true;
-    return this._waiting.some((waiting) => waiting.record.messageId === messageId);
+    return (
+      this._inView(messageId) ||
+      this._waiting.some((waiting) => waiting.record.messageId === messageId)
+    );
+  }
+
+  /**
+   * Stores a record of a message with identifier unless the box holds one of it already:
+   * first as this context sees it, at once, then, under the lock that every context takes
+   * for it, as the file holds it. Rejects with the store's error when the append fails.
+   */
+  storeOnce(record: SavedNotification): Promise<StoreOutcome> {
+    const messageId = record.messageId;
+    if (messageId === undefined) throw new Error('storeOnce needs a record with an identifier');
+    if (this.holds(messageId)) return Promise.resolve('duplicate');
+    const waiting = this._hold(record);
+    return this._enqueue(waiting, () =>
+      this._exclusive(`${this.box.path}.intake`, async () => {
+        await this.catchUp();
+        if (this._inView(messageId)) {
+          this._remove(waiting);
+          return 'duplicate';
+        }
+        await this._attempt(waiting);
+        return 'stored';
+      }),
+    );
   }
 
   /** Resolves once `record` is stored; rejects with the store's error when its append fails. */
-  append(record: SavedNotification): Promise<void> {
-    const waiting: Waiting = { record, attempts: 0 };
-    this._waiting.push(waiting);
-    const done = this._queue.then(async () => {
-      await this._retryWaiting(waiting);
-      await this._attempt(waiting);
-    });
-    this._queue = done.catch(() => undefined);
-    return done;
+  async append(record: SavedNotification): Promise<void> {
+    const waiting = this._hold(record);
+    await this._enqueue(waiting, () => this._attempt(waiting));
   }
 
   /** Tries the records whose append failed earlier once more. */
@@ -75,6 +109,29 @@ export class NotificationWriter {
     const done = this._queue.then(() => this._retryWaiting(undefined));
     this._queue = done;
     return done;
+  }
+
+  private _hold(record: SavedNotification): Waiting {
+    const waiting: Waiting = { record, attempts: 0 };
+    this._waiting.push(waiting);
+    return waiting;
+  }
+
+  private _enqueue<T>(waiting: Waiting, work: () => Promise<T>): Promise<T> {
+    const done = this._queue.then(async () => {
+      await this._retryWaiting(waiting);
+      return work();
+    });
+    this._queue = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  }
+
+  private _inView(messageId: string): boolean {
+    for (const record of this.box.values) if (record.messageId === messageId) return true;
+    return false;
   }
 
   private async _retryWaiting(except: Waiting | undefined): Promise<void> {
@@ -92,12 +149,27 @@ export class NotificationWriter {
     waiting.attempts += 1;
     try {
       // A failed add leaves the record detached; a fresh copy is added each time.
-      await this.box.add(waiting.attempts === 1 ? waiting.record : copyOf(waiting.record));
+      await this._add(waiting, waiting.attempts === 1 ? waiting.record : copyOf(waiting.record));
     } catch (error) {
       if (waiting.attempts >= attemptsPerRecord) this._remove(waiting);
       throw error;
     }
     this._remove(waiting);
+  }
+
+  /**
+   * Adds the record; where the store refuses its data (nested too deep, too large), adds
+   * it again without the data, so that the notice itself is kept.
+   */
+  private async _add(waiting: Waiting, record: SavedNotification): Promise<void> {
+    try {
+      await this.box.add(record);
+    } catch (error) {
+      if (!(error instanceof UnstorableValueError) || record.data === undefined) throw error;
+      logger.log(`❌ ${this._mark}Data dropped, title and body kept: ${String(error)}`);
+      waiting.record = copyOf(record, { withoutData: true });
+      await this.box.add(waiting.record);
+    }
   }
 
   private _remove(waiting: Waiting): void {
@@ -106,7 +178,13 @@ export class NotificationWriter {
   }
 }
 
-function copyOf(record: SavedNotification): SavedNotification {
+function copyOf(record: SavedNotification, options: { withoutData?: boolean } = {}) {
   const { title, body, receivedAt, data, messageId } = record;
-  return new SavedNotification({ title, body, receivedAt, data, messageId });
+  return new SavedNotification({
+    title,
+    body,
+    receivedAt,
+    data: options.withoutData === true ? undefined : data,
+    messageId,
+  });
 }

@@ -8,8 +8,10 @@ import { openNotificationsBox } from './notifications_box';
 
 /**
  * Brings up push messaging, the engine with the box `notifications`, the background
- * handler and the intake, then asks for permission to notify and for the token. Only the
- * intake's initialisation is guarded: any other failure ends the start-up with its error.
+ * handler and the intake, then asks for permission to notify and for the token. The
+ * intake's initialisation is guarded, and so is the token, which a phone may not have yet
+ * (no APNs token so far, a first start offline): without it the start-up goes on with
+ * "FCM Token: null". Any other failure ends the start-up with its error.
  */
 export async function startServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
   await platform.push.start();
@@ -22,13 +24,22 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
     await service.initialize();
     // What the background context stored while the app was away shows without a restart.
     platform.appState.onForeground(() => void service.catchUp());
+    // Nor, without a catch-up, what another context stored while the app was in front:
+    // what waited while it was closed (taken in after the first screen), another tab's.
+    platform.push.onStoredElsewhere?.(() => void service.catchUp());
     logger.log('✅ NotificationService initialized');
   } catch (error) {
     logger.log(`❌ Failed to initialize NotificationService: ${errorWithStack(error)}`);
   }
-  // Start-up goes on whatever the answer.
-  await platform.push.requestPermission();
-  const token = await platform.push.getToken();
+  // Start-up goes on whatever the answer, and does not wait for it: a prompt that the
+  // student leaves open must not hold the first screen back.
+  platform.push.requestPermission().catch((error: unknown) => {
+    logger.log(`Permission request failed: ${String(error)}`);
+  });
+  const token = await platform.push.getToken().catch((error: unknown) => {
+    logger.log(`Token not available: ${String(error)}`);
+    return null;
+  });
   logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`);
 }
 

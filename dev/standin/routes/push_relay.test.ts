@@ -1,51 +1,87 @@
 import WebSocket from 'ws';
 
 import { startStandIn, type StandIn } from '../server';
+import { relayBounds } from './push_relay_devices';
 
-/** A page's side of the relay, answering each request with the relay's reply. */
-async function connect(standIn: StandIn) {
-  const socket = new WebSocket(`${standIn.url.replace('http', 'ws')}/push/relay`);
-  const replies: Record<string, unknown>[] = [];
-  const waiting: ((reply: Record<string, unknown>) => void)[] = [];
-  socket.on('message', (data) => {
-    const reply = JSON.parse(data.toString()) as Record<string, unknown>;
-    const next = waiting.shift();
-    if (next) next(reply);
-    else replies.push(reply);
-  });
+type Frame = Record<string, unknown>;
+
+/** A page's side of the relay: every frame it got, and a way to wait for the next one. */
+async function connect(standIn: StandIn, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${standIn.url.replace('http', 'ws')}/push/relay`, { headers });
+  const frames: Frame[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const ask = (request: object) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const early = replies.shift();
-      if (early) return resolve(early);
-      waiting.push(resolve);
-      socket.send(JSON.stringify(request));
-    });
-  return { socket, ask };
+  let read = 0;
+  const next = async (): Promise<Frame> => {
+    await until(() => frames.length > read);
+    return frames[read++]!;
+  };
+  const ask = (request: object) => {
+    socket.send(JSON.stringify(request));
+    return next();
+  };
+  const tell = (request: object) => socket.send(JSON.stringify(request));
+  const closed = () =>
+    new Promise<{ code: number; reason: string }>((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
+  return { socket, frames, next, ask, tell, closed };
+}
+type Page = Awaited<ReturnType<typeof connect>>;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 400 && !check(); turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!check()) throw new Error('still not so after 2 s');
 }
 
-describe('the push relay of the stand-in', () => {
-  let standIn: StandIn;
-  beforeEach(async () => {
-    standIn = await startStandIn({ port: 0 });
+/** Closes the page and waits until the relay has seen it go. */
+async function leave(page: Page): Promise<void> {
+  const closed = page.closed();
+  page.socket.close();
+  await closed;
+  // The relay learns of the close a moment after the page does.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+let standIn: StandIn;
+beforeEach(async () => {
+  standIn = await startStandIn({ port: 0 });
+});
+afterEach(() => standIn.close());
+
+const control = (endpoint: string, body: unknown) =>
+  fetch(`${standIn.url}/__control/push/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
   });
-  afterEach(() => standIn.close());
+const send = async (body: unknown) => {
+  const answer = await control('send', body);
+  return { status: answer.status, body: (await answer.json()) as Frame };
+};
+const subscriptions = async () =>
+  (
+    (await (await fetch(`${standIn.url}/__control/push/subscriptions`)).json()) as {
+      devices: Record<string, string[]>;
+    }
+  ).devices;
 
-  const subscriptions = async () =>
-    (
-      (await (await fetch(`${standIn.url}/__control/push/subscriptions`)).json()) as {
-        devices: Record<string, string[]>;
-      }
-    ).devices;
+/** A registered, receiving device subscribed to `topics`. */
+async function device(topics: string[] = [], token: string | null = null) {
+  const page = await connect(standIn);
+  const registered = await page.ask({ type: 'register', token });
+  for (const [id, topic] of topics.entries()) await page.ask({ type: 'subscribe', id, topic });
+  page.tell({ type: 'receive' });
+  return { ...page, token: registered.token as string };
+}
 
-  it('hands out a token and lists each device topics in the order subscribed', async () => {
+describe('registering with the push relay', () => {
+  it('issues a token and lists each device topics in the order subscribed', async () => {
     const page = await connect(standIn);
     const registered = await page.ask({ type: 'register', token: null });
-    expect(registered).toEqual({
-      type: 'registered',
-      token: expect.stringMatching(/^device-/),
-      held: [],
-    });
+    expect(registered).toEqual({ type: 'registered', token: expect.stringMatching(/^device-/) });
     const token = registered.token as string;
     for (const [id, topic] of ['all_students', 'branch_3', 'all_students'].entries()) {
       expect(await page.ask({ type: 'subscribe', id, topic })).toEqual({ type: 'subscribed', id });
@@ -56,29 +92,29 @@ describe('the push relay of the stand-in', () => {
     page.socket.close();
   });
 
-  it('keeps a returning device under the token it brings', async () => {
-    const first = await connect(standIn);
-    await first.ask({ type: 'register', token: 'device-kept' });
-    await first.ask({ type: 'subscribe', id: 1, topic: 'branch_1' });
-    first.socket.close();
+  it('keeps a returning device under the token it was issued, and never under one it names', async () => {
+    const first = await device(['branch_1']);
+    await leave(first);
     const again = await connect(standIn);
-    expect(await again.ask({ type: 'register', token: 'device-kept' })).toEqual({
+    expect(await again.ask({ type: 'register', token: first.token })).toEqual({
       type: 'registered',
-      token: 'device-kept',
-      held: [],
+      token: first.token,
     });
     await again.ask({ type: 'subscribe', id: 1, topic: 'college_1_4' });
-    expect(await subscriptions()).toEqual({ 'device-kept': ['branch_1', 'college_1_4'] });
+    expect((await subscriptions())[first.token]).toEqual(['branch_1', 'college_1_4']);
+
+    // A token it makes up, or another device's that it guessed wrong, names no device.
+    const stranger = await connect(standIn);
+    const named = await stranger.ask({ type: 'register', token: 'device-kept' });
+    expect(named.token).toMatch(/^device-/);
+    expect(named.token).not.toBe('device-kept');
+    expect(Object.keys(await subscriptions())).not.toContain('device-kept');
     again.socket.close();
+    stranger.socket.close();
   });
 
   it('refuses the n-th subscription when told to, and records only the others', async () => {
-    const control = await fetch(`${standIn.url}/__control/push/fail-subscription`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nth: 2, message: 'topic quota exceeded' }),
-    });
-    expect(control.status).toBe(200);
+    expect((await control('fail-subscription', { nth: 2, message: 'quota' })).status).toBe(200);
     const page = await connect(standIn);
     const { token } = await page.ask({ type: 'register' });
     const answers = [];
@@ -86,14 +122,14 @@ describe('the push relay of the stand-in', () => {
       answers.push(await page.ask({ type: 'subscribe', id, topic }));
     expect(answers).toEqual([
       { type: 'subscribed', id: 0 },
-      { type: 'failed', id: 1, message: 'topic quota exceeded' },
+      { type: 'failed', id: 1, message: 'quota' },
       { type: 'subscribed', id: 2 },
     ]);
     expect(await subscriptions()).toEqual({ [token as string]: ['a', 'c'] });
     page.socket.close();
   });
 
-  it('refuses a subscription before registration and a bad control request', async () => {
+  it('refuses a question before registration and a bad control request', async () => {
     const page = await connect(standIn);
     expect(await page.ask({ type: 'subscribe', id: 7, topic: 'x' })).toEqual({
       type: 'failed',
@@ -101,43 +137,141 @@ describe('the push relay of the stand-in', () => {
       message: 'not registered',
     });
     page.socket.close();
-    const control = await fetch(`${standIn.url}/__control/push/fail-subscription`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nth: 0 }),
-    });
-    expect(control.status).toBe(400);
+    expect((await control('fail-subscription', { nth: 0 })).status).toBe(400);
   });
 });
 
-describe('sending through the push relay', () => {
-  let standIn: StandIn;
-  beforeEach(async () => {
-    standIn = await startStandIn({ port: 0 });
-  });
-  afterEach(() => standIn.close());
-
-  const send = (body: unknown, endpoint = 'send') =>
-    fetch(`${standIn.url}/__control/push/${endpoint}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+describe('what the push relay refuses', () => {
+  it.each([
+    [
+      'a page of another origin',
+      { origin: 'http://evil.example' },
+      'Origin "http://evil.example" is not the app\'s own',
+    ],
+    [
+      'a name rebound to this machine',
+      { host: 'rebound.example:80' },
+      'Host "rebound.example:80" is not this stand-in',
+    ],
+  ])('refuses the upgrade of %s with 403 and the reason', async (_case, headers, reason) => {
+    const refused = new Promise<{ status: number; body: string }>((resolve) => {
+      const socket = new WebSocket(`${standIn.url.replace('http', 'ws')}/push/relay`, { headers });
+      socket.on('unexpected-response', (_request, response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      socket.on('error', () => {});
     });
+    expect(await refused).toEqual({ status: 403, body: reason });
+  });
 
-  /** A registered device whose frames after the registration are collected. */
-  async function device(token: string, topics: string[] = []) {
+  it("takes the app's own origin and this machine's command line (no Origin)", async () => {
+    for (const headers of [{ origin: standIn.url }, {}] as Record<string, string>[]) {
+      const page = await connect(standIn, headers);
+      expect(await page.ask({ type: 'register', token: null })).toMatchObject({
+        type: 'registered',
+      });
+      page.socket.close();
+    }
+  });
+
+  it.each([
+    [
+      'a frame over 64 KiB',
+      () => ({ type: 'subscribe', id: 1, topic: 'x'.repeat(70 * 1024) }),
+      1009,
+    ],
+    ['an unreadable request', () => ({ type: 'shout' }), 1008],
+    [
+      'a token longer than a token',
+      () => ({ type: 'register', token: 'd'.repeat(relayBounds.tokenLength + 1) }),
+      1008,
+    ],
+  ])('closes the connection on %s', async (_case, request, code) => {
     const page = await connect(standIn);
-    await page.ask({ type: 'register', token });
-    for (const [id, topic] of topics.entries()) await page.ask({ type: 'subscribe', id, topic });
-    const frames: Record<string, unknown>[] = [];
-    page.socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
-    return { ...page, frames };
-  }
+    const closed = page.closed();
+    page.tell(request());
+    expect((await closed).code).toBe(code);
+  });
 
-  const until = async (check: () => boolean) => {
-    while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
+  it('refuses topics too long and more topics than a device may have, with the reason', async () => {
+    const page = await device();
+    expect(
+      await page.ask({ type: 'subscribe', id: 1, topic: 't'.repeat(relayBounds.topicLength + 1) }),
+    ).toEqual({
+      type: 'failed',
+      id: 1,
+      message: `a topic has 1 to ${relayBounds.topicLength} characters`,
+    });
+    for (let id = 0; id < relayBounds.topicsPerDevice; id++) {
+      await page.ask({ type: 'subscribe', id, topic: `topic_${id}` });
+    }
+    // A topic it has already costs nothing.
+    expect(await page.ask({ type: 'subscribe', id: 1, topic: 'topic_0' })).toEqual({
+      type: 'subscribed',
+      id: 1,
+    });
+    expect(await page.ask({ type: 'subscribe', id: 2, topic: 'one_more' })).toEqual({
+      type: 'failed',
+      id: 2,
+      message: `a device subscribes to at most ${relayBounds.topicsPerDevice} topics`,
+    });
+    page.socket.close();
+  });
 
+  it('refuses a send past what may wait for one device, by count and by bytes', async () => {
+    const bounds = { ...relayBounds };
+    Object.assign(relayBounds, { heldMessages: 3, heldBytes: 200 });
+    try {
+      const page = await device(['t']);
+      await leave(page);
+      for (const messageId of ['1', '2', '3']) {
+        expect((await send({ token: page.token, message: { messageId } })).status).toBe(200);
+      }
+      expect(await send({ token: page.token, message: { messageId: '4' } })).toEqual({
+        status: 429,
+        body: { error: '3 messages wait for this device already' },
+      });
+      const other = await device(['t']);
+      await leave(other);
+      expect(
+        (await send({ topic: 't', message: { data: { text: 'x'.repeat(300) } } })).body,
+      ).toEqual({
+        delivered: 0,
+        held: 0,
+        refused: {
+          [page.token]: '3 messages wait for this device already',
+          [other.token]: 'the messages waiting for this device would pass 200 bytes',
+        },
+      });
+    } finally {
+      Object.assign(relayBounds, bounds);
+    }
+  });
+
+  it('forgets the devices gone without subscriptions beyond the bound, the longest gone first', async () => {
+    const bounds = { ...relayBounds };
+    Object.assign(relayBounds, { idleDevices: 2 });
+    try {
+      const kept = await device(['t']);
+      await leave(kept);
+      const idle: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const page = await device();
+        idle.push(page.token);
+        await leave(page);
+      }
+      expect(Object.keys(await subscriptions()).sort()).toEqual(
+        [kept.token, idle[1], idle[2]].sort(),
+      );
+    } finally {
+      Object.assign(relayBounds, bounds);
+    }
+  });
+});
+
+describe('delivering through the push relay', () => {
   const message = {
     messageId: 'm-1',
     notification: { title: 'إعلان', body: 'نص' },
@@ -145,52 +279,97 @@ describe('sending through the push relay', () => {
   };
 
   it('delivers to every device subscribed to the topic, once each, and to one device by token', async () => {
-    const first = await device('device-a', ['all_students', 'all_students']);
-    const second = await device('device-b', ['all_students']);
-    const other = await device('device-c', ['branch_3']);
-    const answer = await send({ topic: 'all_students', message });
-    expect(answer.status).toBe(200);
-    expect(await answer.json()).toEqual({ delivered: 2, held: 0 });
-    await until(() => first.frames.length > 0 && second.frames.length > 0);
-    expect(first.frames).toEqual([{ type: 'message', message }]);
-    expect(second.frames).toEqual([{ type: 'message', message }]);
-
-    expect(await (await send({ token: 'device-c', message: {} })).json()).toEqual({
+    const first = await device(['all_students', 'all_students']);
+    const second = await device(['all_students']);
+    const other = await device(['branch_3']);
+    expect(await send({ topic: 'all_students', message })).toEqual({
+      status: 200,
+      body: { delivered: 2, held: 0 },
+    });
+    expect(await first.next()).toEqual({ type: 'message', seq: expect.any(Number), message });
+    expect(await second.next()).toEqual({ type: 'message', seq: expect.any(Number), message });
+    expect((await send({ token: other.token, message: {} })).body).toEqual({
       delivered: 1,
       held: 0,
     });
-    await until(() => other.frames.length > 0);
-    expect(other.frames).toEqual([{ type: 'message', message: { data: {} } }]);
-    expect(first.frames).toHaveLength(1);
+    expect(await other.next()).toMatchObject({ type: 'message', message: { data: {} } });
+    expect(first.frames.filter((frame) => frame.type === 'message')).toHaveLength(1);
     for (const page of [first, second, other]) page.socket.close();
   });
 
-  it('holds the messages of a device with no connection and hands them on, in order, when it returns', async () => {
-    const gone = await device('device-away', ['all_students']);
-    gone.socket.close();
-    await until(() => gone.socket.readyState === WebSocket.CLOSED);
-    // The relay learns of the close a moment after the page does.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  it('holds what comes before the page asks to receive, and hands it on, in order, marked held', async () => {
+    const page = await connect(standIn);
+    const { token } = await page.ask({ type: 'register', token: null });
     for (const messageId of ['one', 'two']) {
-      expect(await (await send({ topic: 'all_students', message: { messageId } })).json()).toEqual({
+      expect((await send({ token, message: { messageId } })).body).toEqual({
         delivered: 0,
         held: 1,
       });
     }
-    const back = await connect(standIn);
-    expect(await back.ask({ type: 'register', token: 'device-away' })).toEqual({
-      type: 'registered',
-      token: 'device-away',
-      held: [
-        { type: 'message', message: { messageId: 'one', data: {} } },
-        { type: 'message', message: { messageId: 'two', data: {} } },
-      ],
-    });
-    back.socket.close();
-    // Handed on once: a later registration brings nothing more.
-    const again = await connect(standIn);
-    expect(await again.ask({ type: 'register', token: 'device-away' })).toMatchObject({ held: [] });
-    again.socket.close();
+    page.tell({ type: 'receive' });
+    expect([await page.next(), await page.next()]).toEqual([
+      {
+        type: 'message',
+        seq: expect.any(Number),
+        held: true,
+        message: { messageId: 'one', data: {} },
+      },
+      {
+        type: 'message',
+        seq: expect.any(Number),
+        held: true,
+        message: { messageId: 'two', data: {} },
+      },
+    ]);
+    page.socket.close();
+  });
+
+  it('hands unconfirmed messages on again at the next registration, in order, and confirmed ones never', async () => {
+    const page = await device(['all_students']);
+    for (const messageId of ['a', 'b', 'c'])
+      await send({ topic: 'all_students', message: { messageId } });
+    const got = [await page.next(), await page.next(), await page.next()];
+    // Only "b" is stored before the page goes away.
+    page.tell({ type: 'confirm', seq: got[1]!.seq });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await leave(page);
+    await send({ topic: 'all_students', message: { messageId: 'd' } });
+
+    const back = await device([], page.token);
+    const again = [await back.next(), await back.next(), await back.next()];
+    expect(again.map((frame) => (frame.message as Frame).messageId)).toEqual(['a', 'c', 'd']);
+    for (const frame of again) back.tell({ type: 'confirm', seq: frame.seq });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await leave(back);
+
+    const last = await device([], page.token);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(last.frames.filter((frame) => frame.type === 'message')).toEqual([]);
+    last.socket.close();
+  });
+
+  it("gives a closed tab's unconfirmed messages to the device's other open tab", async () => {
+    const first = await device(['t']);
+    const second = await device([], first.token);
+    await send({ topic: 't', message: { messageId: 'x' } });
+    // The latest tab that receives gets it; it goes before confirming.
+    expect(await second.next()).toMatchObject({ message: { messageId: 'x' } });
+    await leave(second);
+    expect(await first.next()).toMatchObject({ message: { messageId: 'x' } });
+    first.socket.close();
+  });
+
+  it('ignores a confirmation of another connection or of an unknown delivery', async () => {
+    const page = await device(['t']);
+    await send({ topic: 't', message: { messageId: 'kept' } });
+    const frame = await page.next();
+    const stranger = await device([], page.token);
+    stranger.tell({ type: 'confirm', seq: frame.seq });
+    page.tell({ type: 'confirm', seq: 123456 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    page.socket.close();
+    expect(await stranger.next()).toMatchObject({ message: { messageId: 'kept' } });
+    stranger.socket.close();
   });
 
   it.each([
@@ -214,69 +393,45 @@ describe('sending through the push relay', () => {
     ],
     [{ topic: 'a', message: { data: 'x' } }, 'data must be a JSON object'],
   ])('refuses %j with 400 and the reason', async (body, reason) => {
-    const answer = await send(body);
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ error: reason });
+    expect(await send(body)).toEqual({ status: 400, body: { error: reason } });
   });
 
   it('passes a frame on as it is, for trying what a page makes of frames it cannot read', async () => {
-    const page = await device('device-raw', ['t']);
+    const page = await device(['t']);
     const frame = { type: 'message', message: 42 };
-    expect(await (await send({ topic: 't', frame }, 'send-frame')).json()).toEqual({
-      delivered: 1,
-      held: 0,
-    });
-    await until(() => page.frames.length > 0);
-    expect(page.frames).toEqual([frame]);
-    expect((await send({ topic: 't' }, 'send-frame')).status).toBe(400);
+    const answer = await control('send-frame', { topic: 't', frame });
+    expect(await answer.json()).toEqual({ delivered: 1, held: 0 });
+    expect(await page.next()).toEqual(frame);
+    expect((await control('send-frame', { topic: 't' })).status).toBe(400);
+    page.socket.close();
+  });
+
+  it('refuses every connection, or answers none, when told to', async () => {
+    standIn.pushRelay.mode = 'refuse';
+    await expect(connect(standIn)).rejects.toThrow();
+    standIn.pushRelay.mode = 'silent';
+    const page = await connect(standIn);
+    page.tell({ type: 'register', token: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(page.frames).toEqual([]);
     page.socket.close();
   });
 });
 
 describe('asking the push relay for a message by identifier', () => {
-  let standIn: StandIn;
-  beforeEach(async () => {
-    standIn = await startStandIn({ port: 0 });
-  });
-  afterEach(() => standIn.close());
-
-  const send = (body: unknown) =>
-    fetch(`${standIn.url}/__control/push/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-
-  /** The relay's answer to the question, passing over the message frames that come between. */
-  function lookUp(page: Awaited<ReturnType<typeof connect>>, id: number, messageId: string) {
-    return new Promise<Record<string, unknown>>((resolve) => {
-      const listener = (data: WebSocket.RawData) => {
-        const reply = JSON.parse(data.toString()) as Record<string, unknown>;
-        if (reply.id !== id) return;
-        page.socket.off('message', listener);
-        resolve(reply);
-      };
-      page.socket.on('message', listener);
-      page.socket.send(JSON.stringify({ type: 'launch-message', id, messageId }));
-    });
-  }
-
   it('answers a device only with a message sent or held for that device', async () => {
-    const mine = await connect(standIn);
-    await mine.ask({ type: 'register', token: 'device-mine' });
-    await mine.ask({ type: 'subscribe', id: 0, topic: 'all_students' });
-    const other = await connect(standIn);
-    await other.ask({ type: 'register', token: 'device-other' });
-    other.socket.close();
-    // The relay learns of the close a moment after the page does.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const mine = await device(['all_students']);
+    const other = await device();
+    await leave(other);
 
     const sent = { messageId: 'to-all', notification: { title: 'أ' }, data: {} };
     await send({ topic: 'all_students', message: sent });
-    await send({ token: 'device-other', message: { messageId: 'to-other', data: {} } });
-    await send({ token: 'device-mine', message: { notification: { title: 'بلا معرف' } } });
+    await send({ token: other.token, message: { messageId: 'to-other', data: {} } });
+    await send({ token: mine.token, message: { notification: { title: 'بلا معرف' } } });
+    // The two messages for this device come first.
+    expect([(await mine.next()).type, (await mine.next()).type]).toEqual(['message', 'message']);
 
-    expect(await lookUp(mine, 1, 'to-all')).toEqual({
+    expect(await mine.ask({ type: 'launch-message', id: 1, messageId: 'to-all' })).toEqual({
       type: 'launch-message',
       id: 1,
       message: sent,
@@ -286,7 +441,7 @@ describe('asking the push relay for a message by identifier', () => {
       [3, 'nobody-sent-this'],
       [4, ''],
     ] as const) {
-      expect(await lookUp(mine, id, messageId)).toEqual({
+      expect(await mine.ask({ type: 'launch-message', id, messageId })).toEqual({
         type: 'failed',
         id,
         message: `no message ${JSON.stringify(messageId)} was sent to this device`,
@@ -296,8 +451,8 @@ describe('asking the push relay for a message by identifier', () => {
 
     // Held for a device with no connection counts as sent to it.
     const back = await connect(standIn);
-    await back.ask({ type: 'register', token: 'device-other' });
-    expect(await lookUp(back, 1, 'to-other')).toEqual({
+    await back.ask({ type: 'register', token: other.token });
+    expect(await back.ask({ type: 'launch-message', id: 1, messageId: 'to-other' })).toEqual({
       type: 'launch-message',
       id: 1,
       message: { messageId: 'to-other', data: {} },
@@ -307,7 +462,7 @@ describe('asking the push relay for a message by identifier', () => {
 
   it('refuses the question before registration', async () => {
     const page = await connect(standIn);
-    expect(await lookUp(page, 9, 'x')).toEqual({
+    expect(await page.ask({ type: 'launch-message', id: 9, messageId: 'x' })).toEqual({
       type: 'failed',
       id: 9,
       message: 'not registered',

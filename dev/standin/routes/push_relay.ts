@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -8,67 +8,82 @@ import type { PushMessage } from '../../../src/platform/push/push';
 import { readPushMessage } from '../../../src/platform/push/push_message_shape';
 import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
+import { RelayDevices, relayBounds, type Connection } from './push_relay_devices';
+import { upgradeRefusal } from './push_relay_guard';
+import { jsonText } from './push_relay_json';
+import { readRelayRequest } from './push_relay_requests';
 import { SentMessages } from './push_sent_messages';
 
 const relayPath = '/push/relay';
 // Large enough for the oversized data values that the page must survive.
 const sendLimit = 4 * 1024 * 1024;
+/** The largest frame a page may send; its requests are small. */
+export const relayFrameLimit = 64 * 1024;
 
 type Target = { topic: string } | { token: string };
 
+export interface SendAnswer {
+  delivered: number;
+  held: number;
+  /** Devices whose message was not taken, with the reason; only when there are some. */
+  refused?: Record<string, string>;
+}
+
 /**
- * The push service of the browser build: pages connect over a WebSocket, register
- * (getting a device token on their first visit) and subscribe to topics. The control
- * endpoints show what each device subscribed to, in order, can make one subscription
- * fail, and send messages to a topic or to one device. A device with no connection has
- * its messages held and handed on, in order, with its next registration. A device may ask
- * for a message sent to it by identifier: that is how a page started from a notification's
- * click learns the message.
+ * The push service of the browser build: pages connect over a WebSocket, register (a new
+ * device gets a token from the relay; a returning one brings the token it was given) and
+ * subscribe to topics. The control endpoints show what each device subscribed to, in
+ * order, can make one subscription fail, and send messages to a topic or to one device.
+ *
+ * Delivery is at least once: the relay keeps each message until the device's page
+ * confirms that it is stored, and hands unconfirmed ones on again, in order, to the
+ * device's next connection that asks to receive. A device may ask for a message sent to it
+ * by identifier: that is how a page started from a notification's click learns the message.
  */
 export class PushRelay {
-  /** Device token to the topics it subscribed to, in order, repeats included. */
-  readonly subscriptions = new Map<string, string[]>();
   /** Subscription requests seen since the relay started. */
   attempts = 0;
   /** The subscription request with this 1-based ordinal is refused. */
   failing: { nth: number; message: string } | null = null;
-  private readonly _sockets = new WebSocketServer({ noServer: true });
-  /** The open connections of each device, latest last; messages go to the latest. */
-  private readonly _connections = new Map<string, WebSocket[]>();
-  /** Frames for devices that had no connection when they were sent. */
-  private readonly _held = new Map<string, object[]>();
+  /**
+   * How the relay meets new connections, for trying the page's faults: `refuse` closes
+   * them at once, `silent` takes them and never answers.
+   */
+  mode: 'serve' | 'refuse' | 'silent' = 'serve';
   private readonly _sent = new SentMessages();
+  readonly devices = new RelayDevices((token) => this._sent.forget(token));
+  private readonly _sockets = new WebSocketServer({ noServer: true, maxPayload: relayFrameLimit });
 
   /** Sends one message to each device of `target`, and remembers it for each of them. */
-  sendMessage(target: Target, message: PushMessage): { delivered: number; held: number } {
-    for (const token of this._devicesOf(target)) this._sent.remember(token, message);
-    return this._deliver(target, { type: 'message', message });
+  sendMessage(target: Target, message: PushMessage): SendAnswer {
+    const answer: SendAnswer = { delivered: 0, held: 0 };
+    for (const token of this._devicesOf(target)) {
+      const outcome = this.devices.send(token, message);
+      if (outcome === 'delivered') answer.delivered += 1;
+      else if (outcome === 'held') answer.held += 1;
+      else {
+        answer.refused = { ...answer.refused, [token]: outcome.refused };
+        continue;
+      }
+      this._sent.remember(token, message);
+    }
+    return answer;
   }
 
-  /**
-   * Sends one frame to each device of `target`; answers how many were reached at once
-   * and how many will get it at their next connection.
-   */
-  private _deliver(target: Target, frame: object): { delivered: number; held: number } {
-    const devices = this._devicesOf(target);
+  /** Passes a frame as it is to the receiving connection of each device; nothing is kept. */
+  private _sendFrame(target: Target, frame: unknown): SendAnswer {
     let delivered = 0;
-    for (const token of devices) {
-      const latest = this._connections.get(token)?.at(-1);
-      if (latest !== undefined) {
-        latest.send(JSON.stringify(frame));
-        delivered += 1;
-      } else {
-        this._held.set(token, [...(this._held.get(token) ?? []), frame]);
-      }
+    for (const token of this._devicesOf(target)) {
+      const receiver = this.devices.receiverOf(token);
+      if (receiver === undefined) continue;
+      receiver.send(frame as object);
+      delivered += 1;
     }
-    return { delivered, held: devices.length - delivered };
+    return { delivered, held: 0 };
   }
 
   private _devicesOf(target: Target): string[] {
-    if ('token' in target) return [target.token];
-    return [...this.subscriptions]
-      .filter(([, topics]) => topics.includes(target.topic))
-      .map(([token]) => token);
+    return 'token' in target ? [target.token] : this.devices.devicesOf(target.topic);
   }
 
   register(router: Router): void {
@@ -78,7 +93,11 @@ export class PushRelay {
       if (typeof target === 'string') return sendJson(response, 400, { error: target });
       const reading = readPushMessage(body.message);
       if ('reason' in reading) return sendJson(response, 400, { error: reading.reason });
-      sendJson(response, 200, this.sendMessage(target, reading.message));
+      const answer = this.sendMessage(target, reading.message);
+      if ('token' in target && answer.refused !== undefined) {
+        return sendJson(response, 429, { error: answer.refused[target.token] });
+      }
+      sendJson(response, 200, answer);
     });
     router.add('POST', '/__control/push/send-frame', async (request, response) => {
       // Any JSON at all, as it is: for trying what a page does with frames it cannot read.
@@ -86,10 +105,10 @@ export class PushRelay {
       const target = this._readTarget(body);
       if (typeof target === 'string') return sendJson(response, 400, { error: target });
       if (!('frame' in body)) return sendJson(response, 400, { error: 'frame is missing' });
-      sendJson(response, 200, this._deliver(target, body.frame as object));
+      sendJson(response, 200, this._sendFrame(target, body.frame));
     });
     router.add('GET', '/__control/push/subscriptions', (_request, response) => {
-      sendJson(response, 200, { devices: Object.fromEntries(this.subscriptions) });
+      sendJson(response, 200, { devices: this.devices.subscriptions() });
     });
     router.add('POST', '/__control/push/fail-subscription', async (request, response) => {
       const body = await readJson(request);
@@ -109,7 +128,21 @@ export class PushRelay {
         socket.destroy();
         return;
       }
-      this._sockets.handleUpgrade(request, socket, head, (client) => this._serve(client));
+      const refusal = upgradeRefusal(request, (server.address() as AddressInfo).port);
+      if (refusal !== null) {
+        socket.end(
+          `HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(refusal)}\r\nConnection: close\r\n\r\n${refusal}`,
+        );
+        return;
+      }
+      if (this.mode === 'refuse') {
+        socket.destroy();
+        return;
+      }
+      this._sockets.handleUpgrade(request, socket, head, (client) => {
+        if (this.mode === 'serve') this._serve(client);
+      });
     });
   }
 
@@ -121,7 +154,7 @@ export class PushRelay {
       return typeof topic === 'string' && topic !== '' ? { topic } : 'topic must be a text';
     }
     if (typeof token !== 'string' || token === '') return 'token must be a text';
-    return this.subscriptions.has(token) ? { token } : `no device has the token ${token}`;
+    return this.devices.has(token) ? { token } : `no device has the token ${token}`;
   }
 
   /** Drops every page's connection, as a network outage would; the relay keeps running. */
@@ -136,77 +169,67 @@ export class PushRelay {
 
   private _serve(client: WebSocket): void {
     let token: string | null = null;
-    const send = (answer: object) => client.send(JSON.stringify(answer));
+    const connection: Connection = {
+      send: (frame) => client.send(jsonText(frame)),
+      receiving: false,
+    };
+    const send = connection.send;
+    // A frame over the limit closes the socket with 1009 and its reason; the error that ws
+    // raises beside it is that same refusal.
+    client.on('error', () => {});
     client.on('close', () => {
-      if (token === null) return;
-      const open = (this._connections.get(token) ?? []).filter((other) => other !== client);
-      if (open.length > 0) this._connections.set(token, open);
-      else this._connections.delete(token);
+      if (token !== null) this.devices.disconnect(token, connection);
     });
     client.on('message', (data: RawData) => {
-      const request = parseRequest(data);
-      if (request === null) return client.close(1003, 'not a relay request');
+      const request = readRelayRequest(data.toString());
+      if ('unreadable' in request) return client.close(1008, request.unreadable);
       if (request.type === 'register') {
         if (token !== null) return client.close(1008, 'registered already');
-        token = request.token ?? `device-${randomUUID()}`;
-        if (!this.subscriptions.has(token)) this.subscriptions.set(token, []);
-        this._connections.set(token, [...(this._connections.get(token) ?? []), client]);
-        // The held frames come with the registration, so that the page has them all
-        // before it calls itself started: they were sent while it was closed.
-        send({ type: 'registered', token, held: this._held.get(token) ?? [] });
-        this._held.delete(token);
-        return;
+        if (request.token !== null && request.token.length > relayBounds.tokenLength) {
+          return client.close(1008, `a token has at most ${relayBounds.tokenLength} characters`);
+        }
+        // Only a token this relay issued names a device: a made-up or forgotten one gets a
+        // device of its own, as a phone's push service renews a token it no longer knows.
+        token =
+          request.token !== null && this.devices.has(request.token)
+            ? request.token
+            : this.devices.issue();
+        this.devices.connect(token, connection);
+        return send({ type: 'registered', token });
       }
-      if (token === null)
+      if (token === null) {
+        if (request.type === 'receive' || request.type === 'confirm') {
+          return client.close(1008, 'not registered');
+        }
         return send({ type: 'failed', id: request.id, message: 'not registered' });
-      if (request.type === 'launch-message') {
-        const message = this._sent.find(token, request.messageId);
-        if (message !== undefined) return send({ type: 'launch-message', id: request.id, message });
-        const reason = `no message ${JSON.stringify(request.messageId)} was sent to this device`;
-        return send({ type: 'failed', id: request.id, message: reason });
       }
-      this.attempts += 1;
-      if (this.failing?.nth === this.attempts) {
-        return send({ type: 'failed', id: request.id, message: this.failing.message });
+      switch (request.type) {
+        case 'receive':
+          return this.devices.receive(token, connection);
+        case 'confirm':
+          return this.devices.confirm(token, connection, request.seq);
+        case 'launch-message':
+          return send(this._launchAnswer(token, request.id, request.messageId));
+        case 'subscribe':
+          return send(this._subscribe(token, request.id, request.topic));
       }
-      this.subscriptions.get(token)?.push(request.topic);
-      send({ type: 'subscribed', id: request.id });
     });
   }
-}
 
-type RelayRequest =
-  | { type: 'register'; token: string | null }
-  | { type: 'subscribe'; id: number; topic: string }
-  | { type: 'launch-message'; id: number; messageId: string };
+  private _launchAnswer(token: string, id: number, messageId: string): object {
+    const message = this._sent.find(token, messageId);
+    if (message !== undefined) return { type: 'launch-message', id, message };
+    const reason = `no message ${JSON.stringify(messageId)} was sent to this device`;
+    return { type: 'failed', id, message: reason };
+  }
 
-function parseRequest(data: RawData): RelayRequest | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data.toString());
-  } catch {
-    return null;
+  private _subscribe(token: string, id: number, topic: string): object {
+    this.attempts += 1;
+    if (this.failing?.nth === this.attempts) {
+      return { type: 'failed', id, message: this.failing.message };
+    }
+    const refusal = this.devices.subscribe(token, topic);
+    if (refusal !== null) return { type: 'failed', id, message: refusal };
+    return { type: 'subscribed', id };
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const request = value as Record<string, unknown>;
-  if (request.type === 'register') {
-    const token = request.token;
-    if (token === null || token === undefined) return { type: 'register', token: null };
-    return typeof token === 'string' && token !== '' ? { type: 'register', token } : null;
-  }
-  if (
-    request.type === 'subscribe' &&
-    typeof request.id === 'number' &&
-    typeof request.topic === 'string'
-  ) {
-    return { type: 'subscribe', id: request.id, topic: request.topic };
-  }
-  if (
-    request.type === 'launch-message' &&
-    typeof request.id === 'number' &&
-    typeof request.messageId === 'string'
-  ) {
-    return { type: 'launch-message', id: request.id, messageId: request.messageId };
-  }
-  return null;
 }

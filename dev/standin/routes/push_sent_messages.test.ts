@@ -18,5 +18,7 @@ describe('the messages the relay remembers for each device', () => {
     expect(sent.find('device-a', 'twice')).toEqual({ messageId: 'twice', data: { copy: 2 } });
     expect(sent.find('device-b', 'first')).toEqual({ messageId: 'first', data: { of: 'b' } });
     expect(sent.find('device-c', 'first')).toBeUndefined();
+    sent.forget('device-b');
+    expect(sent.find('device-b', 'first')).toBeUndefined();
   });
 });

@@ -21,6 +21,10 @@ export class SentMessages {
     this._byDevice.set(token, messages);
   }
 
+  forget(token: string): void {
+    this._byDevice.delete(token);
+  }
+
   /** The latest message with this identifier sent to the device, if it is among the remembered. */
   find(token: string, messageId: string): PushMessage | undefined {
     return this._byDevice.get(token)?.findLast((message) => message.messageId === messageId);

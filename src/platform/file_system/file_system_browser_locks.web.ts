@@ -30,6 +30,9 @@ export function holdLock(
   });
 }
 
+const handOverLooks = 5;
+const handOverWaitMs = 20;
+
 function boxLockName(path: string): string {
   return `stash-box-lock:${path}`;
 }
@@ -59,14 +62,23 @@ export class BoxLock {
 
   static async take(locks: LockManager, path: string, processId: string): Promise<BoxLock> {
     const boxLock = new BoxLock(locks, path, processId);
-    const lock = await holdLock(locks, boxLockName(path), { ifAvailable: true });
-    if (lock !== null) {
-      await boxLock._own(lock);
-      return boxLock;
+    // When the first holder of the instance goes, the lock passes to a context queued for
+    // it, which takes the owner mark a moment later: a context that looks in between sees
+    // neither free, and looks again.
+    for (let attempt = 1; ; attempt++) {
+      const lock = await holdLock(locks, boxLockName(path), { ifAvailable: true });
+      if (lock !== null) {
+        await boxLock._own(lock);
+        return boxLock;
+      }
+      const state = await locks.query();
+      const ours = (state.held ?? []).some((held) => held.name === ownerMarkName(path, processId));
+      if (ours) break;
+      if (attempt === handOverLooks) {
+        throw createFileError('EAGAIN', `${path} is locked by another process`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, handOverWaitMs));
     }
-    const state = await locks.query();
-    const ours = (state.held ?? []).some((held) => held.name === ownerMarkName(path, processId));
-    if (!ours) throw createFileError('EAGAIN', `${path} is locked by another process`);
     boxLock._queue();
     return boxLock;
   }

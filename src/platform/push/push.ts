@@ -13,7 +13,8 @@ export interface PushMessage {
 /** A free function the push service runs, in a context of its own making, for each background message. */
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
-export type PushMessageListener = (message: PushMessage) => void;
+/** Hears one message; it may answer with the promise of its handling, which nothing awaits. */
+export type PushMessageListener = (message: PushMessage) => void | Promise<void>;
 
 /** The push-messaging service, in the order start-up first uses its operations. */
 export interface Push {
@@ -42,4 +43,25 @@ export interface Push {
    * that the background handler does not show it a second time.
    */
   readonly systemShowsBackgroundNotifications: boolean;
+  /**
+   * Tells the service that `message` is taken care of: its record is in the box file, or it
+   * is not to be stored (a foreground message without identifier, a duplicate). A service
+   * that keeps each message until then (the browser build's relay) hands on again what was
+   * not confirmed; one that hands each message over once (a phone's) has nothing to do.
+   */
+  confirm?(message: PushMessage): void;
+  /**
+   * From now on, hands messages over, beginning with those that waited while the app was
+   * away. Start-up calls it once the first screen is chosen, so that many waiting messages
+   * never hold that screen back. A phone's service delivers on its own.
+   */
+  startDelivery?(): void;
+  /**
+   * Hears when another context over the same box (the background context while the app is
+   * in front, another tab of the browser build) stored messages, so that the interface's
+   * view of the box takes them in without waiting for its next return to the front.
+   */
+  onStoredElsewhere?(listener: () => void): () => void;
+  /** Hands nothing more over, for good: the app is closed and lets its box go. */
+  stop?(): void;
 }

@@ -1,23 +1,28 @@
+import Constants from 'expo-constants';
+
 import { logger } from '../../logger';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
-import {
-  readRelayFrame,
-  readRelayText,
-  type RelayAnswer,
-  type RelayFrame,
-} from './push_relay_frames.web';
-import { BackgroundContext } from './push_worker_link.web';
+import { instanceNameOf, isOlderBuild, workerScriptName } from './push_build';
+import { readRelayText, type RelayAnswer, type RelayFrame } from './push_relay_frames.web';
+import { BackgroundContext, openStoredChannel } from './push_worker_link.web';
 
 const tokenKey = 'push.token';
-// A lost connection is tried again after this long, as a phone's push client reconnects
+/** How long the page waits for the relay's registration and for each of its answers. */
+export const relayAnswerTimeoutMs = 10_000;
+/** How long start-up waits for the registration before it goes on without push. */
+const startWaitMs = 5000;
+// A lost connection is tried again after these waits, as a phone's push client reconnects
 // by itself; meanwhile the relay holds the device's messages.
-const reconnectDelayMs = 1000;
+const reconnectDelaysMs = [1000, 2000, 5000, 10_000];
 /**
  * The launch address's parameter that names the message of a clicked notification. Only
  * the identifier: the message itself comes from the relay, which answers with what it sent
  * to this device, so that a link cannot plant a message of its own in the inbox.
  */
 const launchMessageIdParameter = 'pushMessageId';
+const storedNoticeDelayMs = 50;
+/** Set for the session once the page reloaded for a newer build, so that it never loops. */
+const reloadedForBuildKey = 'push.reloadedForBuild';
 
 interface Waiting {
   resolve: (answer: RelayAnswer) => void;
@@ -26,6 +31,12 @@ interface Waiting {
 
 type Question =
   { type: 'subscribe'; topic: string } | { type: 'launch-message'; messageId: string };
+
+/** Where a message came from, so that its confirmation goes back there. */
+interface Delivery {
+  socket: WebSocket;
+  seq: number | null;
+}
 
 /** Listeners of one stream; messages that come before the first listener wait for it. */
 class Stream {
@@ -44,9 +55,22 @@ class Stream {
   }
 }
 
+/** The build this bundle was made from, as `version+buildNumber`. */
+export function pageBuild(): string {
+  const config = Constants.expoConfig;
+  return `${config?.version ?? '0.0.0'}+${String(config?.extra?.buildNumber ?? 0)}`;
+}
+
+/** The box-sharing name of this page's app instance: every tab and worker of the build. */
+export function pageInstanceName(): string {
+  return instanceNameOf(pageBuild());
+}
+
 export interface BrowserPushOptions {
   /** The app instance's name, shared with the page's file system so the worker joins its box lock. */
   processId: string;
+  /** The page's build; the worker script of that build is the one started. */
+  build?: string;
   relayAddress?: string;
   workerAddress?: string;
   /** Whether the page is in front of the student. */
@@ -56,57 +80,88 @@ export interface BrowserPushOptions {
 /**
  * Push messaging over the stand-in's relay: one WebSocket per page. The relay names the
  * device by a token that it hands out on the first registration; the token is kept in
- * localStorage, so a reload is the same device with the same subscriptions.
+ * localStorage, so a reload (or another tab) is the same device with the same subscriptions.
  *
- * A message for a visible page goes to the foreground stream. A message for a hidden page,
- * and every message that the relay held while the page was closed, goes to the background
- * context, a worker of the app that runs the background handler with a store engine of
- * its own, as a phone's push service runs it outside the interface.
+ * The relay keeps every message until this page confirms it (`confirm`, once the intake has
+ * stored it) and hands unconfirmed ones on again at the next registration, so a message is
+ * never lost to a reload or a lost connection. Messages flow only once start-up has shown
+ * its first screen (`startDelivery`). A message for a visible page goes to the foreground
+ * stream. A message for a hidden page, and every message that waited while the app was
+ * closed, goes to the background context, a worker of the app that runs the background
+ * handler with a store engine of its own, as a phone's push service runs it outside the
+ * interface.
  */
 export class BrowserPush implements Push {
   readonly systemShowsBackgroundNotifications = false;
-  private _socket: Promise<WebSocket> | null = null;
+  /** The registered connection, or the attempt at one under way. */
+  private _connection: Promise<WebSocket> | null = null;
+  private _socket: WebSocket | null = null;
   private _token: string | null = null;
   private _nextId = 1;
   private readonly _waiting = new Map<number, Waiting>();
   private readonly _foreground = new Stream();
   private readonly _opened = new Stream();
+  private readonly _deliveries = new WeakMap<PushMessage, Delivery>();
   private readonly _background: BackgroundContext;
+  private readonly _storedElsewhere = new Set<() => void>();
+  private readonly _storedChannel = openStoredChannel();
+  private _storedNoticeDue = false;
   private readonly _relayAddress: string;
   private readonly _isVisible: () => boolean;
   private _initialMessage: Promise<PushMessage | null> | undefined;
+  /** Set once start-up began: a lost connection is made again from then on. */
   private _started = false;
-  /** Set while the page is open but lost its connection; it was not closed meanwhile. */
-  private _reconnecting = false;
+  private _stopped = false;
+  private _delivering = false;
+  /** The connection on which this page first asked to receive: what waited goes to the background. */
+  private _firstReceiving: WebSocket | null = null;
+  private _failedAttempts = 0;
 
   constructor(options: BrowserPushOptions) {
+    const build = options.build ?? pageBuild();
     this._relayAddress = options.relayAddress ?? relayAddressOfPage();
     this._isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
     this._background = new BackgroundContext(
-      options.workerAddress ?? '/push_worker.js',
+      options.workerAddress ?? `/${workerScriptName(build)}`,
       options.processId,
       (message) => {
         window.focus();
         this._opened.deliver(message);
       },
+      (workerBuild) => stepBackFor(build, workerBuild),
     );
+    this._storedChannel?.addEventListener('message', () => this._hearStoredElsewhere());
   }
 
   /**
-   * Connects and registers. Messages held while the page was closed are handled by the
-   * background context before this completes, so that the store opened after it holds them.
-   * A connection lost later is made again by itself.
+   * Connects and registers, waiting a bounded time. A relay that cannot be reached does
+   * not stop the app: it starts without push (the token is then null) and the connection
+   * is tried again by itself, while the relay keeps the device's messages.
    */
   async start(): Promise<void> {
     this._started = true;
-    await this._connect();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no registration within ${startWaitMs / 1000} s`)),
+        startWaitMs,
+      );
+    });
+    try {
+      // The attempt goes on after start-up has stopped waiting for it.
+      await Promise.race([this._connect(), waited]);
+    } catch (error) {
+      logger.log(`Push relay not reached: ${errorText(error)}; trying again meanwhile`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
     // The function cannot cross into the worker: the worker's entry registers the same
     // handler in its own context, as a phone's fresh runtime does from the app's entry.
     // Starting the worker now spares the first hidden-page message its start.
-    this._background.start();
+    if (!this._stopped) this._background.start();
   }
 
   async requestPermission(): Promise<void> {
@@ -114,9 +169,9 @@ export class BrowserPush implements Push {
     await Notification.requestPermission();
   }
 
+  /** The token of the registration, or the one kept from an earlier visit while the relay is away. */
   async getToken(): Promise<string | null> {
-    await this._connect();
-    return this._token;
+    return this._token ?? localStorage.getItem(tokenKey);
   }
 
   onMessage(listener: PushMessageListener): () => void {
@@ -137,11 +192,46 @@ export class BrowserPush implements Push {
     if (answer.type === 'failed') throw new Error(answer.message);
   }
 
+  confirm(message: PushMessage): void {
+    const delivery = this._deliveries.get(message);
+    if (delivery === undefined) return;
+    this._deliveries.delete(message);
+    confirmDelivery(delivery);
+    this._storedChannel?.postMessage('stored');
+  }
+
+  startDelivery(): void {
+    if (this._delivering) return;
+    this._delivering = true;
+    // After the first screen's paint: the messages' work never delays it.
+    afterNextPaint(() => {
+      if (this._socket !== null) this._receive(this._socket);
+    });
+  }
+
+  onStoredElsewhere(listener: () => void): () => void {
+    this._storedElsewhere.add(listener);
+    return () => this._storedElsewhere.delete(listener);
+  }
+
+  stop(): void {
+    this._stopped = true;
+    this._socket?.close();
+    this._background.stop();
+    this._storedChannel?.close();
+  }
+
   /** The message that the launch address names, as the relay sent it to this device. */
   private async _askForLaunchMessage(): Promise<PushMessage | null> {
     const messageId = takeLaunchMessageId();
     if (messageId === null) return null;
-    const answer = await this._ask({ type: 'launch-message', messageId });
+    let answer: RelayAnswer;
+    try {
+      answer = await this._ask({ type: 'launch-message', messageId });
+    } catch (error) {
+      logger.log(`Launch message ignored: ${errorText(error)}`);
+      return null;
+    }
     if (answer.type === 'launch-message') return answer.message;
     logger.log(
       `Launch message ignored: ${answer.type === 'failed' ? answer.message : answer.type}`,
@@ -153,88 +243,158 @@ export class BrowserPush implements Push {
     const socket = await this._connect();
     const id = this._nextId++;
     return new Promise<RelayAnswer>((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        this._waiting.delete(id);
+        reject(noAnswer());
+      }, relayAnswerTimeoutMs);
+      this._waiting.set(id, {
+        resolve: (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
       socket.send(JSON.stringify({ ...question, id }));
     });
   }
 
-  private _route(message: PushMessage): void {
-    if (this._isVisible()) this._foreground.deliver(message);
-    else void this._handleInBackground([message]);
+  private _receive(socket: WebSocket): void {
+    this._firstReceiving ??= socket;
+    socket.send(JSON.stringify({ type: 'receive' }));
   }
 
-  private async _handleInBackground(messages: PushMessage[]): Promise<void> {
-    try {
-      await Promise.all(messages.map((message) => this._background.handle(message)));
-    } catch (error) {
-      logger.log(`Push message not handled: ${String(error)}`);
+  private _take(socket: WebSocket, frame: Extract<RelayFrame, { type: 'message' }>, text: string) {
+    const delivery: Delivery = { socket, seq: frame.seq };
+    // What waited while the app was closed is the background handler's, as on a phone;
+    // what waited while this open page had lost its connection is live, only late.
+    const background = frame.held && socket === this._firstReceiving ? true : !this._isVisible();
+    if (!background) {
+      this._deliveries.set(frame.message, delivery);
+      this._foreground.deliver(frame.message);
+      return;
     }
+    this._background.handle(text).then(
+      (confirmed) => {
+        if (confirmed) confirmDelivery(delivery);
+      },
+      (error: unknown) => logger.log(`Push message not handled: ${String(error)}`),
+    );
+  }
+
+  /** Many stores at once (a burst in another context) make one catch-up here. */
+  private _hearStoredElsewhere(): void {
+    if (this._storedNoticeDue) return;
+    this._storedNoticeDue = true;
+    setTimeout(() => {
+      this._storedNoticeDue = false;
+      for (const listener of this._storedElsewhere) listener();
+    }, storedNoticeDelayMs);
   }
 
   private _connect(): Promise<WebSocket> {
-    this._socket ??= new Promise<WebSocket>((resolve, reject) => {
+    if (this._stopped) return Promise.reject(new Error('push delivery has stopped'));
+    this._connection ??= new Promise<WebSocket>((resolve, reject) => {
       const socket = new WebSocket(this._relayAddress);
+      this._socket = socket;
+      const timer = setTimeout(() => {
+        // The close handshake with a silent relay may itself take long: the socket is
+        // given up at once.
+        lost(noAnswer());
+        socket.close();
+      }, relayAnswerTimeoutMs);
+      const lost = (error: Error) => {
+        clearTimeout(timer);
+        if (this._socket !== socket) return;
+        this._socket = null;
+        this._connection = null;
+        reject(error);
+        for (const waiting of this._waiting.values()) waiting.reject(error);
+        this._waiting.clear();
+        this._reconnectLater();
+      };
       socket.onopen = () => {
         socket.send(JSON.stringify({ type: 'register', token: localStorage.getItem(tokenKey) }));
       };
       socket.onmessage = (event: MessageEvent) => {
+        if (this._socket !== socket) return;
         const frame = readRelayText(event.data);
         if ('unreadable' in frame) {
           logger.log(`Push relay frame ignored: ${frame.unreadable}`);
+          // Nothing here will ever read it: handing it on again would only repeat this.
+          confirmDelivery({ socket, seq: frame.seq });
           return;
         }
         if (frame.type === 'registered') {
+          clearTimeout(timer);
+          this._failedAttempts = 0;
           localStorage.setItem(tokenKey, frame.token);
           this._token = frame.token;
-          const held = heldMessages(frame);
-          if (this._reconnecting) {
-            // Held while this open page had lost its connection: live messages, only late.
-            for (const message of held) this._route(message);
-            resolve(socket);
-          } else {
-            void this._handleInBackground(held).then(() => resolve(socket));
-          }
-          this._reconnecting = false;
+          if (this._delivering) this._receive(socket);
+          resolve(socket);
           return;
         }
-        if (frame.type === 'message') {
-          this._route(frame.message);
-          return;
-        }
+        if (frame.type === 'message') return this._take(socket, frame, event.data as string);
         const waiting = this._waiting.get(frame.id);
         if (waiting === undefined) return;
         this._waiting.delete(frame.id);
         waiting.resolve(frame);
       };
-      socket.onclose = () => {
-        // The next call connects again; what was in flight is lost with the socket.
-        this._socket = null;
-        const lost = new Error('the connection to the push relay was closed');
-        reject(lost);
-        for (const waiting of this._waiting.values()) waiting.reject(lost);
-        this._waiting.clear();
-        if (this._started) {
-          this._reconnecting = true;
-          setTimeout(() => {
-            this._connect().catch(() => {
-              // Closed again: that close schedules the next try.
-            });
-          }, reconnectDelayMs);
-        }
-      };
+      socket.onclose = () => lost(new Error('the connection to the push relay was closed'));
     });
-    return this._socket;
+    return this._connection;
+  }
+
+  private _reconnectLater(): void {
+    if (!this._started || this._stopped) return;
+    const delay = reconnectDelaysMs[Math.min(this._failedAttempts, reconnectDelaysMs.length - 1)];
+    this._failedAttempts += 1;
+    setTimeout(() => {
+      this._connect().catch(() => {
+        // Lost again: that loss schedules the next try.
+      });
+    }, delay);
   }
 }
 
-function heldMessages(frame: Extract<RelayFrame, { type: 'registered' }>): PushMessage[] {
-  const messages: PushMessage[] = [];
-  for (const value of frame.held) {
-    const held = readRelayFrame(value);
-    if ('unreadable' in held) logger.log(`Push relay frame ignored: ${held.unreadable}`);
-    else if (held.type === 'message') messages.push(held.message);
-  }
-  return messages;
+function confirmDelivery({ socket, seq }: Delivery): void {
+  // A closed connection's unconfirmed messages come again with the next one.
+  if (seq === null || socket.readyState !== WebSocket.OPEN) return;
+  socket.send(JSON.stringify({ type: 'confirm', seq }));
+}
+
+function noAnswer(): Error {
+  return new Error(`the push relay did not answer within ${relayAnswerTimeoutMs / 1000} s`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs `task` once the page has painted again, or soon where a hidden page paints nothing. */
+function afterNextPaint(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 250);
+}
+
+/**
+ * A worker of another build refused this page. Where the worker is the newer, this page is
+ * the one out of date: it loads the new build, once a session so that it never loops.
+ */
+function stepBackFor(build: string, workerBuild: string): void {
+  if (!isOlderBuild(build, workerBuild)) return;
+  if (sessionStorage.getItem(reloadedForBuildKey) === workerBuild) return;
+  sessionStorage.setItem(reloadedForBuildKey, workerBuild);
+  logger.log(`A newer build of the app (${workerBuild}) is out: loading it`);
+  window.location.reload();
 }
 
 /**

@@ -131,9 +131,9 @@ export const pushContract: PushCase[] = [
       const subject = subjectOf({ os: 'android' });
       const foreground: PushMessage[] = [];
       const opened: PushMessage[] = [];
-      const stopForeground = subject.push.onMessage((message) => foreground.push(message));
-      subject.push.onNotificationOpenedApp((message) => opened.push(message));
-      subject.push.onNotificationOpenedApp((message) => opened.push(message));
+      const stopForeground = subject.push.onMessage((message) => void foreground.push(message));
+      subject.push.onNotificationOpenedApp((message) => void opened.push(message));
+      subject.push.onNotificationOpenedApp((message) => void opened.push(message));
       subject.arriveInForeground(exams);
       subject.tapInBackground(dataOnly);
       stopForeground();

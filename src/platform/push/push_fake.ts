@@ -14,6 +14,9 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   backgroundHandler: BackgroundMessageHandler | null = null;
   /** Errors that escaped the background handler, as the push service catches them. */
   readonly backgroundErrors: unknown[] = [];
+  /** The messages confirmed as taken care of, in order. */
+  readonly confirmed: PushMessage[] = [];
+  private readonly _storedElsewhere = new Set<() => void>();
   private readonly _foreground = new Set<PushMessageListener>();
   private readonly _opened = new Set<PushMessageListener>();
 
@@ -58,14 +61,36 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
     this.subscriptions.push(topic);
   }
 
+  confirm(message: PushMessage): void {
+    this.confirmed.push(message);
+  }
+
+  startDelivery(): void {
+    this.calls.push('startDelivery');
+  }
+
+  onStoredElsewhere(listener: () => void): () => void {
+    this._storedElsewhere.add(listener);
+    return () => this._storedElsewhere.delete(listener);
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+  }
+
+  /** Tells the interface that another context stored messages in the box. */
+  reportStoredElsewhere(): void {
+    for (const listener of this._storedElsewhere) listener();
+  }
+
   /** Delivers `message` on the foreground stream, as when the app is in the foreground. */
-  deliverForeground(message: PushMessage): void {
-    for (const listener of this._foreground) listener(message);
+  deliverForeground(message: PushMessage): Promise<void> {
+    return deliver(this._foreground, message);
   }
 
   /** Delivers `message` on the opened stream, as when its shown notification is tapped. */
-  deliverOpened(message: PushMessage): void {
-    for (const listener of this._opened) listener(message);
+  deliverOpened(message: PushMessage): Promise<void> {
+    return deliver(this._opened, message);
   }
 
   /** Runs the registered background handler for `message`, catching what escapes it as the service does. */
@@ -83,6 +108,14 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
     this.calls.push(operation);
     this._failIfArmed(operation);
   }
+}
+
+/**
+ * Calls every listener at once; settles when their handlings do, for a test that awaits
+ * them (the app never does).
+ */
+async function deliver(listeners: Set<PushMessageListener>, message: PushMessage): Promise<void> {
+  await Promise.all(Array.from(listeners, (listener) => listener(message)));
 }
 
 function subscribe(listeners: Set<PushMessageListener>, listener: PushMessageListener): () => void {

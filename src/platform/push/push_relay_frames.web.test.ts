@@ -20,7 +20,35 @@ describe('reading the relay answer with a launch message', () => {
     [
       'no question it answers',
       { type: 'launch-message', message: { data: {} } },
-      { unreadable: 'unknown frame type "launch-message"' },
+      { unreadable: 'unknown frame type "launch-message"', seq: null },
+    ],
+  ])('%s', (_case, frame, reading) => {
+    expect(readRelayText(JSON.stringify(frame))).toEqual(reading);
+  });
+});
+
+describe('reading a message frame of the relay', () => {
+  it.each([
+    [
+      'a delivery, with its number',
+      { type: 'message', seq: 4, message: { messageId: 'm' } },
+      { type: 'message', seq: 4, held: false, message: { messageId: 'm', data: {} } },
+    ],
+    [
+      'one that waited for the device',
+      { type: 'message', seq: 5, held: true, message: {} },
+      { type: 'message', seq: 5, held: true, message: { data: {} } },
+    ],
+    // Confirmed all the same, or the relay would hand it on at every start.
+    [
+      'a message it cannot read, with its number',
+      { type: 'message', seq: 6, message: 42 },
+      { unreadable: 'message must be a JSON object', seq: 6 },
+    ],
+    [
+      'a message without number',
+      { type: 'message', message: { data: {} } },
+      { type: 'message', seq: null, held: false, message: { data: {} } },
     ],
   ])('%s', (_case, frame, reading) => {
     expect(readRelayText(JSON.stringify(frame))).toEqual(reading);

@@ -1,7 +1,7 @@
 import { logger } from '../../logger';
 import type { PushMessage } from './push';
 import type { HandleRequest, WorkerReport } from './push_worker_link.web';
-import { WorkerPush, type WorkerScope } from './push_worker_side.web';
+import { WorkerPush, type WorkerBuilds, type WorkerScope } from './push_worker_side.web';
 
 /** A worker scope whose page side is this test. */
 function scope() {
@@ -11,18 +11,31 @@ function scope() {
     postMessage: (report) => reports.push(report),
     addEventListener: (_type, added) => (listener = added),
   };
-  const hand = (id: number, message: PushMessage) =>
-    listener?.({ data: { type: 'handle', id, message } } as MessageEvent<HandleRequest>);
-  return { workerScope, reports, hand };
+  const handText = (id: number, frame: string) =>
+    listener?.({ data: { type: 'handle', id, frame } } as unknown as MessageEvent<HandleRequest>);
+  const hand = (id: number, message: unknown) =>
+    handText(id, JSON.stringify({ type: 'message', seq: id, message }));
+  return { workerScope, reports, hand, handText };
 }
 
+const sameBuild: WorkerBuilds = { own: '1.0.0+1', page: '1.0.0+1' };
 const message = (messageId: string): PushMessage => ({ messageId, data: {} });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+async function until(check: () => boolean) {
+  for (let turn = 0; turn < 50 && !check(); turn++) await settle();
+}
 
 describe('push in the background worker', () => {
+  let lines: jest.SpyInstance;
+  beforeEach(() => {
+    lines = jest.spyOn(logger, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => lines.mockRestore());
+
   it('keeps messages that come before the handler, then runs them one at a time in order', async () => {
     const { workerScope, reports, hand } = scope();
-    const push = new WorkerPush(workerScope);
+    let announced = 0;
+    const push = new WorkerPush(workerScope, sameBuild, () => (announced += 1));
     hand(1, message('a'));
     hand(2, message('b'));
     const steps: string[] = [];
@@ -30,35 +43,111 @@ describe('push in the background worker', () => {
       steps.push(`start ${received.messageId} ${push.messageBeingHandled()?.messageId}`);
       await settle();
       steps.push(`end ${received.messageId}`);
+      push.confirm(received);
     });
     hand(3, message('c'));
-    for (let turn = 0; turn < 20 && reports.length < 3; turn++) await settle();
+    await until(() => reports.length === 3);
+    expect(announced).toBe(3);
     expect(steps).toEqual(['start a a', 'end a', 'start b b', 'end b', 'start c c', 'end c']);
-    expect(reports).toEqual([1, 2, 3].map((id) => ({ type: 'handled', id })));
+    expect(reports).toEqual([1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })));
     expect(push.messageBeingHandled()).toBeNull();
   });
 
-  it('logs what escapes the handler and goes on with the next message', async () => {
-    const lines = jest.spyOn(logger, 'log').mockImplementation(() => {});
+  it('answers unconfirmed what was not confirmed, and what escaped the handler, and goes on', async () => {
     const { workerScope, reports, hand } = scope();
-    const push = new WorkerPush(workerScope);
+    const push = new WorkerPush(workerScope, sameBuild);
     const handled: string[] = [];
     push.setBackgroundMessageHandler(async (received) => {
       if (received.messageId === 'bad') throw new Error('box closed');
+      // A confirmation of another message than the one being handled counts for nothing.
+      push.confirm(message('x'));
       handled.push(received.messageId ?? '');
     });
     hand(1, message('bad'));
     hand(2, message('good'));
-    await settle();
+    await until(() => reports.length === 2);
     expect(lines).toHaveBeenCalledWith('Background message handler failed: Error: box closed');
     expect(handled).toEqual(['good']);
-    expect(reports).toHaveLength(2);
-    lines.mockRestore();
+    expect(reports).toEqual([
+      { type: 'handled', id: 1, confirmed: false },
+      { type: 'handled', id: 2, confirmed: false },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{', 'not JSON'],
+    [
+      'a message it cannot read',
+      JSON.stringify({ type: 'message', message: 42 }),
+      'message must be a JSON object',
+    ],
+    [
+      'a frame that is no message',
+      JSON.stringify({ type: 'registered', token: 't' }),
+      'a registered frame',
+    ],
+  ])(
+    'answers a request of %s, confirmed, with the line of an ignored frame',
+    async (_case, frame, reason) => {
+      const { workerScope, reports, handText } = scope();
+      const push = new WorkerPush(workerScope, sameBuild);
+      const handler = jest.fn(async () => {});
+      push.setBackgroundMessageHandler(handler);
+      handText(4, frame);
+      await until(() => reports.length === 1);
+      expect(reports).toEqual([{ type: 'handled', id: 4, confirmed: true }]);
+      expect(lines).toHaveBeenCalledWith(`Push relay frame ignored: ${reason}`);
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes a message nested deeper than a structured clone goes, as text', async () => {
+    const { workerScope, reports, handText } = scope();
+    const push = new WorkerPush(workerScope, sameBuild);
+    let depth = 0;
+    push.setBackgroundMessageHandler(async (received) => {
+      let value: unknown = received.data.deep;
+      while (Array.isArray(value)) {
+        depth += 1;
+        value = value[0];
+      }
+      push.confirm(received);
+    });
+    const levels = 20000;
+    handText(
+      1,
+      `{"type":"message","seq":1,"message":{"data":{"deep":${'['.repeat(levels)}${']'.repeat(levels)}}}}`,
+    );
+    await until(() => reports.length === 1);
+    expect(depth).toBe(levels);
+    expect(reports).toEqual([{ type: 'handled', id: 1, confirmed: true }]);
+  });
+
+  it.each([
+    ['older than its page', { own: '1.0.0+1', page: '1.2.0+3' }, 'this worker is older'],
+    ['newer than its page', { own: '2.0.0+4', page: '1.9.9+3' }, 'the page is older'],
+  ])('handles nothing when it is %s, and tells the page once', async (_case, builds, older) => {
+    const { workerScope, reports, hand } = scope();
+    const push = new WorkerPush(workerScope, builds);
+    const handler = jest.fn(async () => {});
+    push.setBackgroundMessageHandler(handler);
+    hand(1, message('a'));
+    hand(2, message('b'));
+    await until(() => reports.length === 3);
+    expect(handler).not.toHaveBeenCalled();
+    expect(reports).toEqual([
+      { type: 'other-build', build: builds.own },
+      { type: 'handled', id: 1, confirmed: false },
+      { type: 'handled', id: 2, confirmed: false },
+    ]);
+    expect(lines).toHaveBeenCalledWith(
+      `Background context of build ${builds.own} steps back from a page of build ${builds.page}: ${older}`,
+    );
   });
 
   it('reports an opened message to the page, and refuses what only the interface can do', async () => {
     const { workerScope, reports } = scope();
-    const push = new WorkerPush(workerScope);
+    const push = new WorkerPush(workerScope, sameBuild);
     await expect(push.start()).resolves.toBeUndefined();
     push.reportOpened(message('m'));
     expect(reports).toEqual([{ type: 'opened', message: message('m') }]);

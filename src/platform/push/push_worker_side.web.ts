@@ -1,11 +1,19 @@
 import { logger } from '../../logger';
 import type { BackgroundMessageHandler, Push, PushMessage } from './push';
+import { isOlderBuild } from './push_build';
+import { readRelayText } from './push_relay_frames.web';
 import type { HandleRequest, WorkerReport } from './push_worker_link.web';
 
 /** The part of a dedicated worker's global scope that the background push uses. */
 export interface WorkerScope {
   postMessage(report: WorkerReport): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<HandleRequest>) => void): void;
+}
+
+/** The build of this worker's script, and that of the page that started it (null when unnamed). */
+export interface WorkerBuilds {
+  own: string;
+  page: string | null;
 }
 
 function notHere(operation: string): Error {
@@ -16,7 +24,9 @@ function notHere(operation: string): Error {
  * Push messaging inside the background context. The page's relay connection is the
  * client; this side only runs the registered handler for each message the page hands
  * over, one message at a time so that a notification the handler posts belongs to the
- * message being handled. The operations of the interface context fail here.
+ * message being handled, and answers every request, even one it cannot read. A worker of
+ * another build than its page handles nothing: the two never share the box, and the page
+ * learns of it (a newer worker means the page is the one out of date).
  */
 export class WorkerPush implements Push {
   readonly systemShowsBackgroundNotifications = false;
@@ -24,8 +34,15 @@ export class WorkerPush implements Push {
   private readonly _waiting: HandleRequest[] = [];
   private _queue: Promise<void> = Promise.resolve();
   private _current: PushMessage | null = null;
+  private _confirmed = false;
+  private _otherBuildTold = false;
 
-  constructor(private readonly _scope: WorkerScope) {
+  /** `announceStored` tells the app's other contexts that this one stored a message. */
+  constructor(
+    private readonly _scope: WorkerScope,
+    private readonly _builds: WorkerBuilds,
+    private readonly _announceStored: () => void = () => {},
+  ) {
     _scope.addEventListener('message', (event) => {
       if (event.data?.type !== 'handle') return;
       if (this._handler === null) this._waiting.push(event.data);
@@ -52,18 +69,56 @@ export class WorkerPush implements Push {
     this._scope.postMessage({ type: 'opened', message });
   }
 
+  confirm(message: PushMessage): void {
+    if (message !== this._current) return;
+    this._confirmed = true;
+    this._announceStored();
+  }
+
   private _run(handler: BackgroundMessageHandler, request: HandleRequest): void {
     this._queue = this._queue.then(async () => {
-      this._current = request.message;
+      let confirmed = false;
       try {
-        await handler(request.message);
-      } catch (error) {
-        logger.log(`Background message handler failed: ${String(error)}`);
+        confirmed = await this._handle(handler, request.frame);
       } finally {
-        this._current = null;
-        this._scope.postMessage({ type: 'handled', id: request.id });
+        this._scope.postMessage({ type: 'handled', id: request.id, confirmed });
       }
     });
+  }
+
+  private async _handle(handler: BackgroundMessageHandler, text: string): Promise<boolean> {
+    if (this._isOtherBuild()) return false;
+    const frame = readRelayText(text);
+    if ('unreadable' in frame || frame.type !== 'message') {
+      const reason = 'unreadable' in frame ? frame.unreadable : `a ${frame.type} frame`;
+      logger.log(`Push relay frame ignored: ${reason}`);
+      // Nothing here will ever read it: handing it on again would only repeat this.
+      return true;
+    }
+    this._current = frame.message;
+    this._confirmed = false;
+    try {
+      await handler(frame.message);
+    } catch (error) {
+      logger.log(`Background message handler failed: ${String(error)}`);
+    } finally {
+      this._current = null;
+    }
+    return this._confirmed;
+  }
+
+  private _isOtherBuild(): boolean {
+    const { own, page } = this._builds;
+    if (page === null || page === own) return false;
+    if (!this._otherBuildTold) {
+      this._otherBuildTold = true;
+      const older = isOlderBuild(own, page) ? 'this worker' : 'the page';
+      logger.log(
+        `Background context of build ${own} steps back from a page of build ${page}: ${older} is older`,
+      );
+      this._scope.postMessage({ type: 'other-build', build: own });
+    }
+    return true;
   }
 
   async requestPermission(): Promise<void> {

@@ -50,7 +50,12 @@ async function run(command: IntakeCommand): Promise<void> {
       Stash.setPlatform(fileSystem, command.directory);
       await Stash.initInDocumentsDirectory();
       await openNotificationsBox(Stash);
-      await NotificationService.instance({ push, localNotifications, stash: Stash }).initialize();
+      await NotificationService.instance({
+        push,
+        localNotifications,
+        stash: Stash,
+        fileSystem,
+      }).initialize();
       return;
     }
     case 'deliver':

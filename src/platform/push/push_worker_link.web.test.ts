@@ -1,0 +1,97 @@
+import type { HandleRequest, WorkerReport } from './push_worker_link.web';
+import { BackgroundContext, workerAnswerTimeoutMs } from './push_worker_link.web';
+
+/** A stand-in for the browser's Worker: records what it is sent, and answers when told. */
+class StubWorker {
+  static started: StubWorker[] = [];
+  readonly received: HandleRequest[] = [];
+  terminated = false;
+  onmessage: ((event: MessageEvent<WorkerReport>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+
+  constructor(
+    readonly address: string,
+    readonly options: { name: string },
+  ) {
+    StubWorker.started.push(this);
+  }
+
+  postMessage(request: HandleRequest): void {
+    this.received.push(request);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  answer(report: WorkerReport): void {
+    this.onmessage?.({ data: report } as MessageEvent<WorkerReport>);
+  }
+}
+
+describe('the page side of the background context', () => {
+  beforeEach(() => {
+    StubWorker.started = [];
+    (globalThis as { Worker?: unknown }).Worker = StubWorker;
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (globalThis as { Worker?: unknown }).Worker;
+  });
+
+  const context = () =>
+    new BackgroundContext(
+      '/push_worker.1.0.0-1.js',
+      'student-portal@1.0.0+1',
+      jest.fn(),
+      jest.fn(),
+    );
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('hands the frames over one at a time, as text, and resolves each with its answer', async () => {
+    const background = context();
+    const first = background.handle('{"a":1}');
+    const second = background.handle('{"b":2}');
+    await flush();
+    const [worker] = StubWorker.started;
+    expect(worker!.options.name).toBe('student-portal@1.0.0+1');
+    expect(worker!.received).toEqual([{ type: 'handle', id: 1, frame: '{"a":1}' }]);
+    worker!.answer({ type: 'handled', id: 1, confirmed: true });
+    await expect(first).resolves.toBe(true);
+    await flush();
+    expect(worker!.received.at(-1)).toEqual({ type: 'handle', id: 2, frame: '{"b":2}' });
+    worker!.answer({ type: 'handled', id: 2, confirmed: false });
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('gives up on a worker that does not answer in time, and hands the next frame to a fresh one', async () => {
+    const background = context();
+    const stuck = background.handle('{"stuck":true}');
+    const next = background.handle('{"next":true}');
+    await flush();
+    jest.advanceTimersByTime(workerAnswerTimeoutMs);
+    await expect(stuck).rejects.toThrow(
+      `the background context did not answer within ${workerAnswerTimeoutMs / 1000} s`,
+    );
+    expect(StubWorker.started[0]!.terminated).toBe(true);
+    await flush();
+    const fresh = StubWorker.started[1]!;
+    expect(fresh.received).toEqual([{ type: 'handle', id: 2, frame: '{"next":true}' }]);
+    fresh.answer({ type: 'handled', id: 2, confirmed: true });
+    await expect(next).resolves.toBe(true);
+  });
+
+  it('fails the request under way when the worker breaks, and starts nothing once stopped', async () => {
+    const background = context();
+    const running = background.handle('{}');
+    await flush();
+    StubWorker.started[0]!.onerror?.({ message: 'not loaded', preventDefault() {} } as ErrorEvent);
+    await expect(running).rejects.toThrow('the background context failed: not loaded');
+    background.stop();
+    await expect(background.handle('{}')).rejects.toThrow('the background context was stopped');
+    expect(StubWorker.started).toHaveLength(1);
+  });
+});
