@@ -107,6 +107,6 @@ export class NotificationWriter {
 }
 
 function copyOf(record: SavedNotification): SavedNotification {
-  const { title, body, receivedAt, data, messageId } = record;
-  return new SavedNotification({ title, body, receivedAt, data, messageId });
+  const { title, body, receivedAt, data, messageId, read } = record;
+  return new SavedNotification({ title, body, receivedAt, data, messageId, read });
 }
