@@ -15,6 +15,7 @@ jest.mock('@notifee/react-native', () => {
       createChannel: jest.fn(async (channel: { id: string }) => channel.id),
       displayNotification: jest.fn(async () => 'shown'),
       setNotificationCategories: jest.fn(async () => undefined),
+      setBadgeCount: jest.fn(async () => undefined),
     },
   };
 });
@@ -73,5 +74,12 @@ describe('the device tray', () => {
       Platform.OS = os;
     }
     expect(notifee.setNotificationCategories).toHaveBeenCalledWith([]);
+  });
+
+  it('sets the icon badge through the library, 0 included', async () => {
+    const tray = new NotifeeLocalNotifications();
+    await tray.setBadgeCount(7);
+    await tray.setBadgeCount(0);
+    expect(jest.mocked(notifee.setBadgeCount).mock.calls).toEqual([[7], [0]]);
   });
 });

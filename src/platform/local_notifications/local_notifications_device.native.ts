@@ -39,6 +39,12 @@ export class NotifeeLocalNotifications implements LocalNotifications {
       notificationOf(notification, settings, channelId, this._smallIcon),
     );
   }
+
+  setBadgeCount(count: number): Promise<void> {
+    // Android launchers show a dot or the count of the channel's notifications by
+    // themselves; the library sets the number where the launcher takes one.
+    return notifee.setBadgeCount(count);
+  }
 }
 
 /**
