@@ -1,0 +1,85 @@
+import type { Launcher } from '../platform/launcher/launcher';
+import { encodedLikeBrowser } from './link_encoding';
+import { fallbackFor, isParsableAddress, isSystemLink, type FallbackSettings } from './link_rules';
+import { cannotOpenLinkPrefix } from './webview_screen';
+
+/** A stretch of a body: plain text, or a link with the address it opens. */
+export interface BodyPart {
+  text: string;
+  address?: string;
+}
+
+// Web addresses, mail addresses and phone numbers (seven digits or more, Arabic-Indic
+// digits too, with spaces or dashes between groups), tried in that order at each place.
+const linkPattern =
+  /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|(\+?[0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){6,})/gu;
+// A sentence's punctuation after an address is not part of it.
+const trailingPunctuation = /[.,;:!?)\]}'"»\u060c\u061b\u061f\u06d4]+$/u;
+
+const latinDigits = (text: string) =>
+  text.replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660));
+
+/** Splits a body into text and links, in order; joined again, the parts give the body. */
+export function bodyParts(body: string): BodyPart[] {
+  const parts: BodyPart[] = [];
+  let textStart = 0;
+  for (const match of body.matchAll(linkPattern)) {
+    let found = match[0];
+    const [, web, mail, phone] = match;
+    if (web !== undefined) found = found.replace(trailingPunctuation, '');
+    const start = match.index;
+    if (start > textStart) parts.push({ text: body.slice(textStart, start) });
+    let address: string;
+    if (web !== undefined) address = found.startsWith('www.') ? `https://${found}` : found;
+    else if (mail !== undefined) address = `mailto:${found}`;
+    else address = `tel:${latinDigits(phone ?? found).replace(/[ -]/g, '')}`;
+    parts.push({ text: found, address });
+    textStart = start + found.length;
+  }
+  if (textStart < body.length) parts.push({ text: body.slice(textStart) });
+  return parts;
+}
+
+export interface BodyLinkHost {
+  launcher: Launcher;
+  settings: FallbackSettings & { siteBaseAddress: string };
+  openInWebView(address: string, name: string): void;
+  showSnackBar(text: string): void;
+}
+
+function isUniversityPage(address: string, siteBaseAddress: string): boolean {
+  try {
+    const url = new URL(address);
+    return (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.origin === new URL(siteBaseAddress).origin
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A link of a body goes where a link of a university page goes: the university's own
+ * pages open in the app's web view, every other link is handed to the system, with the
+ * web view's fallback for links meant for other apps.
+ */
+export async function openBodyLink(link: BodyPart, host: BodyLinkHost): Promise<void> {
+  if (link.address === undefined) return;
+  const address = encodedLikeBrowser(link.address);
+  if (!isSystemLink(address) && isUniversityPage(address, host.settings.siteBaseAddress)) {
+    host.openInWebView(address, link.text);
+    return;
+  }
+  const candidates = isSystemLink(address)
+    ? [address, fallbackFor(address, host.settings)]
+    : [address];
+  for (const candidate of candidates) {
+    if (!isParsableAddress(candidate)) continue;
+    if (await host.launcher.canOpen(candidate)) {
+      await host.launcher.launch(candidate);
+      return;
+    }
+  }
+  host.showSnackBar(cannotOpenLinkPrefix + link.text);
+}
