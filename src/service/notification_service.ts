@@ -1,6 +1,7 @@
 import { AppError } from '../app_error';
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
+import { openedNotifications } from '../models/opened_notifications';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { Push, PushMessage } from '../platform/push/push';
 import type { Box, StashImpl } from '../storage';
@@ -95,6 +96,8 @@ export class NotificationService {
     // A tapped notification is often one the other context stored a moment ago.
     const record = await this._storeOnce(message, '🔁 Duplicate on open ignored', true);
     if (record !== null) await record.stored;
+    // The student tapped it to read it: the inbox opens on it.
+    if (message.messageId !== undefined) openedNotifications.announce(message.messageId);
   }
 
   async _showLocalNotification(title: string, body: string): Promise<void> {
