@@ -102,6 +102,7 @@ export interface StoredRecord {
   body: string;
   data: Record<string, unknown> | undefined;
   messageId: string | undefined;
+  read: boolean | undefined;
 }
 
 /** The live records of the box `notifications`, read from the page's private file system. */
@@ -134,6 +135,7 @@ export async function storedRecords(page: Page): Promise<StoredRecord[]> {
       body: record.body,
       data: record.data === undefined ? undefined : Object.fromEntries(record.data),
       messageId: record.messageId,
+      read: record.read,
     });
   }
   return [...live.values()];

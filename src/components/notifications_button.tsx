@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
@@ -14,6 +14,10 @@ import { useNotificationsEngine } from '../screens/notifications_screen_engine';
 import { notificationsBoxName } from '../service/notifications_box';
 import type { Box } from '../storage';
 import { TooltipIconButton } from './tooltip_icon_button';
+
+interface Focusable {
+  focus?(): void;
+}
 
 /** The bell's name for a screen reader: with the number of unread notices when there are any. */
 export function bellLabel(unread: number): string {
@@ -91,7 +95,12 @@ export function NotificationsButton() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { localNotifications } = usePlatform();
   const unread = useUnreadCount();
-  const bell = useRef<ComponentRef<typeof View>>(null);
+  // The bell's own pressable, as its press or focus last reported it: the button keeps it
+  // to itself otherwise.
+  const bell = useRef<Focusable | null>(null);
+  const keepTarget = (event: { currentTarget: unknown }) => {
+    bell.current = event.currentTarget as Focusable;
+  };
   const returning = useRef(false);
 
   useEffect(() => {
@@ -110,7 +119,8 @@ export function NotificationsButton() {
     const stopFocus = navigation.addListener('focus', () => {
       if (!returning.current) return;
       returning.current = false;
-      bell.current?.focus?.();
+      // Once the inbox has gone: the shell is not focusable while it lies under it.
+      setTimeout(() => bell.current?.focus?.(), 0);
     });
     return () => {
       stopOpened();
@@ -121,7 +131,8 @@ export function NotificationsButton() {
   return (
     <View>
       <TooltipIconButton
-        ref={bell}
+        onPressIn={keepTarget}
+        onFocus={keepTarget}
         icon={({ size, color }) => (
           <MaterialIcons name="notification-important" size={size} color={color} aria-hidden />
         )}

@@ -15,6 +15,7 @@ import { Appbar, Searchbar, Snackbar, Text } from 'react-native-paper';
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
+import type { StashKey } from '../storage';
 import { openedNotifications } from '../models/opened_notifications';
 import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
@@ -62,24 +63,23 @@ export function NotificationsScreen() {
     return openedNotifications.listen(open);
   }, [state]);
 
-  const rowFocus = useRef(new Map<number, FocusRow>());
-  const registerFocus = useCallback((position: number, focus: FocusRow | undefined) => {
-    if (focus === undefined) rowFocus.current.delete(position);
-    else rowFocus.current.set(position, focus);
+  // The drawn rows' focus by their keys: a row is drawn afresh when its record changes.
+  const rowFocus = useRef(new Map<string, FocusRow>());
+  const registerFocus = useCallback((rowKey: string, focus: FocusRow | undefined) => {
+    if (focus === undefined) rowFocus.current.delete(rowKey);
+    else rowFocus.current.set(rowKey, focus);
   }, []);
-  const returnFocus = useRef<FocusRow | undefined>(undefined);
+  const focusRowOf = (key: StashKey | undefined) => rowFocus.current.get(String(key));
   const search = useRef<ComponentRef<typeof Searchbar>>(null);
 
   const openDetails = useCallback(
-    (record: SavedNotification, focusRow: FocusRow) => {
-      returnFocus.current = focusRow;
-      state.openDetails(record);
-    },
+    (record: SavedNotification) => state.openDetails(record),
     [state],
   );
   const closeDetails = useCallback(() => {
+    const key = state._shown?.key;
     state.closeDetails();
-    focusLater(returnFocus.current);
+    focusLater(() => rowFocus.current.get(String(key))?.());
   }, [state]);
   // The browser's Back, like the phone's, closes an open dialog and leaves the inbox open.
   useEffect(
@@ -96,7 +96,10 @@ export function NotificationsScreen() {
     const position = state._rows.findIndex((row) => row.record.key === state._shown?.key);
     state._deleteShown().then(
       // The row that took the deleted one's place, or the search when none did.
-      () => focusLater(rowFocus.current.get(position) ?? (() => search.current?.focus?.())),
+      () =>
+        focusLater(
+          focusRowOf(state._rows[position]?.record.key) ?? (() => search.current?.focus?.()),
+        ),
       // If that fails the dialog stays open; the error goes to the platform's report.
       (error: unknown) => void Promise.reject(error),
     );
@@ -129,7 +132,11 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.screen} testID="notifications-screen">
-      <View style={styles.bar}>
+      {/* Its name tells tests, which press faster than any student, that it takes presses. */}
+      <View
+        style={styles.bar}
+        testID={barReady ? 'notifications-bar' : 'notifications-bar-opening'}
+      >
         <Appbar.Header style={styles.barRow}>
           <Appbar.Action
             // In this right-to-left app "back" points to the right.
@@ -182,6 +189,7 @@ export function NotificationsScreen() {
               header={item.header}
               fontScale={fontScale}
               onOpen={openDetails}
+              rowKey={keyOf(item)}
               registerFocus={registerFocus}
             />
           )}

@@ -201,7 +201,9 @@ describe('the dialog', () => {
     openInbox();
     fireEvent.press(rows()[0]!);
     const dialog = screen.getByTestId('notification-dialog');
-    expect(dialog.props['aria-label']).toBe(title);
+    expect(screen.UNSAFE_getByProps({ transparent: true, visible: true }).props['aria-label']).toBe(
+      title,
+    );
     const scroll = within(dialog).getByTestId('notification-dialog-scroll');
     expect(within(scroll).getByText(title)).toBeOnTheScreen();
     expect(within(scroll).queryByTestId('notification-dialog-delete')).toBeNull();

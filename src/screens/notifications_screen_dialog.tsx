@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
@@ -27,28 +27,34 @@ export interface NotificationDialogProps {
 export function NotificationDialog(props: NotificationDialogProps) {
   const { record } = props;
   const content = useRef<View>(null);
+  // Escape and the keyboard's focus trap work once the modal has finished appearing.
+  const [shown, setShown] = useState(false);
   // The reader starts on the notice itself, not on the layer behind it.
   useEffect(() => content.current?.focus?.(), []);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onDismiss}>
-      <View style={styles.layer}>
+    <Modal
+      // The browser's modal is the page's dialog once shown; the notice's title names it.
+      {...dialogName(record.title)}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onDismiss}
+      onShow={() => setShown(true)}
+    >
+      <View
+        style={styles.layer}
+        testID={shown ? 'notification-dialog-layer' : 'notification-dialog-appearing'}
+      >
         {/* For the pointer only: the keyboard and the reader close it with Escape and back. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           testID="notification-dialog-backdrop"
           onPress={props.onDismiss}
         />
-        <Surface
-          style={styles.dialog}
-          elevation={3}
-          testID="notification-dialog"
-          role="dialog"
-          aria-modal
-          aria-label={record.title}
-        >
+        <Surface style={styles.dialog} elevation={3} testID="notification-dialog">
           <ScrollView style={styles.scroll} testID="notification-dialog-scroll">
             <View ref={content} focusable testID="notification-dialog-content">
               <Text style={[styles.title, ownDirectionText(record.title)]}>{record.title}</Text>
@@ -94,6 +100,9 @@ export function NotificationDialog(props: NotificationDialogProps) {
     </Modal>
   );
 }
+
+/** The modal's name for a screen reader; the device's modal is a window the reader enters. */
+const dialogName = (title: string) => ({ 'aria-label': title }) as object;
 
 const styles = StyleSheet.create({
   layer: {

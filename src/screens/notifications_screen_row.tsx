@@ -67,14 +67,15 @@ export interface NotificationRowProps {
   /** The day's header over the row when it is the day's first. */
   header: string | undefined;
   fontScale: number;
-  onOpen(record: SavedNotification, focusRow: FocusRow): void;
-  /** Registers the row's focus under its place while the row is drawn. */
-  registerFocus(position: number, focusRow: FocusRow | undefined): void;
+  onOpen(record: SavedNotification): void;
+  /** The row's key in the list, under which it registers its focus while it is drawn. */
+  rowKey: string;
+  registerFocus(rowKey: string, focusRow: FocusRow | undefined): void;
 }
 
 /** One saved notification in the inbox: its number, title, the body's start and the time. */
 export const NotificationRow = memo(function NotificationRow(props: NotificationRowProps) {
-  const { record, position, header, fontScale, registerFocus } = props;
+  const { record, position, header, fontScale, rowKey, registerFocus } = props;
   const number = String(position + 1);
   const subtitle = getSubtitle(record.body);
   const time = timeOfReceipt(record.receivedAt);
@@ -82,9 +83,9 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
   const touchable = useRef<View>(null);
   useEffect(() => {
     const focusRow = () => touchable.current?.focus?.();
-    registerFocus(position, focusRow);
-    return () => registerFocus(position, undefined);
-  }, [registerFocus, position]);
+    registerFocus(rowKey, focusRow);
+    return () => registerFocus(rowKey, undefined);
+  }, [registerFocus, rowKey]);
   const name = [unread ? 'غير مقروء' : undefined, record.title, subtitle, time]
     .filter((part) => part !== undefined && part !== '')
     .join('، ');
@@ -106,7 +107,7 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
           accessibilityRole="button"
           accessibilityLabel={name}
           testID="notification-row"
-          onPress={() => props.onOpen(record, () => touchable.current?.focus?.())}
+          onPress={() => props.onOpen(record)}
         >
           <View style={[styles.row, { height: rowContentHeight(fontScale) + 2 * rowPadding }]}>
             <View style={styles.circle}>

@@ -22,7 +22,8 @@ beforeEach(async () => {
 });
 
 /** The open dialog's accessible name. */
-const dialogName = () => screen.getByTestId('notification-dialog').props['aria-label'] as string;
+const dialogName = () =>
+  screen.UNSAFE_getByProps({ transparent: true, visible: true }).props['aria-label'] as string;
 
 const unread = (title: string, messageId?: string) =>
   record(title, `نص ${title}`, new Date(2026, 2, 14, 9, 5), { read: false, messageId });
