@@ -174,6 +174,9 @@ describe('the inbox students ask for', () => {
     await openInbox(page);
     await page.getByRole('button', { name: 'حذف الكل', exact: true }).click();
     await page.getByText('لا توجد شعارات محفوظة').waitFor();
+    await page.getByRole('button', { name: 'تراجع' }).waitFor();
+    // The bar fades in: its picture once it is drawn whole.
+    await page.waitForTimeout(400);
     await shot(page, 'inbox-undo');
     await page.getByRole('button', { name: 'تراجع' }).click();
     await titlesAre(page, newestFirst);
