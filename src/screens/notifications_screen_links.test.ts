@@ -50,6 +50,16 @@ describe('links in a body', () => {
       'عام 2026 والقاعة 12',
       [{ text: 'عام 2026 والقاعة 12' }],
     ],
+    [
+      'dates and long numbers that are no phones',
+      'موعد 01-09-2026 ورقم الطلب 10501234567',
+      [{ text: 'موعد 01-09-2026 ورقم الطلب 10501234567' }],
+    ],
+    [
+      'a phone number in dashed groups',
+      'هاتف 050-123-4567.',
+      [{ text: 'هاتف ' }, { text: '050-123-4567', address: 'tel:0501234567' }, { text: '.' }],
+    ],
   ])('finds %s', (_case, body, parts) => {
     expect(bodyParts(body)).toEqual(parts);
     expect(

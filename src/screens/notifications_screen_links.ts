@@ -9,10 +9,11 @@ export interface BodyPart {
   address?: string;
 }
 
-// Web addresses, mail addresses and phone numbers (seven digits or more, Arabic-Indic
-// digits too, with spaces or dashes between groups), tried in that order at each place.
+// Web addresses, mail addresses and phone numbers, tried in that order at each place. A
+// phone number starts with "+" or 0 and has nine digits or more (Arabic-Indic ones too),
+// with spaces or dashes between groups: a date such as 01-09-2026 has eight.
 const linkPattern =
-  /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|(\+?[0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){6,})/gu;
+  /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|((?<![0-9\u0660-\u0669])[+0\u0660][0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){7,})/gu;
 // A sentence's punctuation after an address is not part of it.
 const trailingPunctuation = /[.,;:!?)\]}'"»\u060c\u061b\u061f\u06d4]+$/u;
 
