@@ -116,7 +116,7 @@ function expectedTop(seeded: SeedRecord[], query: string): string | null {
   return searchRecords(newestFirst, query)[0]?.title ?? null;
 }
 
-/** From a key in the search field to the first frame whose top row is the expected one. */
+/** From a typed character in the search field to the first frame whose top row is the expected one. */
 async function measureSearch(session: AppSession, seeded: SeedRecord[]): Promise<number[]> {
   const { page } = session;
   await openInbox(page);
@@ -130,20 +130,23 @@ async function measureSearch(session: AppSession, seeded: SeedRecord[]): Promise
         top === null
           ? `document.querySelector('[data-testid="notification-row"]') === null`
           : `document.querySelector('[data-testid="notification-row-title"]')?.textContent === ${JSON.stringify(top)}`;
-      const shown = page.evaluate<number>(`new Promise((resolve) => {
+      // Set up and awaited apart: a key typed right after an evaluation that is still
+      // pending can reach the page before the evaluation has run.
+      await page.evaluate(`(() => { self.__searchShown = new Promise((resolve) => {
+        // Not keydown: a letter outside the keyboard's layout (Arabic) arrives as text alone.
         const onKey = () => {
           const pressedAt = performance.now();
-          document.removeEventListener('keydown', onKey, true);
+          document.removeEventListener('beforeinput', onKey, true);
           const poll = (frameAt) => {
             if (${condition}) resolve(frameAt - pressedAt);
             else requestAnimationFrame(poll);
           };
           requestAnimationFrame(poll);
         };
-        document.addEventListener('keydown', onKey, true);
-      })`);
+        document.addEventListener('beforeinput', onKey, true);
+      }); })()`);
       await page.keyboard.type(query[length - 1]!);
-      samples.push(await shown);
+      samples.push(await page.evaluate<number>('self.__searchShown'));
     }
     await field.fill('');
   }
@@ -274,7 +277,8 @@ async function main() {
       if (count === sizes[sizes.length - 1]) {
         const { scrollMs, deleteMs, longestTaskMs } = await scrollAndDeleteOldest(
           session,
-          count + appends,
+          // The seeded records, and the messages of the count and the append figures.
+          count + 2 * appends,
         );
         console.log(
           `  scroll to the oldest row: ${scrollMs} ms; delete it -> dialog gone: ${deleteMs.toFixed(1)} ms; longest task meanwhile: ${longestTaskMs.toFixed(0)} ms`,

@@ -1,15 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { artifactsDirectory, startSession, stopSession, type AppSession } from './harness';
+import { startSession, stopSession, type AppSession } from './harness';
 import {
   bell,
   deviceToken,
   openInbox,
   reachHomeShell,
   seedInbox,
+  shot,
   shownRows,
   type SeedRecord,
 } from './inbox_harness';
@@ -22,14 +20,6 @@ import {
   setHidden,
   storedRecords,
 } from './push_harness';
-
-const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shotsDirectory, { recursive: true });
-  await page.mouse.move(206, 850);
-  await page.screenshot({ path: path.join(shotsDirectory, `${name}.png`) });
-}
 
 const titlesAre = (page: Page, expected: string[]) =>
   eventually(

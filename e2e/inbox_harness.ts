@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,7 +8,7 @@ import { SavedNotification } from '../src/models/notification_model';
 import { openNotificationsBox } from '../src/service/notifications_box';
 import { StashImpl, DateTime } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import { openApp, type AppSession } from './harness';
+import { artifactsDirectory, openApp, type AppSession } from './harness';
 import { eventually } from './push_harness';
 
 export interface SeedRecord {
@@ -106,4 +106,14 @@ export async function deviceToken(page: Page): Promise<string> {
     (value) => value !== null,
   );
   return token!;
+}
+
+const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
+
+/** A picture of the inbox to look at after the run, under `INBOX_SHOTS` when it is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDirectory, { recursive: true });
+  // The pointer left where the last click was would show that button's tooltip.
+  await page.mouse.move(206, 850);
+  await page.screenshot({ path: path.join(shotsDirectory, `${name}.png`) });
 }

@@ -34,6 +34,26 @@ function foldedTextOf(record: SavedNotification): string {
   return text;
 }
 
+// Records folded a batch a turn, so that no turn holds the screen for long.
+const foldBatch = 500;
+
+/**
+ * Folds the records' texts ahead of the first search, a batch at a time between the
+ * screen's other work: at 10,000 records folding them all at the first keystroke would
+ * hold that keystroke well past a frame. Returns the call that stops it.
+ */
+export function foldAhead(records: readonly SavedNotification[]): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const end = Math.min(next + foldBatch, records.length);
+    for (; next < end; next++) foldedTextOf(records[next]!);
+    if (next < records.length) timer = setTimeout(step, 0);
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
 /** The records whose title or body holds `query`, in their order; all of them for an empty query. */
 export function searchRecords(
   records: readonly SavedNotification[],

@@ -1,6 +1,6 @@
 import type { StashKey, Box } from '../storage';
 import type { SavedNotification } from '../models/notification_model';
-import { searchRecords } from './notifications_screen_search';
+import { foldAhead, searchRecords } from './notifications_screen_search';
 import { dayHeader, dayNumber } from './notifications_screen_texts';
 
 /** The record that the details dialog shows, with the key it was listed under. */
@@ -48,6 +48,7 @@ export class _NotificationsScreenState {
   /** A notice opened from the tray whose record has not reached this context's box yet. */
   private _waitingFor: string | undefined;
   private readonly _host: InboxStateHost;
+  private _stopFolding: (() => void) | undefined;
 
   constructor(host: InboxStateHost | (() => void)) {
     this._host = typeof host === 'function' ? { redraw: host, reportFailure: rethrowLater } : host;
@@ -69,6 +70,7 @@ export class _NotificationsScreenState {
     return () => {
       listenable.removeListener(onChange);
       this._box = undefined;
+      this._stopFolding?.();
       this._dropUndo();
     };
   }
@@ -179,6 +181,9 @@ export class _NotificationsScreenState {
     this._records = Array.from(box.values).reverse();
     this._rows = this._rowsOf(this._records);
     this._host.redraw();
+    // Records folded before are skipped at once: after an arrival only the new one is folded.
+    this._stopFolding?.();
+    this._stopFolding = foldAhead(this._records);
     this._openWaiting();
   }
 
