@@ -147,7 +147,7 @@ describe('the inbox students ask for', () => {
   it('finds notices by search, folding Arabic forms and digits', async () => {
     const page = await seededInbox();
     await openInbox(page);
-    const search = page.getByRole('search', { name: 'بحث في الإشعارات' });
+    const search = page.getByRole('searchbox', { name: 'بحث في الإشعارات' });
     await search.fill('موعد');
     await titlesAre(page, ['مَوْعِد التسجيل']);
     await search.fill('2026');

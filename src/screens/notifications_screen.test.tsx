@@ -97,8 +97,9 @@ describe('the inbox', () => {
     expect(within(dialog).getByLabelText('حذف')).toBeOnTheScreen();
     // Hidden from the reader and the keyboard, who close the dialog with back and Escape.
     expect(screen.queryByTestId('notification-dialog-backdrop')).toBeNull();
-    fireEvent.press(
+    fireEvent(
       screen.getByTestId('notification-dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
     );
     expect(screen.queryByTestId('notification-dialog')).toBeNull();
     expect(shownTitles()).toEqual(['موعد التسجيل']);

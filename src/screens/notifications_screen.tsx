@@ -1,16 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ComponentRef,
-} from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Searchbar, Snackbar, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 import { logger } from '../logger';
@@ -26,6 +18,7 @@ import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
 import { openBodyLink, type BodyPart } from './notifications_screen_links';
 import { useOpeningTransitionOver } from './notifications_screen_opening';
+import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
 import { _NotificationsScreenState, type InboxRow } from './notifications_screen_state';
 
@@ -70,7 +63,7 @@ export function NotificationsScreen() {
     else rowFocus.current.set(rowKey, focus);
   }, []);
   const focusRowOf = (key: StashKey | undefined) => rowFocus.current.get(String(key));
-  const search = useRef<ComponentRef<typeof Searchbar>>(null);
+  const search = useRef<TextInput>(null);
 
   const openDetails = useCallback(
     (record: SavedNotification) => state.openDetails(record),
@@ -159,15 +152,10 @@ export function NotificationsScreen() {
             onPress={deleteAll}
           />
         </Appbar.Header>
-        <Searchbar
-          ref={search}
+        <SearchField
+          inputRef={search}
           value={state._query}
           onChangeText={(query) => state.setQuery(query)}
-          placeholder="بحث في الإشعارات"
-          accessibilityLabel="بحث في الإشعارات"
-          style={styles.search}
-          inputStyle={[styles.searchInput, startAlignedText]}
-          testID="notifications-search"
         />
       </View>
       {state._rows.length === 0 ? (
@@ -241,8 +229,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff', zIndex: 1, paddingBottom: 8 },
   barRow: { backgroundColor: '#ffffff' },
   title: { fontSize: 18 },
-  search: { marginHorizontal: 12, backgroundColor: '#f1f3f6' },
-  searchInput: { fontSize: 15 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
   snackText: { color: '#ffffff' },

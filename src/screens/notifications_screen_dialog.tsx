@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
@@ -26,11 +26,8 @@ export interface NotificationDialogProps {
  */
 export function NotificationDialog(props: NotificationDialogProps) {
   const { record } = props;
-  const content = useRef<View>(null);
   // Escape and the keyboard's focus trap work once the modal has finished appearing.
   const [shown, setShown] = useState(false);
-  // The reader starts on the notice itself, not on the layer behind it.
-  useEffect(() => content.current?.focus?.(), []);
   return (
     <Modal
       // The browser's modal is the page's dialog once shown; the notice's title names it.
@@ -45,18 +42,19 @@ export function NotificationDialog(props: NotificationDialogProps) {
         style={styles.layer}
         testID={shown ? 'notification-dialog-layer' : 'notification-dialog-appearing'}
       >
-        {/* For the pointer only: the keyboard and the reader close it with Escape and back. */}
-        <Pressable
+        {/* For the pointer only, and no stop of the keyboard's: the keyboard and the reader
+            close the dialog with Escape and back. Once the dialog is shown, the browser's
+            modal moves focus to its first control: a link of the body, or "حذف". */}
+        <View
           style={StyleSheet.absoluteFill}
-          accessible={false}
-          tabIndex={-1}
           aria-hidden
           testID="notification-dialog-backdrop"
-          onPress={props.onDismiss}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={props.onDismiss}
         />
         <Surface style={styles.dialog} elevation={3} testID="notification-dialog">
           <ScrollView style={styles.scroll} testID="notification-dialog-scroll">
-            <View ref={content} focusable testID="notification-dialog-content">
+            <View testID="notification-dialog-content">
               <Text style={[styles.title, ownDirectionText(record.title)]}>{record.title}</Text>
               <Text
                 style={[styles.body, ownDirectionText(record.body)]}
