@@ -153,7 +153,7 @@ export function NotificationsScreen() {
           />
         </Appbar.Header>
         <SearchField
-          inputRef={search}
+          ref={search}
           value={state._query}
           onChangeText={(query) => state.setQuery(query)}
         />

@@ -8,20 +8,20 @@ import { appFontFamily } from '../theme';
 export interface SearchFieldProps {
   value: string;
   onChangeText(text: string): void;
-  inputRef?: Ref<TextInput>;
+  ref?: Ref<TextInput>;
 }
 
 const label = 'بحث في الإشعارات';
 
 /** The inbox's search: one field, named for the reader, with a magnifier that is only drawn. */
-export function SearchField(props: SearchFieldProps) {
+export function SearchField({ ref, value, onChangeText }: SearchFieldProps) {
   return (
     <View style={styles.field}>
       <DecorativeIcon name="magnify" size={22} color="#49454f" direction="ltr" />
       <TextInput
-        ref={props.inputRef}
-        value={props.value}
-        onChangeText={props.onChangeText}
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
         placeholder={label}
         placeholderTextColor="#6b6872"
         accessibilityLabel={label}
