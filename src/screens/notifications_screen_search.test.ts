@@ -1,6 +1,6 @@
 import { SavedNotification } from '../models/notification_model';
 import { DateTime } from '../storage';
-import { foldForSearch, searchRecords } from './notifications_screen_search';
+import { foldAhead, foldForSearch, searchRecords } from './notifications_screen_search';
 
 describe('folding for search', () => {
   it.each([
@@ -45,5 +45,34 @@ describe('searching the records', () => {
     ['words across title and body', 'timetable see', []],
   ])('finds by %s', (_case, query, titles) => {
     expect(found(query)).toEqual(titles);
+  });
+});
+
+describe('folding ahead of the first search', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('folds a batch a turn, and stops when asked', () => {
+    jest.useFakeTimers();
+    const records = Array.from(
+      { length: 1200 },
+      (_, index) =>
+        new SavedNotification({
+          title: `إعلان ${index}`,
+          body: 'نص',
+          receivedAt: DateTime.fromMillisecondsSinceEpoch(0),
+        }),
+    );
+    const lowered = jest.spyOn(String.prototype, 'toLowerCase');
+    const stop = foldAhead(records);
+    expect(lowered).not.toHaveBeenCalled();
+    jest.advanceTimersToNextTimer();
+    // A title and a body for each record of the first batch.
+    expect(lowered).toHaveBeenCalledTimes(1000);
+    stop();
+    jest.runAllTimers();
+    expect(lowered).toHaveBeenCalledTimes(1000);
+    lowered.mockRestore();
+    // What was folded ahead is found without folding it again.
+    expect(searchRecords(records.slice(0, 500), 'اعلان 499')).toHaveLength(1);
   });
 });

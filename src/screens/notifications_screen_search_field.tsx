@@ -53,5 +53,7 @@ const styles = StyleSheet.create({
     fontFamily: appFontFamily,
     color: '#1c1b1f',
     paddingVertical: 0,
+    // The browser's focus ring follows the field's rounded shape.
+    borderRadius: 18,
   },
 });
