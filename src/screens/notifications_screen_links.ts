@@ -32,8 +32,10 @@ export function bodyParts(body: string): BodyPart[] {
     if (start > textStart) parts.push({ text: body.slice(textStart, start) });
     let address: string;
     if (web !== undefined) address = found.startsWith('www.') ? `https://${found}` : found;
-    else if (mail !== undefined) address = `mailto:${found}`;
-    else address = `tel:${latinDigits(phone ?? found).replace(/[ -]/g, '')}`;
+    // In the forms the university's pages write them, so that the web view's rules take
+    // them as links for other apps, with the standard one-colon form as their fallback.
+    else if (mail !== undefined) address = `mailto://${found}`;
+    else address = `tel://${latinDigits(phone ?? found).replace(/[ -]/g, '')}`;
     parts.push({ text: found, address });
     textStart = start + found.length;
   }
