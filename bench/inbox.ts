@@ -2,16 +2,23 @@
 // the time from a press on the home bar's notifications button to the first rows shown,
 // with 100 and 10,000 saved notifications; the time from a message's arrival in the page
 // to its row at the top; and, at 10,000, scrolling to the oldest record and deleting it,
-// with the longest task that held the page meanwhile. Run with `npm run bench:inbox` (it
+// with the longest task that held the page meanwhile; a keystroke of search, from the key
+// to the frame that shows the filtered rows; and the time from a message's arrival to the
+// bell's new unread count. Run with `npm run bench:inbox` (it
 // builds the web bundle first). Figures, not pass or fail: the aims are printed beside them.
 import { startSession, stopSession, type AppSession } from '../e2e/harness';
 import { openInbox, reachHomeShell, seedInbox, type SeedRecord } from '../e2e/inbox_harness';
 import { eventually, preparePush, sendPush } from '../e2e/push_harness';
 import { deviceToken } from '../e2e/inbox_harness';
+import { SavedNotification } from '../src/models/notification_model';
+import { searchRecords } from '../src/screens/notifications_screen_search';
+import { DateTime } from '../src/storage';
 
 const sizes = [100, 10_000];
 const opens = Number(process.env.INBOX_BENCH_OPENS ?? 10);
 const appends = Number(process.env.INBOX_BENCH_APPENDS ?? 20);
+// Typed a key at a time, then cleared: each key narrows or widens the rows.
+const queries = ['Notice 12', 'اعلان رقم 7'];
 
 function records(count: number): SeedRecord[] {
   const start = new Date(2026, 0, 1).getTime();
@@ -85,9 +92,93 @@ async function measureOpens(session: AppSession): Promise<number[]> {
     );
     await page.getByTestId('app-bar-notifications').click();
     samples.push(await shown);
+    // The bar takes presses once the inbox has opened.
+    await page.getByTestId('notifications-bar').waitFor();
     await page.getByTestId('notifications-back').click();
     await page.getByTestId('home-screen').waitFor();
     await page.getByTestId('notifications-screen').waitFor({ state: 'detached' });
+  }
+  return samples;
+}
+
+/** The title the top row shows for `query`, or null when nothing matches. */
+function expectedTop(seeded: SeedRecord[], query: string): string | null {
+  const newestFirst = seeded
+    .map(
+      (one) =>
+        new SavedNotification({
+          title: one.title,
+          body: one.body,
+          receivedAt: DateTime.fromDate(one.receivedAt),
+        }),
+    )
+    .reverse();
+  return searchRecords(newestFirst, query)[0]?.title ?? null;
+}
+
+/** From a typed character in the search field to the first frame whose top row is the expected one. */
+async function measureSearch(session: AppSession, seeded: SeedRecord[]): Promise<number[]> {
+  const { page } = session;
+  await openInbox(page);
+  const field = page.getByTestId('notifications-search');
+  const samples: number[] = [];
+  for (const query of queries) {
+    await field.click();
+    for (let length = 1; length <= query.length; length++) {
+      const top = expectedTop(seeded, query.slice(0, length));
+      const condition =
+        top === null
+          ? `document.querySelector('[data-testid="notification-row"]') === null`
+          : `document.querySelector('[data-testid="notification-row-title"]')?.textContent === ${JSON.stringify(top)}`;
+      // Set up and awaited apart: a key typed right after an evaluation that is still
+      // pending can reach the page before the evaluation has run.
+      await page.evaluate(`(() => { self.__searchShown = new Promise((resolve) => {
+        // Not keydown: a letter outside the keyboard's layout (Arabic) arrives as text alone.
+        const onKey = () => {
+          const pressedAt = performance.now();
+          document.removeEventListener('beforeinput', onKey, true);
+          const poll = (frameAt) => {
+            if (${condition}) resolve(frameAt - pressedAt);
+            else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        };
+        document.addEventListener('beforeinput', onKey, true);
+      }); })()`);
+      await page.keyboard.type(query[length - 1]!);
+      samples.push(await page.evaluate<number>('self.__searchShown'));
+    }
+    await field.fill('');
+  }
+  await page.getByTestId('notifications-back').click();
+  await page.getByTestId('notifications-screen').waitFor({ state: 'detached' });
+  return samples;
+}
+
+/** From a message's arrival in the page to the bell's name with the count one higher. */
+async function measureUnreadCount(session: AppSession, token: string): Promise<number[]> {
+  const { page } = session;
+  const samples: number[] = [];
+  const bellName = () =>
+    page.getByTestId('app-bar-notifications').getAttribute('aria-label') as Promise<string>;
+  for (let i = 0; i < appends; i++) {
+    const unread = Number(/(\d+)/.exec(await bellName())?.[1] ?? 0);
+    const expected = `الإشعارات، ${unread + 1} غير مقروءة`;
+    const before = await page.evaluate<number>('self.__frameTimes.length');
+    const countedAt = page.evaluate<number>(`new Promise((resolve) => {
+      const poll = (frameAt) => {
+        const bell = document.querySelector('[data-testid="app-bar-notifications"]');
+        if (bell !== null && bell.getAttribute('aria-label') === ${JSON.stringify(expected)}) resolve(frameAt);
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    })`);
+    await sendPush(session, {
+      token,
+      message: { messageId: `count-${i}`, notification: { title: `عدد ${i}`, body: 'قياس' } },
+    });
+    const shownAt = await countedAt;
+    samples.push(shownAt - (await page.evaluate<number>(`self.__frameTimes[${before}]`)));
   }
   return samples;
 }
@@ -166,7 +257,8 @@ async function main() {
     try {
       await preparePush(session);
       await session.context.addInitScript({ content: frameArrivals });
-      await seedInbox(session, records(count));
+      const seeded = records(count);
+      await seedInbox(session, seeded);
       await reachHomeShell(session);
       const token = await deviceToken(session.page);
       console.log(`${count} records`);
@@ -174,12 +266,19 @@ async function main() {
         `  press -> first rows: ${describe(await measureOpens(session))} (aim: under 300 ms at 10,000)`,
       );
       console.log(
+        `  search keystroke -> filtered rows: ${describe(await measureSearch(session, seeded))} (aim: under 50 ms at 10,000)`,
+      );
+      console.log(
+        `  arrival -> bell's unread count: ${describe(await measureUnreadCount(session, token))}`,
+      );
+      console.log(
         `  arrival -> its row 1: ${describe(await measureAppends(session, token))} (aim: under 50 ms)`,
       );
       if (count === sizes[sizes.length - 1]) {
         const { scrollMs, deleteMs, longestTaskMs } = await scrollAndDeleteOldest(
           session,
-          count + appends,
+          // The seeded records, and the messages of the count and the append figures.
+          count + 2 * appends,
         );
         console.log(
           `  scroll to the oldest row: ${scrollMs} ms; delete it -> dialog gone: ${deleteMs.toFixed(1)} ms; longest task meanwhile: ${longestTaskMs.toFixed(0)} ms`,

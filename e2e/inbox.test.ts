@@ -1,27 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { artifactsDirectory, startSession, stopSession, type AppSession } from './harness';
+import { startSession, stopSession, type AppSession } from './harness';
 import {
   deviceToken,
   openInbox,
   reachHomeShell,
   seedInbox,
+  shot,
   shownRows,
   type SeedRecord,
 } from './inbox_harness';
 import { eventually, preparePush, sendPush, setHidden, storedRecords } from './push_harness';
-
-const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(shotsDirectory, { recursive: true });
-  // The pointer left where the last click was would show that button's tooltip.
-  await page.mouse.move(206, 850);
-  await page.screenshot({ path: path.join(shotsDirectory, `${name}.png`) });
-}
 
 const rowsAre = (page: Page, expected: [string, string][]) =>
   eventually(

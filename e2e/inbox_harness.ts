@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,13 +8,16 @@ import { SavedNotification } from '../src/models/notification_model';
 import { openNotificationsBox } from '../src/service/notifications_box';
 import { StashImpl, DateTime } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
-import { openApp, type AppSession } from './harness';
+import { artifactsDirectory, openApp, type AppSession } from './harness';
 import { eventually } from './push_harness';
 
 export interface SeedRecord {
   title: string;
   body: string;
   receivedAt: Date;
+  messageId?: string;
+  /** Absent: a record of before the read mark, which counts as read. */
+  read?: boolean;
 }
 
 /** The box file that the store itself writes for `records`, keys 0 up in their order. */
@@ -32,6 +35,8 @@ async function boxFileOf(records: readonly SeedRecord[]): Promise<Uint8Array> {
             title: one.title,
             body: one.body,
             receivedAt: DateTime.fromDate(one.receivedAt),
+            messageId: one.messageId,
+            read: one.read,
           }),
         ] as const,
     );
@@ -71,10 +76,15 @@ export async function reachHomeShell(session: AppSession): Promise<void> {
   await session.page.getByTestId('home-screen').waitFor();
 }
 
-/** Opens the inbox by the notifications button, found by the name a screen reader says. */
+/** The notifications button, by the name a screen reader says, with or without a count. */
+export const bell = (page: Page) =>
+  page.getByRole('button', { name: /^الإشعارات(، \d+ غير مقروءة)?$/ });
+
+/** Opens the inbox by the notifications button and waits until its bar takes presses. */
 export async function openInbox(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'الإشعارات', exact: true }).click();
+  await bell(page).click();
   await page.getByTestId('notifications-screen').waitFor();
+  await page.getByTestId('notifications-bar').waitFor();
 }
 
 /** The shown rows, top first, as their number and title. */
@@ -96,4 +106,14 @@ export async function deviceToken(page: Page): Promise<string> {
     (value) => value !== null,
   );
   return token!;
+}
+
+const shotsDirectory = process.env.INBOX_SHOTS ?? artifactsDirectory;
+
+/** A picture of the inbox to look at after the run, under `INBOX_SHOTS` when it is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDirectory, { recursive: true });
+  // The pointer left where the last click was would show that button's tooltip.
+  await page.mouse.move(206, 850);
+  await page.screenshot({ path: path.join(shotsDirectory, `${name}.png`) });
 }

@@ -91,6 +91,8 @@ describe('push messages in the browser', () => {
           body: 'تؤجل اختبارات الأسبوع القادم',
           data: { link: 'https://example.org' },
           messageId: 'notice-1',
+          // Unread until the student opens it in the inbox.
+          read: false,
         },
       ]);
       expect(await posted(session.page)).toEqual([

@@ -107,6 +107,7 @@ export interface StoredRecord {
   body: string;
   data: Record<string, unknown> | undefined;
   messageId: string | undefined;
+  read: boolean | undefined;
 }
 
 /** The live records of the box `notifications`, read from the page's private file system. */
@@ -139,6 +140,7 @@ export async function storedRecords(page: Page): Promise<StoredRecord[]> {
       body: record.body,
       data: record.data === undefined ? undefined : Object.fromEntries(record.data),
       messageId: record.messageId,
+      read: record.read,
     });
   }
   return [...live.values()];

@@ -16,6 +16,8 @@ export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'accessibi
    * that side and grows away from it, instead of centring on the button.
    */
   edge?: 'left' | 'right';
+  /** The name for a screen reader when it says more than the tooltip (a count, say). */
+  accessibleName?: string;
 }
 
 const shownAfterLongPressMs = 1500;
@@ -26,7 +28,7 @@ const shownAfterLongPressMs = 1500;
  * one adds nothing that a screen reader or the keyboard meets.
  */
 export function TooltipIconButton(props: TooltipIconButtonProps) {
-  const { tooltip, placement = 'below', edge, ...button } = props;
+  const { tooltip, placement = 'below', edge, accessibleName, ...button } = props;
   const [shown, setShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(hideTimer.current), []);
@@ -39,7 +41,7 @@ export function TooltipIconButton(props: TooltipIconButtonProps) {
     <View>
       <IconButton
         {...button}
-        accessibilityLabel={tooltip}
+        accessibilityLabel={accessibleName ?? tooltip}
         onLongPress={showForAWhile}
         onHoverIn={() => setShown(true)}
         onHoverOut={() => setShown(false)}

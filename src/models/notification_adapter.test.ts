@@ -34,29 +34,45 @@ describe('SavedNotificationAdapter', () => {
     [
       'without identifier in the four-field bytes',
       undefined,
+      undefined,
       [4, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0],
     ],
     [
       'with identifier as a fifth field',
       'm-7',
+      undefined,
       [5, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('m-7')],
     ],
-  ])('stores a record %s', (_, messageId, body) => {
+    [
+      'unread, with the mark after the identifier',
+      'm-7',
+      false,
+      [6, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, ...text('m-7'), 5, 3, 0],
+    ],
+    [
+      'read, without identifier, with the mark as a fifth field',
+      undefined,
+      true,
+      [5, 0, ...text('a'), 1, ...text('b'), 2, ...epoch, 3, 0, 5, 3, 1],
+    ],
+  ])('stores a record %s', (_, messageId, read, body) => {
     const record = new SavedNotification({
       title: 'a',
       body: 'b',
       receivedAt: DateTime.fromMillisecondsSinceEpoch(0),
       messageId,
+      read,
     });
     expect(Array.from(encode(record))).toEqual([0x20, ...body]);
   });
 
   it.each([
-    ['with', 'm-1'],
-    ['without', undefined],
+    ['with an identifier, unread', 'm-1', false],
+    ['with an identifier, read', 'm-1', true],
+    ['without identifier or mark', undefined, undefined],
   ])(
-    'reads back title, body, time to the millisecond, data and the message identifier, %s one',
-    (_, messageId) => {
+    'reads back title, body, time to the millisecond, data, identifier and read mark: %s',
+    (_, messageId, readMark) => {
       const data = new Map<string, unknown>([
         ['url', 'https://example.edu'],
         ['n', 3],
@@ -68,15 +84,18 @@ describe('SavedNotificationAdapter', () => {
         receivedAt,
         data,
         messageId,
+        read: readMark,
       });
       const read = decode(encode(record)) as SavedNotification;
       expect(read).toBeInstanceOf(SavedNotification);
-      expect([read.title, read.body, read.data, read.messageId]).toEqual([
+      expect([read.title, read.body, read.data, read.messageId, read.read]).toEqual([
         'عنوان',
         'نص',
         data,
         messageId,
+        readMark,
       ]);
+      expect(read.isUnread).toBe(readMark === false);
       expect(read.receivedAt.millisecondsSinceEpoch).toBe(receivedAt.millisecondsSinceEpoch);
       expect(read.receivedAt.isUtc).toBe(false);
     },
@@ -89,8 +108,12 @@ describe('SavedNotificationAdapter', () => {
       [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 4, 1, 7, 0, 0, 0, 0, 0, 0, 0],
     ],
     [
-      'a field above 4',
+      'a field above 5',
       [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 9, ...text('x')],
+    ],
+    [
+      'a field 5 that is not a boolean',
+      [0x20, 5, 0, ...text('t'), 1, ...text('b'), 2, ...epoch, 3, 0, 5, ...text('no')],
     ],
     [
       'a repeated field',
@@ -98,12 +121,35 @@ describe('SavedNotificationAdapter', () => {
     ],
   ])('reads a record with %s', (_, bytes) => {
     const read = decode(bytes) as SavedNotification;
-    expect([read.title, read.body, read.data, read.messageId]).toEqual([
+    expect([read.title, read.body, read.data, read.messageId, read.isUnread]).toEqual([
       't',
       'b',
       undefined,
       undefined,
+      false,
     ]);
+  });
+
+  it('marks a record read as a new record with every other field the same', () => {
+    const data = new Map([['k', 'v']]);
+    const unread = new SavedNotification({
+      title: 't',
+      body: 'b',
+      receivedAt: DateTime.fromMillisecondsSinceEpoch(5),
+      data,
+      messageId: 'm',
+      read: false,
+    });
+    const read = unread.withRead(true);
+    expect(read).not.toBe(unread);
+    expect([read.title, read.body, read.receivedAt, read.data, read.messageId]).toEqual([
+      't',
+      'b',
+      unread.receivedAt,
+      data,
+      'm',
+    ]);
+    expect([unread.isUnread, read.isUnread]).toEqual([true, false]);
   });
 
   it.each([

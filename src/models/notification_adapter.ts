@@ -9,6 +9,9 @@ const DATA = 3;
 // Written only for records whose message had an identifier, so that every other record
 // keeps its four-field bytes; readers that know fields 0 to 3 only pass over it.
 const MESSAGE_ID = 4;
+// The read mark, written only when the record carries one, for the same reason: records
+// stored before the inbox kept the mark keep their bytes and count as read.
+const READ = 5;
 
 /** Why a record with these fields could not be read back, or undefined when it could. */
 function unreadable(
@@ -31,9 +34,10 @@ function unreadable(
 }
 
 /**
- * Stores a `SavedNotification` as numbered fields: four, and a fifth for the message
+ * Stores a `SavedNotification` as numbered fields: four, then one for the message
  * identifier where there is one, so that a message delivered again (after a restart, or
- * to the other execution context) is recognised as already stored.
+ * to the other execution context) is recognised as already stored, and one for the
+ * read mark where the record carries one.
  */
 export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> {
   readonly typeId = 0;
@@ -44,7 +48,8 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     const problem = unreadable(record.title, record.body, record.receivedAt, record.data);
     if (problem !== undefined) throw new UnstorableValueError(problem);
     const hasMessageId = record.messageId !== undefined;
-    writer.writeByte(hasMessageId ? 5 : 4);
+    const hasRead = record.read !== undefined;
+    writer.writeByte(4 + (hasMessageId ? 1 : 0) + (hasRead ? 1 : 0));
     writer.writeByte(TITLE);
     writer.write(record.title);
     writer.writeByte(BODY);
@@ -57,6 +62,10 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       writer.writeByte(MESSAGE_ID);
       writer.write(record.messageId);
     }
+    if (hasRead) {
+      writer.writeByte(READ);
+      writer.write(record.read);
+    }
   }
 
   read(reader: BinaryReaderImpl): SavedNotification {
@@ -68,6 +77,7 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     let receivedAt: unknown;
     let data: unknown;
     let messageId: unknown;
+    let read: unknown;
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
       const value = reader.read();
@@ -76,6 +86,7 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       else if (field === RECEIVED_AT) receivedAt = value;
       else if (field === DATA) data = value;
       else if (field === MESSAGE_ID) messageId = value;
+      else if (field === READ) read = value;
     }
     const problem = unreadable(title, body, receivedAt, data);
     if (problem !== undefined) throw new TypeError(problem);
@@ -86,6 +97,8 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
       data: data === null ? undefined : (data as Map<string, unknown> | undefined),
       // A field 4 of another kind is not ours to judge: the record reads as one without identifier.
       messageId: typeof messageId === 'string' ? messageId : undefined,
+      // Likewise a field 5 that is not a boolean: the record counts as read.
+      read: typeof read === 'boolean' ? read : undefined,
     });
   }
 }

@@ -7,6 +7,8 @@ export interface SavedNotificationFields {
   receivedAt: DateTime;
   data?: Map<string, unknown>;
   messageId?: string;
+  /** Whether the student has opened it; a new record is built with false. */
+  read?: boolean;
 }
 
 /** One received push message as the inbox shows it; stored in the box `notifications`. */
@@ -18,6 +20,11 @@ export class SavedNotification extends StashObject {
   readonly data: Map<string, unknown> | undefined;
   /** The push service's identifier of the message, where it had one; stored as an extra field. */
   readonly messageId: string | undefined;
+  /**
+   * Whether the student has opened it: false from arrival until its dialog is opened.
+   * Undefined for records stored before the inbox kept this mark, which count as read.
+   */
+  readonly read: boolean | undefined;
 
   constructor(fields: SavedNotificationFields) {
     super();
@@ -26,5 +33,16 @@ export class SavedNotification extends StashObject {
     this.receivedAt = fields.receivedAt;
     this.data = fields.data;
     this.messageId = fields.messageId;
+    this.read = fields.read;
+  }
+
+  get isUnread(): boolean {
+    return this.read === false;
+  }
+
+  /** The same notice with its read mark set, as a new record to put under the same key. */
+  withRead(read: boolean): SavedNotification {
+    const { title, body, receivedAt, data, messageId } = this;
+    return new SavedNotification({ title, body, receivedAt, data, messageId, read });
   }
 }

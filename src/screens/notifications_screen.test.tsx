@@ -1,78 +1,43 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SavedNotification } from '../models/notification_model';
-import { createFakePlatform } from '../platform/fakes';
-import { openNotificationsBox } from '../service/notifications_box';
-import type { Box } from '../storage';
-import { StashImpl, DateTime } from '../storage';
-import { MemoryFileSystem } from '../storage/testing';
 import { _NotificationsScreenState } from './notifications_screen';
-import { NotificationsEngineProvider } from './notifications_screen_engine';
-import { ScreenTestApp } from './screen_test_app';
+import {
+  addAll as addTo,
+  changesDelivered,
+  makeInboxWorld,
+  openInbox,
+  openingOver,
+  record,
+  renderApp as renderWorld,
+  rows,
+  shownRows,
+  shownTitles,
+  storedTitles as storedTitlesOf,
+  textOf,
+  type InboxWorld,
+} from './notifications_screen_test_support';
 
-let fileSystem: MemoryFileSystem;
-let engine: StashImpl;
-let box: Box<SavedNotification>;
+let world: InboxWorld;
+let box: InboxWorld['box'];
+let fileSystem: InboxWorld['fileSystem'];
 
-const record = (title: string, body = `نص ${title}`, receivedAt = new Date(2026, 2, 14, 9, 5)) =>
-  new SavedNotification({ title, body, receivedAt: DateTime.fromDate(receivedAt) });
-
-async function addAll(...records: SavedNotification[]): Promise<void> {
-  for (const one of records) await box.add(one);
-}
-
-/** Lets the box's change events, delivered on a later turn, reach the screen. */
-const changesDelivered = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
-function renderApp(): void {
-  render(
-    <NotificationsEngineProvider value={engine}>
-      <ScreenTestApp platform={createFakePlatform()} />
-    </NotificationsEngineProvider>,
-  );
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-  });
-}
-
-function openInbox(): void {
-  fireEvent.press(screen.getByTestId('app-bar-notifications'));
-}
-
-const rows = () => screen.queryAllByTestId('notification-row');
-/** Each shown row as number, title and time. */
-const shownRows = () =>
-  rows().map((row) => [
-    within(row).getByTestId('notification-row-number').props.children as string,
-    within(row).getByTestId('notification-row-title').props.children as string,
-  ]);
-const shownTitles = () => shownRows().map(([, title]) => title);
-const storedTitles = async () => {
-  // What the file holds, read by a second engine over the same disk.
-  const reader = new StashImpl(fileSystem, '/documents');
-  await box.close();
-  await reader.initInDocumentsDirectory();
-  const reopened = await openNotificationsBox(reader);
-  return Array.from(reopened.values, (one) => one.title);
-};
+const addAll = (...records: ReturnType<typeof record>[]) => addTo(world, ...records);
+const renderApp = () => renderWorld(world);
+const storedTitles = () => storedTitlesOf(world);
 
 beforeEach(async () => {
-  fileSystem = new MemoryFileSystem();
-  engine = new StashImpl(fileSystem, '/documents');
-  await engine.initInDocumentsDirectory();
-  box = await openNotificationsBox(engine);
+  world = await makeInboxWorld();
+  ({ box, fileSystem } = world);
 });
 
 describe('the way into the inbox', () => {
-  it('opens it over the shell, and back shows the shell on the tab selected before', () => {
+  it('opens it over the shell, and back shows the shell on the tab selected before', async () => {
     renderApp();
     fireEvent.press(screen.getByTestId('bottom-tab-3'));
     openInbox();
     expect(screen.getByText('شعاراتك')).toBeOnTheScreen();
+    await openingOver();
     fireEvent.press(screen.getByTestId('notifications-back'));
     expect(screen.queryByText('شعاراتك')).toBeNull();
     expect(screen.getByRole('header').props.children).toBe('الفروع');
@@ -94,6 +59,7 @@ describe('the inbox', () => {
     openInbox();
     expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
     expect(rows()).toEqual([]);
+    await openingOver();
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
@@ -124,12 +90,17 @@ describe('the inbox', () => {
     fireEvent.press(rows()[0]!);
     const dialog = screen.getByTestId('notification-dialog');
     expect(within(dialog).getByText('موعد التسجيل')).toBeOnTheScreen();
-    expect(within(dialog).getByTestId('notification-dialog-body').props.children).toBe(body);
+    expect(textOf(within(dialog).getByTestId('notification-dialog-body'))).toBe(body);
     expect(within(dialog).getByTestId('notification-dialog-date').props.children).toBe(
       '07/09/2026 14:30',
     );
     expect(within(dialog).getByLabelText('حذف')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('notification-dialog-backdrop'));
+    // Hidden from the reader and the keyboard, who close the dialog with back and Escape.
+    expect(screen.queryByTestId('notification-dialog-backdrop')).toBeNull();
+    fireEvent(
+      screen.getByTestId('notification-dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     expect(screen.queryByTestId('notification-dialog')).toBeNull();
     expect(shownTitles()).toEqual(['موعد التسجيل']);
   });
@@ -167,6 +138,7 @@ describe('the inbox', () => {
     await addAll(record('أ'), record('ب'));
     renderApp();
     openInbox();
+    await openingOver();
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
@@ -210,7 +182,7 @@ describe('the inbox', () => {
     openInbox();
     expect(rows()).toHaveLength(1);
     fireEvent.press(rows()[0]!);
-    expect(screen.getByTestId('notification-dialog-body').props.children).toBe(odd.body);
+    expect(textOf(screen.getByTestId('notification-dialog-body'))).toBe(odd.body);
   });
 });
 

@@ -1,83 +1,191 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
+import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
+import type { StashKey } from '../storage';
+import { openedNotifications } from '../models/opened_notifications';
+import type { RootStackParamList } from '../navigation_types';
+import { usePlatform } from '../platform/context';
 import { rightToLeftText, startAlignedText } from '../platform/text_direction/text_direction';
 import { notificationsBoxName } from '../service/notifications_box';
+import { useSettings } from '../settings_context';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
-import { NotificationRow, rowLength } from './notifications_screen_row';
-import { _NotificationsScreenState } from './notifications_screen_state';
+import { openBodyLink, type BodyPart } from './notifications_screen_links';
+import { useOpeningTransitionOver } from './notifications_screen_opening';
+import { SearchField } from './notifications_screen_search_field';
+import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
+import { _NotificationsScreenState, type InboxRow } from './notifications_screen_state';
 
 export { _NotificationsScreenState } from './notifications_screen_state';
 export { getSubtitle } from './notifications_screen_texts';
 
-const keyOf = (record: SavedNotification) => String(record.key);
+const keyOf = (row: InboxRow) => String(row.record.key);
+
+// Once the dialog is gone: focus has nowhere to return to while it is up.
+const focusLater = (focus: (() => void) | undefined) => setTimeout(() => focus?.(), 0);
+
+// Whatever fails in the background here goes to the console: nothing waits for it.
+const reportFailure = (error: unknown) => logger.log(`❌ Inbox write failed: ${String(error)}`);
 
 /** The saved notifications, newest first; one opens in a dialog, one or all can be deleted. */
 export function NotificationsScreen() {
   const box = useNotificationsEngine().box(notificationsBoxName, SavedNotification);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new _NotificationsScreenState(redraw));
-  const navigation = useNavigation();
+  const [state] = useState(() => new _NotificationsScreenState({ redraw, reportFailure }));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { launcher } = usePlatform();
+  const settings = useSettings();
   const { fontScale } = useWindowDimensions();
-  const length = rowLength(fontScale);
+  const barReady = useOpeningTransitionOver();
+  const [snackBarText, setSnackBarText] = useState<string | undefined>(undefined);
   useEffect(() => state.listen(box), [state, box]);
 
-  // Whatever fails here goes, unhandled, to the platform's report: nothing is shown.
-  const deleteAll = () => void state._deleteAll();
-  const deleteShown = () => void state._deleteShown();
+  // A notice tapped in the tray: the one waiting now, and any tapped while this is open.
+  useEffect(() => {
+    const open = () => {
+      const messageId = openedNotifications.take();
+      if (messageId !== undefined) state.openByMessageId(messageId);
+    };
+    open();
+    return openedNotifications.listen(open);
+  }, [state]);
+
+  // The drawn rows' focus by their keys: a row is drawn afresh when its record changes.
+  const rowFocus = useRef(new Map<string, FocusRow>());
+  const registerFocus = useCallback((rowKey: string, focus: FocusRow | undefined) => {
+    if (focus === undefined) rowFocus.current.delete(rowKey);
+    else rowFocus.current.set(rowKey, focus);
+  }, []);
+  const focusRowOf = (key: StashKey | undefined) => rowFocus.current.get(String(key));
+  const search = useRef<TextInput>(null);
+
   const openDetails = useCallback(
     (record: SavedNotification) => state.openDetails(record),
     [state],
   );
+  const closeDetails = useCallback(() => {
+    const key = state._shown?.key;
+    state.closeDetails();
+    focusLater(() => rowFocus.current.get(String(key))?.());
+  }, [state]);
+  // The browser's Back, like the phone's, closes an open dialog and leaves the inbox open.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (state._shown === undefined) return;
+        event.preventDefault();
+        closeDetails();
+      }),
+    [navigation, state, closeDetails],
+  );
+
+  const deleteShown = () => {
+    const position = state._rows.findIndex((row) => row.record.key === state._shown?.key);
+    state._deleteShown().then(
+      // The row that took the deleted one's place, or the search when none did.
+      () =>
+        focusLater(
+          focusRowOf(state._rows[position]?.record.key) ?? (() => search.current?.focus?.()),
+        ),
+      // If that fails the dialog stays open; the error goes to the platform's report.
+      (error: unknown) => void Promise.reject(error),
+    );
+  };
+  const deleteAll = () => {
+    if (!barReady) return;
+    void state._deleteAll();
+  };
+  const undo = () => state.undo().catch(reportFailure);
+  const openLink = (link: BodyPart) =>
+    void openBodyLink(link, {
+      launcher,
+      settings,
+      showSnackBar: setSnackBarText,
+      openInWebView: (url, name) => {
+        closeDetails();
+        navigation.push('WebViewScreen', { url, name, hideBar: false });
+      },
+    });
+
+  const offsets = useMemo(
+    () =>
+      rowOffsets(
+        state._rows.map((row) => row.header !== undefined),
+        fontScale,
+      ),
+    // The rows are a new list after every change of the box or of the search.
+    [state._rows, fontScale],
+  );
 
   return (
     <View style={styles.screen} testID="notifications-screen">
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          // In this right-to-left app "back" points to the right.
-          icon="arrow-right"
-          accessibilityLabel="رجوع"
-          testID="notifications-back"
-          onPress={() => navigation.goBack()}
+      {/* Its name tells tests, which press faster than any student, that it takes presses. */}
+      <View
+        style={styles.bar}
+        testID={barReady ? 'notifications-bar' : 'notifications-bar-opening'}
+      >
+        <Appbar.Header style={styles.barRow}>
+          <Appbar.Action
+            // In this right-to-left app "back" points to the right.
+            icon="arrow-right"
+            accessibilityLabel="رجوع"
+            testID="notifications-back"
+            onPress={() => {
+              if (barReady) navigation.goBack();
+            }}
+          />
+          {/* Its title text is the screen's one heading; the bar adds no second one around it. */}
+          <Appbar.Content title="شعاراتك" titleStyle={[styles.title, startAlignedText]} />
+          {/* Not one of the bar's own actions, which the bar would paint in its colour. */}
+          <TooltipIconButton
+            icon="delete"
+            iconColor={deleteRed}
+            tooltip="حذف الكل"
+            edge="left"
+            testID="notifications-delete-all"
+            onPress={deleteAll}
+          />
+        </Appbar.Header>
+        <SearchField
+          ref={search}
+          value={state._query}
+          onChangeText={(query) => state.setQuery(query)}
         />
-        <Appbar.Content
-          title="شعاراتك"
-          titleStyle={[styles.title, startAlignedText]}
-          accessibilityRole="header"
-        />
-        {/* Not one of the bar's own actions, which the bar would paint in its colour. */}
-        <TooltipIconButton
-          icon="delete"
-          iconColor={deleteRed}
-          tooltip="حذف الكل"
-          edge="left"
-          testID="notifications-delete-all"
-          onPress={deleteAll}
-        />
-      </Appbar.Header>
-      {state._records.length === 0 ? (
+      </View>
+      {state._rows.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={[styles.emptyText, rightToLeftText]}>لا توجد شعارات محفوظة</Text>
+          <Text style={[styles.emptyText, rightToLeftText]}>
+            {state._records.length === 0 ? 'لا توجد شعارات محفوظة' : 'لا توجد نتائج'}
+          </Text>
         </View>
       ) : (
         <FlatList
-          data={state._records}
+          data={state._rows}
           keyExtractor={keyOf}
           testID="notifications-list"
+          keyboardShouldPersistTaps="handled"
           renderItem={({ item, index }) => (
             <NotificationRow
-              record={item}
+              record={item.record}
               position={index}
+              header={item.header}
               fontScale={fontScale}
               onOpen={openDetails}
+              rowKey={keyOf(item)}
+              registerFocus={registerFocus}
             />
           )}
-          getItemLayout={(_, index) => ({ length, offset: length * index, index })}
+          getItemLayout={(_, index) => ({
+            length: offsets[index + 1]! - offsets[index]!,
+            offset: offsets[index]!,
+            index,
+          })}
           // Rows are built as they come into view, and a few screens' worth kept around.
           initialNumToRender={12}
           maxToRenderPerBatch={12}
@@ -87,10 +195,30 @@ export function NotificationsScreen() {
       {state._shown === undefined ? null : (
         <NotificationDialog
           record={state._shown.record}
-          onDismiss={() => state.closeDetails()}
+          onDismiss={closeDetails}
           onDelete={deleteShown}
+          onOpenLink={openLink}
         />
       )}
+      <Snackbar
+        visible={state._deleted !== undefined}
+        onDismiss={() => state._dropUndo()}
+        // The state's own timer ends the offer, also when this bar is not drawn.
+        duration={Number.POSITIVE_INFINITY}
+        action={{ label: 'تراجع', onPress: undo, testID: 'notifications-undo' }}
+        testID="notifications-undo-bar"
+      >
+        <Text style={[styles.snackText, startAlignedText]}>
+          {state._deleted?.entries.length === 1 ? 'حُذف الإشعار' : 'حُذفت الإشعارات'}
+        </Text>
+      </Snackbar>
+      <Snackbar
+        visible={snackBarText !== undefined}
+        onDismiss={() => setSnackBarText(undefined)}
+        testID="snack-bar"
+      >
+        <Text style={[styles.snackText, startAlignedText]}>{snackBarText}</Text>
+      </Snackbar>
     </View>
   );
 }
@@ -98,8 +226,10 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // Above the list, so that a tooltip of its buttons is not hidden under the first row.
-  bar: { backgroundColor: '#ffffff', zIndex: 1 },
+  bar: { backgroundColor: '#ffffff', zIndex: 1, paddingBottom: 8 },
+  barRow: { backgroundColor: '#ffffff' },
   title: { fontSize: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
+  snackText: { color: '#ffffff' },
 });

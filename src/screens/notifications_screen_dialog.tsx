@@ -1,11 +1,13 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
-
 import type { SavedNotification } from '../models/notification_model';
 import { startAlignedText } from '../platform/text_direction/text_direction';
-import { dateOfReceipt } from './notifications_screen_texts';
+import { appBlue } from '../theme';
+import { bodyParts, type BodyPart } from './notifications_screen_links';
+import { dateOfReceipt, ownDirectionText } from './notifications_screen_texts';
 
 export const deleteRed = '#b71c1c';
 
@@ -13,34 +15,67 @@ export interface NotificationDialogProps {
   record: SavedNotification;
   onDismiss(): void;
   onDelete(): void;
+  onOpenLink(link: BodyPart): void;
 }
 
 /**
- * One saved notification whole: title, body, and the date beside its delete button.
+ * One saved notification whole: title and body in one scrolling part, and below it the
+ * date beside the delete button, which stay on screen however long the title is.
  * A system modal, so that the phone's back button and the browser's Escape close it as
  * they close any dialog, and a tap beside it does the same.
  */
 export function NotificationDialog(props: NotificationDialogProps) {
   const { record } = props;
+  // Escape and the keyboard's focus trap work once the modal has finished appearing.
+  const [shown, setShown] = useState(false);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onDismiss}>
-      <View style={styles.layer}>
-        <Pressable
+    <Modal
+      // The browser's modal is the page's dialog once shown; the notice's title names it.
+      {...dialogName(record.title)}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onDismiss}
+      onShow={() => setShown(true)}
+    >
+      <View
+        style={styles.layer}
+        testID={shown ? 'notification-dialog-layer' : 'notification-dialog-appearing'}
+      >
+        {/* For the pointer only, and no stop of the keyboard's: the keyboard and the reader
+            close the dialog with Escape and back. Once the dialog is shown, the browser's
+            modal moves focus to its first control: a link of the body, or "حذف". */}
+        <View
           style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
+          aria-hidden
           testID="notification-dialog-backdrop"
-          onPress={props.onDismiss}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={props.onDismiss}
         />
         <Surface style={styles.dialog} elevation={3} testID="notification-dialog">
-          <Text style={[styles.title, startAlignedText]} accessibilityRole="header">
-            {record.title}
-          </Text>
-          {/* A body of thousands of characters scrolls inside the dialog. */}
-          <ScrollView style={styles.bodyScroll}>
-            <Text style={[styles.body, startAlignedText]} testID="notification-dialog-body">
-              {record.body}
-            </Text>
+          <ScrollView style={styles.scroll} testID="notification-dialog-scroll">
+            <View testID="notification-dialog-content">
+              <Text style={[styles.title, ownDirectionText(record.title)]}>{record.title}</Text>
+              <Text
+                style={[styles.body, ownDirectionText(record.body)]}
+                testID="notification-dialog-body"
+              >
+                {bodyParts(record.body).map((part, index) =>
+                  part.address === undefined ? (
+                    part.text
+                  ) : (
+                    <Text
+                      key={index}
+                      role="link"
+                      style={styles.link}
+                      onPress={() => props.onOpenLink(part)}
+                    >
+                      {part.text}
+                    </Text>
+                  ),
+                )}
+              </Text>
+            </View>
           </ScrollView>
           <View style={styles.footer}>
             <Text style={[styles.date, startAlignedText]} testID="notification-dialog-date">
@@ -64,6 +99,9 @@ export function NotificationDialog(props: NotificationDialogProps) {
   );
 }
 
+/** The modal's name for a screen reader; the device's modal is a window the reader enters. */
+const dialogName = (title: string) => ({ 'aria-label': title }) as object;
+
 const styles = StyleSheet.create({
   layer: {
     flex: 1,
@@ -81,9 +119,11 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 16,
   },
+  // Takes what the footer leaves: the footer is never pushed off the dialog.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 14, marginBottom: 16 },
-  bodyScroll: { flexGrow: 0, flexShrink: 1 },
   body: { fontSize: 14 },
+  link: { color: appBlue, textDecorationLine: 'underline' },
   footer: {
     marginTop: 16,
     flexDirection: 'row',

@@ -1,20 +1,28 @@
-import { format } from 'date-fns';
-import { ar } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { ar } from 'date-fns/locale/ar';
+import type { TextStyle } from 'react-native';
 
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import type { DateTime } from '../storage';
+import { graphemesOf } from './notifications_screen_graphemes';
 
 const subtitleUnits = 30;
+// Enough text after the cut for the segmenter to see where the character at the cut ends.
+const cutLookahead = 64;
 
 /**
  * A row's subtitle: the body whole up to 30 UTF-16 units, else its first 30 and "...".
- * A cut that would fall between the two halves of a surrogate pair (an emoji, a rare
- * letter) moves before the pair: half a pair draws as a broken glyph.
+ * The cut falls before the character that would cross unit 30, never inside it: half a
+ * flag, an emoji without its joined parts or a letter without its marks draw broken.
  */
 export function getSubtitle(body: string): string {
   if (body.length <= subtitleUnits) return body;
-  const lastKept = body.charCodeAt(subtitleUnits - 1);
-  const splitsPair = lastKept >= 0xd800 && lastKept <= 0xdbff;
-  return body.slice(0, splitsPair ? subtitleUnits - 1 : subtitleUnits) + '...';
+  let kept = '';
+  for (const character of graphemesOf(body.slice(0, subtitleUnits + cutLookahead))) {
+    if (kept.length + character.length > subtitleUnits) break;
+    kept += character;
+  }
+  return kept + '...';
 }
 
 /** A row's time of receipt: hour and minute in local time, "09:05". */
@@ -30,4 +38,40 @@ export function timeOfReceipt(receivedAt: DateTime): string {
  */
 export function dateOfReceipt(receivedAt: DateTime): string {
   return format(receivedAt.toDate(), 'dd/MM/yyyy HH:mm', { locale: ar });
+}
+
+/** The local calendar day of a moment, as a number that grows by one each day. */
+export function dayNumber(date: Date): number {
+  return Math.floor(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+}
+
+/** The header over a day's rows: "اليوم", "أمس", or the day's date. */
+export function dayHeader(receivedAt: Date, now: Date): string {
+  const daysAgo = dayNumber(now) - dayNumber(receivedAt);
+  if (daysAgo === 0) return 'اليوم';
+  if (daysAgo === 1) return 'أمس';
+  return format(receivedAt, 'dd/MM/yyyy');
+}
+
+// Letters of the scripts written right to left, and the right-to-left mark.
+const rightToLeftStrong =
+  /[\u0590-\u05ff\u0600-\u061b\u061d-\u064a\u066d-\u06ef\u06fa-\u08ff\u200f\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+const leftToRightStrong = /[\p{L}\u200e]/u;
+
+/**
+ * The direction of a text by its first strong character, as a browser's dir="auto" takes
+ * it: Arabic reads right to left, a Latin title left to right. Digits and marks decide
+ * nothing; a text without a letter keeps the app's direction.
+ */
+export function directionOf(text: string): 'rtl' | 'ltr' {
+  for (const character of text) {
+    if (rightToLeftStrong.test(character)) return 'rtl';
+    if (leftToRightStrong.test(character)) return 'ltr';
+  }
+  return 'rtl';
+}
+
+/** A title or body laid out in its own direction, and still aligned to the screen's right. */
+export function ownDirectionText(text: string): TextStyle {
+  return { ...startAlignedText, writingDirection: directionOf(text) };
 }

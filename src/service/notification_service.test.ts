@@ -1,4 +1,5 @@
 import type { SavedNotification } from '../models/notification_model';
+import { openedNotifications } from '../models/opened_notifications';
 import type { PushMessage } from '../platform/push/push';
 import type { Box } from '../storage';
 import {
@@ -152,6 +153,8 @@ describe('NotificationService', () => {
       await settle();
       expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
       expect(context.localNotifications.posted).toHaveLength(1);
+      // Tapped to be read: the inbox opens on the last one, stored or found.
+      expect(openedNotifications.take()).toBe('m-2');
       expect(console.lines.slice(2)).toEqual([
         '🔁 Duplicate on open ignored',
         '✅ Saved in foreground: Fees',
@@ -164,6 +167,7 @@ describe('NotificationService', () => {
       await settle();
       expect(titlesIn(box)).toEqual(['Exams']);
       expect(context.localNotifications.posted).toEqual([]);
+      expect(openedNotifications.take()).toBe(notice.messageId);
 
       // The next run of the process reads the record, with its identifier, from the file.
       await box.close();

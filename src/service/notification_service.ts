@@ -1,6 +1,7 @@
 import { AppError } from '../app_error';
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
+import { openedNotifications } from '../models/opened_notifications';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { Push, PushMessage } from '../platform/push/push';
 import type { Box, StashFileSystem, StashImpl } from '../storage';
@@ -103,6 +104,8 @@ export class NotificationService {
   /** The Opened and Launch paths: the system showed the message already, so nothing is posted. */
   private async _saveNotification(message: PushMessage): Promise<void> {
     await this._storeOnce(message, '🔁 Duplicate on open ignored');
+    // The student tapped it to read it: the inbox opens on it.
+    if (message.messageId !== undefined) openedNotifications.announce(message.messageId);
   }
 
   private async _showLocalNotification(title: string, body: string): Promise<void> {

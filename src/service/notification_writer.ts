@@ -179,12 +179,13 @@ export class NotificationWriter {
 }
 
 function copyOf(record: SavedNotification, options: { withoutData?: boolean } = {}) {
-  const { title, body, receivedAt, data, messageId } = record;
+  const { title, body, receivedAt, data, messageId, read } = record;
   return new SavedNotification({
     title,
     body,
     receivedAt,
     data: options.withoutData === true ? undefined : data,
     messageId,
+    read,
   });
 }

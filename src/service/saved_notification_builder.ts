@@ -19,6 +19,7 @@ export function buildSavedNotification(
     receivedAt: DateTime.fromMillisecondsSinceEpoch(receivedAtMs, false),
     data: entries.length === 0 ? undefined : new Map(entries),
     messageId: message.messageId,
+    read: false,
   });
 }
 

@@ -50,4 +50,6 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Posts one notification, creating its channel first if it does not exist yet. */
   show(notification: LocalNotification, settings: NotificationChannelSettings): Promise<void>;
+  /** Shows `count` on the app's icon; 0 takes the badge away. Where there is no badge, nothing. */
+  setBadgeCount(count: number): Promise<void>;
 }

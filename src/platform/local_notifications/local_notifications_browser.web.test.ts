@@ -108,3 +108,31 @@ describe('the browser tray', () => {
     );
   });
 });
+
+describe('the browser app badge', () => {
+  const scope = globalThis as { navigator?: unknown };
+  const original = scope.navigator;
+  const badging: { setAppBadge?: unknown; clearAppBadge?: unknown } = {};
+  beforeEach(() => {
+    delete badging.setAppBadge;
+    delete badging.clearAppBadge;
+    Object.defineProperty(scope, 'navigator', { value: badging, configurable: true });
+  });
+  afterAll(() => {
+    Object.defineProperty(scope, 'navigator', { value: original, configurable: true });
+  });
+
+  it('sets a count and clears it at 0 through the Badging API', async () => {
+    const calls: unknown[][] = [];
+    badging.setAppBadge = async (count: number) => void calls.push(['set', count]);
+    badging.clearAppBadge = async () => void calls.push(['clear']);
+    const tray = new BrowserLocalNotifications();
+    await tray.setBadgeCount(3);
+    await tray.setBadgeCount(0);
+    expect(calls).toEqual([['set', 3], ['clear']]);
+  });
+
+  it('does nothing, and does not fail, in a browser without it', async () => {
+    await expect(new BrowserLocalNotifications().setBadgeCount(3)).resolves.toBeUndefined();
+  });
+});

@@ -66,4 +66,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
       };
     });
   }
+
+  async setBadgeCount(count: number): Promise<void> {
+    // The Badging API: an installed web app's icon. Browsers without it have no badge.
+    const badging = (globalThis as { navigator?: Partial<BadgingNavigator> }).navigator;
+    if (badging?.setAppBadge === undefined || badging.clearAppBadge === undefined) return;
+    if (count > 0) await badging.setAppBadge(count);
+    else await badging.clearAppBadge();
+  }
+}
+
+interface BadgingNavigator {
+  setAppBadge(count?: number): Promise<void>;
+  clearAppBadge(): Promise<void>;
 }

@@ -63,4 +63,12 @@ describe('the device tray', () => {
     expect(mockTrayDevice.channels.size).toBe(0);
     expect(mockTrayDevice.shown.map((shown) => shown.title)).toEqual(['Exams']);
   });
+
+  it('sets the icon badge through the library, 0 included', async () => {
+    const tray = new NotifeeLocalNotifications();
+    await tray.setBadgeCount(7);
+    expect(mockTrayDevice.badgeCount).toBe(7);
+    await tray.setBadgeCount(0);
+    expect(mockTrayDevice.badgeCount).toBe(0);
+  });
 });

@@ -39,6 +39,12 @@ export class NotifeeLocalNotifications implements LocalNotifications {
     const channelId = await notifee.createChannel(channelOf(settings));
     await notifee.displayNotification(notificationOf(notification, settings, channelId));
   }
+
+  setBadgeCount(count: number): Promise<void> {
+    // Android launchers show a dot or the count of the channel's notifications by
+    // themselves; the library sets the number where the launcher takes one.
+    return notifee.setBadgeCount(count);
+  }
 }
 
 /** The library names a drawable by its resource name alone. */

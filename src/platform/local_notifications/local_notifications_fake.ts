@@ -20,6 +20,13 @@ export class FakeLocalNotifications
   readonly channels = new Map<string, NotificationChannelSettings>();
   /** Every post, in order, also those that replaced an earlier one. */
   readonly posted: PostedNotification[] = [];
+  /** The counts given to `setBadgeCount`, in order; a failed call is not among them. */
+  readonly badgeCounts: number[] = [];
+
+  /** What the app's icon shows now: the last count set, 0 before any. */
+  get badge(): number {
+    return this.badgeCounts.at(-1) ?? 0;
+  }
 
   async initialize(defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void> {
     this.initializedWith.push(defaultSmallIcon);
@@ -39,6 +46,11 @@ export class FakeLocalNotifications
     this._failIfArmed('show');
     this._create(settings);
     this.posted.push({ notification, settings });
+  }
+
+  async setBadgeCount(count: number): Promise<void> {
+    this._failIfArmed('setBadgeCount');
+    this.badgeCounts.push(count);
   }
 
   /** What the tray shows: a post replaces an earlier one with the same identifier. */

@@ -16,6 +16,8 @@ export interface MockTrayDevice {
   categories: unknown[] | undefined;
   /** The student's answer to the permission request. */
   permission: 'granted' | 'denied';
+  /** The number on the app's icon. */
+  badgeCount: number;
 }
 
 export const launcherIcon = 'ic_launcher';
@@ -29,6 +31,7 @@ function freshDevice(): MockTrayDevice {
     shown: [],
     categories: undefined,
     permission: 'granted',
+    badgeCount: 0,
   };
 }
 
@@ -77,6 +80,9 @@ export const notifeeMockModule = {
     },
     async setNotificationCategories(categories: unknown[]): Promise<void> {
       device.categories = categories;
+    },
+    async setBadgeCount(count: number): Promise<void> {
+      device.badgeCount = count;
     },
     async requestPermission(): Promise<{ authorizationStatus: number }> {
       return { authorizationStatus: device.permission === 'granted' ? 1 : 0 };

@@ -1,0 +1,88 @@
+import type { Launcher } from '../platform/launcher/launcher';
+import type { Settings } from '../settings';
+import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
+import {
+  fallbackFor,
+  isParsableAddress,
+  navigationDecision,
+  viewHostsOf,
+  type FallbackSettings,
+} from './link_rules';
+import { cannotOpenLinkPrefix } from './webview_screen';
+
+/** A stretch of a body: plain text, or a link with the address it opens. */
+export interface BodyPart {
+  text: string;
+  address?: string;
+}
+
+// Web addresses, mail addresses and phone numbers, tried in that order at each place. A
+// phone number starts with "+" or 0 and has nine digits or more (Arabic-Indic ones too),
+// with spaces or dashes between groups: a date such as 01-09-2026 has eight.
+const linkPattern =
+  /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|((?<![0-9\u0660-\u0669])[+0\u0660][0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){7,})/gu;
+// A sentence's punctuation after an address is not part of it.
+const trailingPunctuation = /[.,;:!?)\]}'"»\u060c\u061b\u061f\u06d4]+$/u;
+
+const latinDigits = (text: string) =>
+  text.replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660));
+
+/** Splits a body into text and links, in order; joined again, the parts give the body. */
+export function bodyParts(body: string): BodyPart[] {
+  const parts: BodyPart[] = [];
+  let textStart = 0;
+  for (const match of body.matchAll(linkPattern)) {
+    let found = match[0];
+    const [, web, mail, phone] = match;
+    if (web !== undefined) found = found.replace(trailingPunctuation, '');
+    const start = match.index;
+    if (start > textStart) parts.push({ text: body.slice(textStart, start) });
+    let address: string;
+    if (web !== undefined) address = found.startsWith('www.') ? `https://${found}` : found;
+    // In the forms the university's pages write them, so that the web view's rules take
+    // them as links for other apps, with the standard one-colon form as their fallback.
+    else if (mail !== undefined) address = `mailto://${found}`;
+    else address = `tel://${latinDigits(phone ?? found).replace(/[ -]/g, '')}`;
+    parts.push({ text: found, address });
+    textStart = start + found.length;
+  }
+  if (textStart < body.length) parts.push({ text: body.slice(textStart) });
+  return parts;
+}
+
+export interface BodyLinkHost {
+  launcher: Launcher;
+  settings: FallbackSettings & Pick<Settings, 'siteBaseAddress' | 'catalogues'>;
+  openInWebView(address: string, name: string): void;
+  showSnackBar(text: string): void;
+}
+
+/**
+ * A link of a body goes where the same link of a university page goes: the university's
+ * own hosts open in the app's web view, links meant for other apps are handed to the
+ * system with their fallback, other web pages open in the system's browser, and every
+ * other scheme is dropped with a message.
+ */
+export async function openBodyLink(link: BodyPart, host: BodyLinkHost): Promise<void> {
+  if (link.address === undefined) return;
+  const address = encodedLikeBrowser(link.address);
+  const decision = navigationDecision(address, viewHostsOf(host.settings));
+  if (decision === 'view') {
+    host.openInWebView(address, link.text);
+    return;
+  }
+  const candidates =
+    decision === 'system'
+      ? [address, fallbackFor(address, host.settings)]
+      : decision === 'browser'
+        ? [address]
+        : [];
+  for (const candidate of candidates) {
+    if (!isParsableAddress(candidate)) continue;
+    if (await host.launcher.canOpen(candidate)) {
+      await host.launcher.launch(candidate);
+      return;
+    }
+  }
+  host.showSnackBar(cannotOpenLinkPrefix + linkForDisplay(link.text));
+}
