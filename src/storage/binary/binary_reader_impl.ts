@@ -14,6 +14,14 @@ import { KeyKind, ValueTag } from './value_tag';
 const Tag = ValueTag;
 const Kind = KeyKind;
 
+/** A list or map being read, and how many values it still lacks (a map's keys count). */
+interface Filling {
+  readonly list: unknown[] | undefined;
+  readonly map: Map<unknown, unknown> | undefined;
+  left: number;
+  key: unknown;
+}
+
 /**
  * Reads values, keys and frames from bytes that may be damaged or hostile: every read
  * checks its bytes against the limit first, and a count is never trusted to size a
@@ -132,20 +140,57 @@ export class BinaryReaderImpl {
   }
 
   readList(): unknown[] {
-    const length = this.readUint32();
-    const list: unknown[] = [];
-    for (let i = 0; i < length; i++) list.push(this.read());
-    return list;
+    return this._readNested(Tag.list) as unknown[];
   }
 
   /** Entries in stored order; a repeated key replaces the earlier value. */
   readMap(): Map<unknown, unknown> {
-    const length = this.readUint32();
-    const map = new Map<unknown, unknown>();
-    for (let i = 0; i < length; i++) {
-      const key = this.read();
-      map.set(key, this.read());
+    return this._readNested(Tag.map) as Map<unknown, unknown>;
+  }
+
+  /**
+   * A list or map and every list and map inside it, by a loop over a stack of its own:
+   * however deep the value, reading it costs heap, never call stack, so a value that one
+   * process wrote reads back in any other, whatever stack that one has. Each container
+   * enters its parent when it starts, and is filled in place afterwards.
+   */
+  private _readNested(tag: number): unknown {
+    const stack: Filling[] = [];
+    const root = this._startContainer(tag, stack);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      if (top.left === 0) {
+        stack.pop();
+        continue;
+      }
+      top.left--;
+      const itemTag = this.readByte();
+      const item =
+        itemTag === Tag.list || itemTag === Tag.map
+          ? this._startContainer(itemTag, stack)
+          : this._readTagged(itemTag);
+      const list = top.list;
+      if (list !== undefined) {
+        list.push(item);
+      } else if (top.left % 2 === 1) {
+        top.key = item;
+      } else {
+        top.map!.set(top.key, item);
+      }
     }
+    return root;
+  }
+
+  /** A new, empty list or map for the count that follows; it is filled while on `stack`. */
+  private _startContainer(tag: number, stack: Filling[]): unknown[] | Map<unknown, unknown> {
+    const count = this.readUint32();
+    if (tag === Tag.list) {
+      const list: unknown[] = [];
+      if (count > 0) stack.push({ list, map: undefined, left: count, key: undefined });
+      return list;
+    }
+    const map = new Map<unknown, unknown>();
+    if (count > 0) stack.push({ list: undefined, map, left: 2 * count, key: undefined });
     return map;
   }
 
@@ -172,6 +217,12 @@ export class BinaryReaderImpl {
   /** A tag byte and the value it announces. */
   read(): unknown {
     const tag = this.readByte();
+    if (tag === Tag.list || tag === Tag.map) return this._readNested(tag);
+    return this._readTagged(tag);
+  }
+
+  /** The value of any tag but a general list's or a map's. */
+  private _readTagged(tag: number): unknown {
     switch (tag) {
       case Tag.null:
         return null;
@@ -193,10 +244,6 @@ export class BinaryReaderImpl {
         return TypedList.bools(this.readBoolList());
       case Tag.stringList:
         return TypedList.strings(this.readStringList());
-      case Tag.list:
-        return this.readList();
-      case Tag.map:
-        return this.readMap();
       case Tag.stashList:
         return this.readStashList();
       default: {

@@ -60,6 +60,11 @@ export class Keystore implements BackendKeystore {
     return ++this._autoIncrement;
   }
 
+  /** Undoes `autoIncrement` for a record refused before anything changed, if no later key was given out. */
+  giveBackAutoIncrement(key: StashKey): void {
+    if (key === this._autoIncrement) this._autoIncrement--;
+  }
+
   insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     let replaced: Frame | undefined;
