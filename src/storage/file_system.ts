@@ -53,6 +53,13 @@ export interface StashFileSystem {
    */
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
   /**
+   * Where the box lock of `lock()` lives in the file itself: deletes the file at `path`
+   * unless a handle of any context or process holds its lock. Without it, a context that
+   * closes deletes the lock file whoever else holds it, which is sound only where the lock
+   * is kept apart from the file.
+   */
+  deleteUnlessLocked?(path: string): Promise<void>;
+  /**
    * Deletes what `withExclusiveLock` keeps on disk for `name`, where it keeps anything;
    * for a box that is deleted from disk.
    */

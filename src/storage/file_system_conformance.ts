@@ -262,6 +262,24 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'deleteUnlessLocked, where offered, keeps a lock file that any context holds',
+    async run({ fileSystem: fs, directory, sameProcess }) {
+      if (fs.deleteUnlessLocked === undefined) return;
+      const path = `${directory}/a.lock`;
+      const holder = await sameProcess().open(path, 'write');
+      await holder.lock();
+      const mine = await fs.open(path, 'write');
+      await mine.lock();
+      await mine.close();
+      await fs.deleteUnlessLocked(path);
+      expectEqual(await fs.exists(path), true, 'exists while a sibling holds the lock');
+      await holder.close();
+      await fs.deleteUnlessLocked(path);
+      expectEqual(await fs.exists(path), false, 'exists once nobody holds the lock');
+      await fs.deleteUnlessLocked(path);
+    },
+  },
+  {
     name: 'withExclusiveLock runs one task at a time across contexts and passes results on',
     async run({ fileSystem: fs, directory, sameProcess }) {
       const name = `${directory}/a.stash`;

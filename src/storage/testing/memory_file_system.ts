@@ -162,6 +162,14 @@ export class MemoryFileSystem implements StashFileSystem {
     this.disk.files.delete(normalisePath(path));
   }
 
+  /** As on Node: the file stays while any handle of any process holds its lock. */
+  async deleteUnlessLocked(path: string): Promise<void> {
+    const file = this.disk.files.get(normalisePath(path));
+    if (file === undefined) return;
+    for (const handles of file.lockHolders.values()) if (handles.size > 0) return;
+    await this.delete(path);
+  }
+
   async createDirectory(path: string): Promise<void> {
     this.disk.enter('createDirectory', path);
     const missing: string[] = [];

@@ -209,12 +209,16 @@ export class StorageBackendVm {
       this._writeRaf = undefined;
       this._lockRaf = undefined;
       this._generationRaf = undefined;
-      // A lock file that another process holds locked must stay, or a third opener
-      // would lock a fresh file and get in beside it.
+      // A lock file that another context or process holds locked must stay, or a third
+      // opener would lock a fresh file and get in beside it.
       if (this._holdsLock) {
         this._holdsLock = false;
-        if (await this._fileSystem.exists(this.lockPath))
-          await this._fileSystem.delete(this.lockPath);
+        const fileSystem = this._fileSystem;
+        if (fileSystem.deleteUnlessLocked !== undefined) {
+          await fileSystem.deleteUnlessLocked(this.lockPath);
+        } else if (await fileSystem.exists(this.lockPath)) {
+          await fileSystem.delete(this.lockPath);
+        }
       }
     });
   }
