@@ -1,6 +1,7 @@
 // The interface and the background message handler each have an engine of their own
 // over the same box file. Here both live in one process over one in-memory disk.
 import type { Box } from '../box/box';
+import type { BoxBaseImpl } from '../box/box_base_impl';
 import { engineOn, entriesOf, frameBytes, nextTurn, Note, put } from '../box/box_test_support';
 import { MemoryDisk, MemoryFileSystem } from '../testing';
 
@@ -10,6 +11,9 @@ async function twoContexts() {
   const [ui, background] = await Promise.all([open(), open()]);
   return { disk, open, ui, background };
 }
+
+const deadFramesOf = (box: Box<Note>) =>
+  (box as unknown as BoxBaseImpl<Note>).keystore.deletedEntries;
 
 const texts = (box: Box<Note>) => Array.from(box.values, (note) => note.text);
 
@@ -113,6 +117,43 @@ describe('a box open in two execution contexts', () => {
       expect(entriesOf(await open(new MemoryFileSystem({ disk })))).toEqual([[5, expected]]);
     },
   );
+
+  it.each([
+    [
+      'a reload, after the other context compacted',
+      async (background: Box<Note>) => {
+        await background.refresh();
+        await background.put(0, new Note('bg'));
+        await background.compact();
+      },
+    ],
+    [
+      'a catch-up, after the other context wrote the same key meanwhile',
+      (background: Box<Note>) => background.put(1, new Note('bg')),
+    ],
+  ])('keeps the count of dead frames right across %s', async (_name, meanwhile) => {
+    const disk = new MemoryDisk();
+    const uiFiles = new MemoryFileSystem({ disk });
+    const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
+    const [ui, background] = await Promise.all([
+      open(uiFiles),
+      open(new MemoryFileSystem({ disk })),
+    ]);
+    for (let i = 0; i < 4; i++) await ui.put(i, new Note(`v${i}`));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const locked = uiFiles.withExclusiveLock.bind(uiFiles);
+    uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+    const uiWrite = ui.put(1, new Note('ui'));
+    await meanwhile(background);
+    release();
+    await uiWrite;
+    const reopened = await open(new MemoryFileSystem({ disk }));
+    expect(deadFramesOf(ui)).toBe(deadFramesOf(reopened));
+    // So compacting drops every dead frame, as a compaction of the reopened box would.
+    await ui.compact();
+    expect(deadFramesOf(await open(new MemoryFileSystem({ disk })))).toBe(0);
+  });
 
   it('never takes a frame that the other context is still appending for damage', async () => {
     const { disk, open } = await twoContexts();
