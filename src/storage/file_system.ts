@@ -32,6 +32,12 @@ export interface StashFileHandle {
    * too: the interface and the background message handler both open the same box.
    */
   lock(): Promise<void>;
+  /**
+   * Where handles stay on the file they opened, as a descriptor does: false once that file
+   * was deleted, or another file was put in its place, so the handle no longer reaches the
+   * file at its path. Absent where every operation goes to the file at the path anyway.
+   */
+  isAtPath?(): Promise<boolean>;
   /** Closes the handle, releasing its lock. */
   close(): Promise<void>;
 }

@@ -158,6 +158,15 @@ class NodeFileHandle implements StashFileHandle {
     }
   }
 
+  /**
+   * Asks only the open file for its link count: every way the store's files are replaced
+   * (a rename over them, a deletion) unlinks the file a handle is on, and one fstat is
+   * cheap enough to ask before every append, where a walk of the path is not.
+   */
+  async isAtPath(): Promise<boolean> {
+    return fstatSync(this._open()).nlink > 0;
+  }
+
   async close(): Promise<void> {
     const fd = this._fd;
     if (fd === undefined) return;

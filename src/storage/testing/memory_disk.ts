@@ -9,6 +9,7 @@ export type MemoryFileOperation =
   | 'write'
   | 'flush'
   | 'lock'
+  | 'isAtPath'
   | 'close'
   | 'exists'
   | 'rename'

@@ -83,8 +83,9 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    this._readRaf = await this._fileSystem.open(this.path, 'read');
+    // Appending first creates the file where another context deleted the box meanwhile.
     this._writeRaf = await this._fileSystem.open(this.path, 'append');
+    this._readRaf = await this._fileSystem.open(this.path, 'read');
     this._writeOffset = await this._writeRaf.length();
   }
 
@@ -169,7 +170,7 @@ export class StorageBackendVm {
     try {
       await this._sync.syncReadWrite(() =>
         this._withSharedLock(async () => {
-          await this._takeForeignChanges();
+          await this._takeForeignChanges(true);
           await this._compactFile();
         }),
       );
@@ -267,12 +268,24 @@ export class StorageBackendVm {
   /**
    * Another context may have appended frames past this one's write offset, or replaced
    * the file by compacting or clearing it. Runs under the shared lock.
+   *
+   * The count of replacements is a hint, never the proof: its file may have been deleted,
+   * cut or replaced, and counted on from a number this context has seen before. So the
+   * handles must still be on the file at the path, and before a compaction, which renames
+   * a copy built from this context's offsets over the file, so must the count's own handle;
+   * where handles cannot tell, the compaction first reads the whole file afresh.
    */
-  private async _takeForeignChanges(): Promise<void> {
+  private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
     const generation = await this._requireOpen(this._generationRaf).length();
     // A context that replaced the file took whatever bytes it held as they were.
     if (generation !== this._generation) this._unwanted = undefined;
-    if (this._reloadNeeded || generation !== this._generation) {
+    if (
+      this._reloadNeeded ||
+      generation !== this._generation ||
+      !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
+      (beforeCompaction &&
+        !(await isAtPathOrUnknown(this._requireOpen(this._generationRaf), false)))
+    ) {
       await this._reload();
       return;
     }
@@ -290,10 +303,15 @@ export class StorageBackendVm {
       this._requireRegistry(),
       this._writeOffset,
     );
+    // Bytes that are not a sound frame may be what a context left when it died mid-append,
+    // or a file that is no longer the one these offsets belong to: only a parse of the
+    // whole file tells, and only what it finds damaged is cut.
+    if (badOffset !== -1) {
+      await this._reload();
+      return;
+    }
     this._requireKeystore().applyForeignFrames(frames);
-    this._writeOffset = badOffset === -1 ? length : badOffset;
-    // Bytes that are not a sound frame are what a context left when it died mid-append.
-    if (badOffset !== -1) await this._cutDamagedTail(badOffset);
+    this._writeOffset = length;
   }
 
   /** Reads the file at the path afresh, on new handles, and makes memory match it. */
@@ -301,6 +319,12 @@ export class StorageBackendVm {
     this._reloadNeeded = true;
     await this._closeBoxHandles();
     await this.open();
+    // The count's own file may have been replaced too; a handle on the path's file sees
+    // the replacements that others count from now on.
+    const generationRaf = this._generationRaf;
+    this._generationRaf = undefined;
+    await generationRaf?.close();
+    this._generationRaf = await this._fileSystem.open(this.generationPath, 'append');
     await this._cutUnwanted();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
@@ -394,6 +418,15 @@ export class StorageBackendVm {
 }
 
 const replacementMark = Uint8Array.of(1);
+
+/**
+ * Whether the handle is still on the file at its path; where the file system cannot tell,
+ * `unknown`, which is true for an append (the handle reaches the path's file) and false
+ * before a compaction, which then reads the file afresh.
+ */
+async function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> {
+  return handle.isAtPath === undefined ? unknown : handle.isAtPath();
+}
 
 /** The box file's path without its extension, + ".stashg": the count of its replacements. */
 export function generationPathOf(boxPath: string): string {
