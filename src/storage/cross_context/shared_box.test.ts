@@ -1,5 +1,6 @@
 // The interface and the background message handler each have an engine of their own
 // over the same box file. Here both live in one process over one in-memory disk.
+import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import type { Box } from '../box/box';
 import type { BoxBaseImpl } from '../box/box_base_impl';
 import { engineOn, entriesOf, frameBytes, nextTurn, Note, put } from '../box/box_test_support';
@@ -153,6 +154,29 @@ describe('a box open in two execution contexts', () => {
     // So compacting drops every dead frame, as a compaction of the reopened box would.
     await ui.compact();
     expect(deadFramesOf(await open(new MemoryFileSystem({ disk })))).toBe(0);
+  });
+
+  it('never makes a failed batch permanent when cutting it back failed at first', async () => {
+    const disk = new MemoryDisk();
+    const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
+    const [ui, background] = [await open(), await open()];
+    await ui.put(1, new Note('kept'));
+    const noteFrames = new BinaryWriterImpl(engineOn(new MemoryFileSystem()));
+    disk.failNext('write', { writtenBytes: noteFrames.writeFrame(put(2, new Note('two'))) });
+    disk.failNext('truncate');
+    const batch = new Map([
+      [2, new Note('two')],
+      [3, new Note('three')],
+    ]);
+    await expect(ui.putAll(batch)).rejects.toThrow();
+    await background.put(4, new Note('four'));
+    await background.delete(1);
+    await background.compact();
+    const expected = [[4, 'four']];
+    expect(entriesOf(background)).toEqual(expected);
+    await ui.refresh();
+    expect(entriesOf(ui)).toEqual(expected);
+    expect(entriesOf(await open())).toEqual(expected);
   });
 
   it('never takes a frame that the other context is still appending for damage', async () => {

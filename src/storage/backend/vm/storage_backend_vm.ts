@@ -144,8 +144,7 @@ export class StorageBackendVm {
             // a reopen (or the next catch-up) would bring back a change the caller was told
             // failed. Nothing of another context lies past the offset: the lock is held.
             this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
-            // Failing that, the next operation tries again on new handles before it reads.
-            await this._cutUnwanted().catch(() => (this._reloadNeeded = true));
+            await this._cutUnwantedBeforeLeaving();
             throw error;
           }
           for (const frame of frames) {
@@ -357,6 +356,27 @@ export class StorageBackendVm {
     this._unwanted = undefined;
   }
 
+  /**
+   * Once this context lets go of the shared lock, another one takes whole frames it finds
+   * past its offset for records, and may make them permanent by compacting: a failed
+   * batch must be gone by then. So the cut is tried again a few times while the lock is
+   * held; failing that, the next operation tries again on new handles before it reads.
+   */
+  private async _cutUnwantedBeforeLeaving(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._cutUnwanted();
+        return;
+      } catch {
+        if (attempt === cutAttempts) {
+          this._reloadNeeded = true;
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, cutRetryMs * attempt));
+      }
+    }
+  }
+
   /** Adds one to the count of replacements, before the replacement itself. */
   private async _countReplacement(): Promise<void> {
     const generationRaf = this._requireOpen(this._generationRaf);
@@ -418,6 +438,10 @@ export class StorageBackendVm {
 }
 
 const replacementMark = Uint8Array.of(1);
+
+/** Tries at cutting off a failed batch before the shared lock is let go, and the pause after the first. */
+export const cutAttempts = 3;
+const cutRetryMs = 5;
 
 /**
  * Whether the handle is still on the file at its path; where the file system cannot tell,
