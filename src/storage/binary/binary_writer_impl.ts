@@ -39,6 +39,11 @@ const tooDeep = (): UnstorableValueError =>
 const tooLarge = (): UnstorableValueError =>
   new UnstorableValueError(`A frame can be at most ${MAX_FRAME_BYTES} bytes long.`);
 
+// Values nested as most real data is are written by plain recursion, which is fastest;
+// below this many levels the writer goes on with a stack of its own, so that a deep value
+// never costs more call stack than these levels do.
+const RECURSIVE_LEVELS = 32;
+
 /** The values a list or map holds, in the order they are written: a map's as key, value, key... */
 type Pending = { readonly items: readonly unknown[]; index: number };
 
@@ -137,8 +142,9 @@ function keptCopy(bytes: Uint8Array): Uint8Array {
 
 /**
  * One growable buffer that values, keys and whole frames are written into. A write that
- * fails part-way leaves its partial bytes behind; the frame writer's caller then drops
- * the whole buffer.
+ * fails part-way leaves its partial bytes behind, and its count of nesting levels (kept
+ * without try-finally, which costs the common path dearly); the frame writer's caller
+ * then drops the whole buffer, and the next frame or `reset` starts the count afresh.
  */
 export class BinaryWriterImpl {
   private _buffer: Uint8Array;
@@ -314,19 +320,47 @@ export class BinaryWriterImpl {
   }
 
   writeList(list: readonly unknown[]): void {
-    this._writeNested(list, list.length);
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) {
+      this._writeNested(list, list.length);
+      return;
+    }
+    this.writeUint32(list.length);
+    this._depth = depth + 1;
+    for (const item of list) this.write(item);
+    this._depth = depth;
   }
 
   /** Entries in the map's iteration order; a plain object's keys are texts. */
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
-    const { items, count } = mapItems(map);
-    this._writeNested(items, count);
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) {
+      const { items, count } = mapItems(map);
+      this._writeNested(items, count);
+      return;
+    }
+    this._depth = depth + 1;
+    if (map instanceof Map) {
+      this.writeUint32(map.size);
+      for (const [key, value] of map as ReadonlyMap<unknown, unknown>) {
+        this.write(key);
+        this.write(value);
+      }
+    } else {
+      const entries = Object.entries(map);
+      this.writeUint32(entries.length);
+      for (const [key, value] of entries) {
+        this.write(key);
+        this.write(value);
+      }
+    }
+    this._depth = depth;
   }
 
   /**
    * The count and the values of a list or map, and of every list and map inside it, by a
-   * loop over a stack of its own rather than by recursion: a deep value costs heap, never
-   * call stack, and its depth is checked before its first byte is written.
+   * loop over a stack of its own rather than by recursion: a deep value costs heap, not
+   * call stack, and its depth is checked before the container's first byte is written.
    */
   private _writeNested(items: readonly unknown[], count: number): void {
     const outer = this._depth;
@@ -454,11 +488,8 @@ export class BinaryWriterImpl {
     const outer = this._depth;
     if (outer >= MAX_NESTING_DEPTH) throw tooDeep();
     this._depth = outer + 1;
-    try {
-      resolved.adapter.write(this, value);
-    } finally {
-      this._depth = outer;
-    }
+    resolved.adapter.write(this, value);
+    this._depth = outer;
   }
 
   writeKey(key: StashKey): void {
@@ -479,6 +510,8 @@ export class BinaryWriterImpl {
   writeFrame(frame: Frame): number {
     const start = this._position;
     this._frameStart = start;
+    // A frame is written at the top; a write that failed before may have left a level count.
+    this._depth = 0;
     this._ensure(4);
     this._position += 4;
     this.writeKey(frame.key);

@@ -16,6 +16,25 @@ async function twoContexts() {
 const deadFramesOf = (box: Box<Note>) =>
   (box as unknown as BoxBaseImpl<Note>).keystore.deletedEntries;
 
+/**
+ * Two contexts, where the interface's writes wait at the shared lock from `hold()` (at once,
+ * unless `held` is false) until `release()`, so the other context can act in between.
+ */
+async function contextsWithHeldInterface(held = true) {
+  const disk = new MemoryDisk();
+  const uiFiles = new MemoryFileSystem({ disk });
+  const open = (files = new MemoryFileSystem({ disk })) => engineOn(files).openBox('box', Note);
+  const [ui, background] = await Promise.all([open(uiFiles), open()]);
+  let release = (): void => undefined;
+  const locked = uiFiles.withExclusiveLock.bind(uiFiles);
+  const hold = () => {
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+  };
+  if (held) hold();
+  return { disk, open, ui, background, hold, release: () => release() };
+}
+
 const texts = (box: Box<Note>) => Array.from(box.values, (note) => note.text);
 
 describe('a box open in two execution contexts', () => {
@@ -97,17 +116,7 @@ describe('a box open in two execution contexts', () => {
   ])(
     'settles a key both wrote on the file order when the later write %s',
     async (_, fails, expected) => {
-      const disk = new MemoryDisk();
-      const uiFiles = new MemoryFileSystem({ disk });
-      const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
-      const [ui, background] = await Promise.all([
-        open(uiFiles),
-        open(new MemoryFileSystem({ disk })),
-      ]);
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const locked = uiFiles.withExclusiveLock.bind(uiFiles);
-      uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+      const { disk, open, ui, background, release } = await contextsWithHeldInterface();
       const uiWrite = ui.put(5, new Note('ui'));
       await background.put(5, new Note('bg'));
       if (fails) disk.failNext('write');
@@ -115,7 +124,7 @@ describe('a box open in two execution contexts', () => {
       await (fails ? expect(uiWrite).rejects.toThrow() : uiWrite);
       expect(entriesOf(ui)).toEqual([[5, expected]]);
       await ui.close();
-      expect(entriesOf(await open(new MemoryFileSystem({ disk })))).toEqual([[5, expected]]);
+      expect(entriesOf(await open())).toEqual([[5, expected]]);
     },
   );
 
@@ -133,27 +142,17 @@ describe('a box open in two execution contexts', () => {
       (background: Box<Note>) => background.put(1, new Note('bg')),
     ],
   ])('keeps the count of dead frames right across %s', async (_name, meanwhile) => {
-    const disk = new MemoryDisk();
-    const uiFiles = new MemoryFileSystem({ disk });
-    const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
-    const [ui, background] = await Promise.all([
-      open(uiFiles),
-      open(new MemoryFileSystem({ disk })),
-    ]);
+    const { open, ui, background, hold, release } = await contextsWithHeldInterface(false);
     for (let i = 0; i < 4; i++) await ui.put(i, new Note(`v${i}`));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const locked = uiFiles.withExclusiveLock.bind(uiFiles);
-    uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+    hold();
     const uiWrite = ui.put(1, new Note('ui'));
     await meanwhile(background);
     release();
     await uiWrite;
-    const reopened = await open(new MemoryFileSystem({ disk }));
-    expect(deadFramesOf(ui)).toBe(deadFramesOf(reopened));
+    expect(deadFramesOf(ui)).toBe(deadFramesOf(await open()));
     // So compacting drops every dead frame, as a compaction of the reopened box would.
     await ui.compact();
-    expect(deadFramesOf(await open(new MemoryFileSystem({ disk })))).toBe(0);
+    expect(deadFramesOf(await open())).toBe(0);
   });
 
   it('never makes a failed batch permanent when cutting it back failed at first', async () => {
