@@ -26,7 +26,7 @@ import {
   tryFlock,
   unflock,
 } from './node_file_system_locks';
-import { errnoName, fileLength } from './node_libc';
+import { errnoName, fileLength, linkCount } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
@@ -164,7 +164,8 @@ class NodeFileHandle implements StashFileHandle {
    * cheap enough to ask before every append, where a walk of the path is not.
    */
   async isAtPath(): Promise<boolean> {
-    return fstatSync(this._open()).nlink > 0;
+    const fd = this._open();
+    return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
   }
 
   async close(): Promise<void> {

@@ -448,7 +448,7 @@ const cutRetryMs = 5;
  * `unknown`, which is true for an append (the handle reaches the path's file) and false
  * before a compaction, which then reads the file afresh.
  */
-async function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> {
+function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> | boolean {
   return handle.isAtPath === undefined ? unknown : handle.isAtPath();
 }
 
