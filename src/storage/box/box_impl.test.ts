@@ -470,7 +470,7 @@ describe('clear', () => {
   it('empties memory too when the file was emptied but the call reported a failure', async () => {
     const { engine, fileSystem, box, fileBytes } = await openNotes();
     await box.putAll({ a: 1, b: 2 });
-    fileSystem.disk.failNext('truncate', { takesEffect: true });
+    fileSystem.disk.failNext('rename', { takesEffect: true });
     expect(await box.clear()).toBe(2);
     expect(fileBytes()).toEqual(new Uint8Array(0));
     expect(await box.add('new')).toBe(0);
@@ -482,9 +482,15 @@ describe('clear', () => {
   it('keeps the entries when the file cannot be emptied', async () => {
     const { fileSystem, box } = await openNotes();
     await box.put(1, 'a');
-    fileSystem.disk.failNext('truncate');
+    fileSystem.disk.failNext('rename');
     await expect(box.clear()).rejects.toThrow();
     expect(entriesOf(box)).toEqual([[1, 'a']]);
+    // And the file holds it still, for this context and any other.
+    await box.put(2, 'b');
+    expect(entriesOf(box)).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
   });
 });
 

@@ -118,6 +118,30 @@ describe.each(fileSystems)('with %s', (_name, makeFiles) => {
     },
   );
 
+  it('takes in a clear that a reset count would hide, though the file ends where it did', async () => {
+    const ui = await files.open();
+    for (let i = 0; i < 3; i++) await ui.put(i, new Note(`r${i}`));
+    await ui.clear();
+    // Three frames of 20 bytes: the file's end that the interface knows.
+    for (let i = 0; i < 3; i++) await ui.put(i, new Note(`r${i}`));
+    await files.cutToNothing(`${files.home}/box.stashg`);
+    const background = await files.open();
+    // Counts one replacement, as many as the interface saw, and writes two frames of 30
+    // bytes: the same end, other frames.
+    await background.clear();
+    await background.put(10, new Note('bg-record-10'));
+    await background.put(11, new Note('bg-record-11'));
+    await ui.put(3, new Note('r3'));
+    await ui.put(3, new Note('r3 again'));
+    await ui.compact();
+    const expected = ['bg-record-10', 'bg-record-11', 'r3 again'];
+    expect(texts(ui)).toEqual(expected);
+    await background.refresh();
+    expect(texts(background)).toEqual(expected);
+    await Promise.all([ui.close(), background.close()]);
+    expect(texts(await files.open())).toEqual(expected);
+  });
+
   it('follows the file when the other context deletes the box from disk', async () => {
     // A handle that follows its path has no file once the box is deleted; what it does
     // then is the browser's to say.

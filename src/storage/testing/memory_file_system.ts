@@ -168,13 +168,15 @@ export class MemoryFileSystem implements StashFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.disk.enter('rename', `${from} -> ${to}`);
-    const file = this.disk.fileAt(from);
-    const target = normalisePath(to);
-    if (this.disk.directories.has(target)) throw createFileError('EISDIR', `${to} is a directory`);
-    this.disk.checkParent(target);
-    this.disk.files.delete(normalisePath(from));
-    this.disk.files.set(target, file);
+    this.disk.enter('rename', `${from} -> ${to}`, () => {
+      const file = this.disk.fileAt(from);
+      const target = normalisePath(to);
+      if (this.disk.directories.has(target))
+        throw createFileError('EISDIR', `${to} is a directory`);
+      this.disk.checkParent(target);
+      this.disk.files.delete(normalisePath(from));
+      this.disk.files.set(target, file);
+    });
   }
 
   async delete(path: string): Promise<void> {

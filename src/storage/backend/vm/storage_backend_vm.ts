@@ -179,20 +179,23 @@ export class StorageBackendVm {
     }
   }
 
+  /**
+   * Puts an empty file in the box file's place rather than cutting it where it is: a
+   * context that missed the count of it (its side file deleted or reset) then still finds
+   * its handles off the file at the path, and never takes the new file's bytes for the
+   * tail of the old one.
+   */
   clear(): Promise<void> {
     return this._sync.syncReadWrite(() =>
       this._withSharedLock(async () => {
-        // Makes sure the handle is on the file at the path before cutting it.
         await this._takeForeignChanges();
-        await this._countReplacement();
-        const writeRaf = this._requireOpen(this._writeRaf);
+        await (await this._fileSystem.open(this.compactionPath, 'write')).close();
         try {
-          await writeRaf.truncate(0);
-          await writeRaf.setPosition(0);
+          await this._replaceByCompactionFile();
         } catch (error) {
-          // The file may have been emptied all the same; memory must follow the file,
+          // The file may have been replaced all the same; memory must follow the file,
           // whichever way it went.
-          if ((await this._lengthOrUndefined()) !== 0) throw error;
+          if ((await this._reopenedLength()) !== 0) throw error;
         }
         this._writeOffset = 0;
       }),
@@ -250,6 +253,16 @@ export class StorageBackendVm {
       await compactFile.close();
     }
 
+    await this._replaceByCompactionFile();
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length ?? 0;
+    }
+  }
+
+  /** Counts the replacement, then renames the finished compaction file over the box file. */
+  private async _replaceByCompactionFile(): Promise<void> {
     await this._countReplacement();
     // Whatever fails from here on, the next operation reads the file at the path afresh.
     this._reloadNeeded = true;
@@ -257,10 +270,18 @@ export class StorageBackendVm {
     await this._fileSystem.rename(this.compactionPath, this.path);
     await this.open();
     this._reloadNeeded = false;
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length ?? 0;
+  }
+
+  /** The length of the file at the path on new handles, or undefined when even that fails. */
+  private async _reopenedLength(): Promise<number | undefined> {
+    try {
+      await this._closeBoxHandles();
+      await this.open();
+      const length = await this._requireOpen(this._readRaf).length();
+      if (length === 0) this._reloadNeeded = false;
+      return length;
+    } catch {
+      return undefined;
     }
   }
 
@@ -391,16 +412,6 @@ export class StorageBackendVm {
     const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
     const failure = closed.find((result) => result.status === 'rejected');
     if (failure !== undefined) throw failure.reason;
-  }
-
-  /** The file's length, or undefined when even that cannot be learnt. */
-  private async _lengthOrUndefined(): Promise<number | undefined> {
-    try {
-      return await this._requireOpen(this._readRaf).length();
-    } catch {
-      this._reloadNeeded = true;
-      return undefined;
-    }
   }
 
   private async _cutDamagedTail(offset: number): Promise<void> {
