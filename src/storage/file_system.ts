@@ -32,6 +32,12 @@ export interface StashFileHandle {
    * too: the interface and the background message handler both open the same box.
    */
   lock(): Promise<void>;
+  /**
+   * Where handles stay on the file they opened, as a descriptor does: false once that file
+   * was deleted, or another file was put in its place, so the handle no longer reaches the
+   * file at its path. Absent where every operation goes to the file at the path anyway.
+   */
+  isAtPath?(): Promise<boolean>;
   /** Closes the handle, releasing its lock. */
   close(): Promise<void>;
 }
@@ -52,6 +58,13 @@ export interface StashFileSystem {
    * Some implementations keep the lock in a side file beside `name`, so pass a file's path.
    */
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Where the box lock of `lock()` lives in the file itself: deletes the file at `path`
+   * unless a handle of any context or process holds its lock. Without it, a context that
+   * closes deletes the lock file whoever else holds it, which is sound only where the lock
+   * is kept apart from the file.
+   */
+  deleteUnlessLocked?(path: string): Promise<void>;
   /**
    * Deletes what `withExclusiveLock` keeps on disk for `name`, where it keeps anything;
    * for a box that is deleted from disk.

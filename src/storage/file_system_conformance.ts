@@ -262,6 +262,47 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: 'isAtPath, where offered, holds through changes in place and fails once the file is replaced or deleted',
+    async run({ fileSystem: fs, directory }) {
+      const path = `${directory}/a.stash`;
+      const handle = await fs.open(path, 'append');
+      if (handle.isAtPath === undefined) {
+        await handle.close();
+        return;
+      }
+      await handle.write(bytes(1, 2, 3));
+      await handle.truncate(1);
+      expectEqual(await handle.isAtPath(), true, 'after a write and a truncate');
+      await writeFile(fs, `${directory}/b.stash`, bytes(9));
+      await fs.rename(`${directory}/b.stash`, path);
+      expectEqual(await handle.isAtPath(), false, 'after another file was renamed over it');
+      const next = await fs.open(path, 'read');
+      expectEqual(await next.isAtPath!(), true, 'a handle opened since');
+      await fs.delete(path);
+      expectEqual(await next.isAtPath!(), false, 'after a deletion');
+      await handle.close();
+      await next.close();
+    },
+  },
+  {
+    name: 'deleteUnlessLocked, where offered, keeps a lock file that any context holds',
+    async run({ fileSystem: fs, directory, sameProcess }) {
+      if (fs.deleteUnlessLocked === undefined) return;
+      const path = `${directory}/a.lock`;
+      const holder = await sameProcess().open(path, 'write');
+      await holder.lock();
+      const mine = await fs.open(path, 'write');
+      await mine.lock();
+      await mine.close();
+      await fs.deleteUnlessLocked(path);
+      expectEqual(await fs.exists(path), true, 'exists while a sibling holds the lock');
+      await holder.close();
+      await fs.deleteUnlessLocked(path);
+      expectEqual(await fs.exists(path), false, 'exists once nobody holds the lock');
+      await fs.deleteUnlessLocked(path);
+    },
+  },
+  {
     name: 'withExclusiveLock runs one task at a time across contexts and passes results on',
     async run({ fileSystem: fs, directory, sameProcess }) {
       const name = `${directory}/a.stash`;

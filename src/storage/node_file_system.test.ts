@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import { NodeFileSystem } from './node_file_system';
 import { StashImpl } from './stash_impl';
+import { lockInChildProcess } from './testing/node';
 
 // Worker threads are the Node stand-in for the app's second execution context. They must
 // be able to use the file system at all (the native lock calls must be safe in threads), share
@@ -30,6 +31,17 @@ function runInWorker(script: string, path: string): Promise<string> {
   });
 }
 
+/** "locked" if another process gets the box lock of `path` (it lets go at once), else its error code. */
+function lockOutcomeInChildProcess(path: string): Promise<string | undefined> {
+  return lockInChildProcess(path).then(
+    async (release) => {
+      await release();
+      return 'locked';
+    },
+    (error: { code?: string }) => error.code,
+  );
+}
+
 describe('NodeFileSystem across worker threads', () => {
   let directory: string;
   beforeEach(async () => {
@@ -47,6 +59,71 @@ describe('NodeFileSystem across worker threads', () => {
     );
     expect(answer).toBe('locked');
     await holder.close();
+  });
+
+  it('never refuses the box lock to a worker while the thread that holds it hands it on', async () => {
+    const path = join(directory, 'a.lock');
+    const files = new NodeFileSystem();
+    let holder = await files.open(path, 'write');
+    await holder.lock();
+    let running = true;
+    // The main thread has the lock throughout, on one handle or the next: each new handle
+    // locks before the old one closes, as when one context closes the box as another opens it.
+    const handOver = (async () => {
+      while (running) {
+        const next = await files.open(path, 'write');
+        await next.lock();
+        await holder.close();
+        holder = next;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const script = `let refused = 0;
+      for (let i = 0; i < 200; i++) {
+        const h = await fs.open(workerData, 'write');
+        await h.lock().catch(() => refused++);
+        await h.close();
+      }
+      return refused;`;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => runInWorker(script, path)));
+    running = false;
+    await handOver;
+    expect(answers).toEqual(Array(6).fill('0'));
+    await holder.close();
+  });
+
+  it('keeps other processes out once the thread that first took the box lock lets go', async () => {
+    const path = join(directory, 'a.lock');
+    const worker = runInWorker(
+      `const h = await fs.open(workerData, 'write'); await h.lock();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await h.close(); return 'closed';`,
+      path,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const joined = await new NodeFileSystem().open(path, 'write');
+    await joined.lock();
+    expect(await worker).toBe('closed');
+    expect(await lockOutcomeInChildProcess(path)).toBe('EAGAIN');
+    await joined.close();
+  });
+
+  it('keeps the lock file while another thread has the box open, so other processes stay out', async () => {
+    const engine = new StashImpl(new NodeFileSystem());
+    engine.init(directory);
+    await engine.openBox('box');
+    const answer = await runInWorker(
+      `const { StashImpl } = require(${JSON.stringify(join(__dirname, 'stash_impl.ts'))});
+      const engine = new StashImpl(fs);
+      engine.init(workerData);
+      const box = await engine.openBox('box');
+      await box.close();
+      return 'closed';`,
+      directory,
+    );
+    expect(answer).toBe('closed');
+    expect(await lockOutcomeInChildProcess(join(directory, 'box.lock'))).toBe('EAGAIN');
+    await engine.close();
   });
 
   /** The main thread holds the exclusive lock through `files`; a worker asking for it must wait. */

@@ -18,11 +18,19 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from './file_system';
-import { flockWaiting, lockForProcess, tryFlock, unflock } from './node_file_system_locks';
-import { errnoName, fileLength } from './node_libc';
+import {
+  flockWaiting,
+  inheritFlock,
+  isFileAtPath,
+  lockForProcess,
+  tryFlock,
+  unflock,
+} from './node_file_system_locks';
+import { errnoName, fileLength, linkCount } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
+const reopenAttempts = 8;
 
 /**
  * A handle on a local file. Its small positioned reads and writes call the system directly:
@@ -133,7 +141,31 @@ class NodeFileHandle implements StashFileHandle {
   }
 
   async lock(): Promise<void> {
-    await lockForProcess(this._open(), this._path);
+    for (let attempt = 1; ; attempt++) {
+      const fd = this._open();
+      const held = await lockForProcess(fd, this._path);
+      if (isFileAtPath(fd, this._path)) {
+        if (held === 'joined') inheritFlock(fd, () => this._fd === fd);
+        return;
+      }
+      // Its last holder deleted the file after this handle opened it: a lock on it would
+      // shut out nobody who opens the path now.
+      if (attempt === reopenAttempts)
+        throw createFileError('EIO', `${this._path} kept being replaced while being locked`);
+      this._fd = undefined;
+      closeSync(fd);
+      this._fd = openSync(this._path, openFlags[this._mode]);
+    }
+  }
+
+  /**
+   * Asks only the open file for its link count: every way the store's files are replaced
+   * (a rename over them, a deletion) unlinks the file a handle is on, and one fstat is
+   * cheap enough to ask before every append, where a walk of the path is not.
+   */
+  async isAtPath(): Promise<boolean> {
+    const fd = this._open();
+    return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
   }
 
   async close(): Promise<void> {
@@ -179,6 +211,27 @@ export class NodeFileSystem implements StashFileSystem {
 
   async delete(path: string): Promise<void> {
     await fsp.unlink(path);
+  }
+
+  /**
+   * Tries the flock on a descriptor of its own, which no other thread of this process
+   * shares, so a sibling thread's lock refuses it as another process's would. The file
+   * goes while that flock is held; a handle that opened it just before locks a deleted
+   * file then, and `lock()` sees that and opens the path anew.
+   */
+  async deleteUnlessLocked(path: string): Promise<void> {
+    let fd: number;
+    try {
+      fd = openSync(path, 'r');
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      if (tryFlock(fd) && isFileAtPath(fd, path)) await fsp.unlink(path);
+    } finally {
+      closeSync(fd);
+    }
   }
 
   async createDirectory(path: string): Promise<void> {

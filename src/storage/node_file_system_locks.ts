@@ -1,4 +1,4 @@
-import { fstatSync, promises as fsp } from 'node:fs';
+import { fstatSync, promises as fsp, statSync } from 'node:fs';
 
 import { createFileError } from './file_system';
 import { errnoName, flockCall } from './node_libc';
@@ -59,6 +59,20 @@ async function flockHolders(fd: number): Promise<number[]> {
 }
 
 /**
+ * Takes the flock for a handle that joined another thread's, as soon as that thread lets
+ * go of it, so that the process keeps the box shut to others as long as any of its
+ * threads has it open. Stops once it holds the flock or `stillOpen` says the handle closed.
+ */
+export function inheritFlock(fd: number, stillOpen: () => boolean): void {
+  const timer = setInterval(() => {
+    if (!stillOpen() || tryFlock(fd)) clearInterval(timer);
+  }, inheritPollMs);
+  timer.unref();
+}
+
+const inheritPollMs = 2;
+
+/**
  * The box lock: exclusive between processes, shared by the threads of one process, as a
  * POSIX record lock would be, but without the record lock's flaw that closing any
  * descriptor of the file in the process drops the lock of every thread: this takes a flock
@@ -66,11 +80,33 @@ async function flockHolders(fd: number): Promise<number[]> {
  * this very process (another worker thread). On systems without /proc/locks a second thread is
  * refused like another process.
  */
-export async function lockForProcess(fd: number, path: string): Promise<void> {
-  if (tryFlock(fd)) return;
-  const holders = await flockHolders(fd);
-  if (holders.includes(process.pid)) return;
+export async function lockForProcess(fd: number, path: string): Promise<'own' | 'joined'> {
+  // The holder may let go between the refused flock and the reading of /proc/locks, which
+  // then names nobody: only a holder that is named, or none named time after time, counts.
+  let delay = retryStartMs;
+  for (let reading = 0; reading < holderReadings; reading++) {
+    if (tryFlock(fd)) return 'own';
+    const holders = await flockHolders(fd);
+    if (holders.includes(process.pid)) return 'joined';
+    if (holders.length > 0) break;
+    await sleep(delay);
+    delay = Math.min(delay * 2, retryLimitMs);
+  }
   throw createFileError('EAGAIN', `${path} is locked by another process`);
+}
+
+const holderReadings = 8;
+
+/** Whether `fd` is still the file at `path`: not deleted, nor replaced by another since it was opened. */
+export function isFileAtPath(fd: number, path: string): boolean {
+  const open = fstatSync(fd);
+  if (open.nlink === 0) return false;
+  try {
+    const atPath = statSync(path);
+    return atPath.ino === open.ino && atPath.dev === open.dev;
+  } catch {
+    return false;
+  }
 }
 
 function sleep(ms: number): Promise<void> {

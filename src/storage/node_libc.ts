@@ -36,3 +36,27 @@ export function fileLength(fd: number): number | undefined {
   const end = lseekCall(fd, 0, SEEK_END);
   return Number(end) < 0 ? undefined : Number(end);
 }
+
+const fstatCall = libc.func('int fstat(int fd, void *buf)') as (fd: number, buf: Buffer) => number;
+const statBuffer = Buffer.alloc(256);
+// Where struct stat keeps st_nlink, on the systems whose layout is known here.
+const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
+  process.platform !== 'linux'
+    ? undefined
+    : process.arch === 'x64'
+      ? { offset: 16, bytes: 8 }
+      : process.arch === 'arm64'
+        ? { offset: 20, bytes: 4 }
+        : undefined;
+
+/**
+ * The link count of the file open as `fd` (0 once it was deleted or replaced), for a
+ * fraction of what fs.fstatSync costs; undefined where the call fails or the layout of
+ * struct stat is not known here, and the caller asks Node instead.
+ */
+export function linkCount(fd: number): number | undefined {
+  if (nlinkField === undefined || fstatCall(fd, statBuffer) !== 0) return undefined;
+  return nlinkField.bytes === 8
+    ? Number(statBuffer.readBigUInt64LE(nlinkField.offset))
+    : statBuffer.readUInt32LE(nlinkField.offset);
+}

@@ -50,9 +50,25 @@ const boxLockHolders = new Map<string, Set<DeviceFileHandle>>();
 /** The short exclusive locks of this runtime, shared by every engine in it. */
 const exclusiveLocks = new KeyedQueue();
 
+/**
+ * How many times each path came to name another file (a rename onto it or away from it, a
+ * deletion), counted by every engine of this runtime: a handle opened before a change is
+ * no longer on the file at its path, whatever the native handle would still reach.
+ */
+const replacements = new Map<string, number>();
+
+function replacementsOf(path: string): number {
+  return replacements.get(path) ?? 0;
+}
+
+function countReplacement(path: string): void {
+  replacements.set(path, replacementsOf(path) + 1);
+}
+
 class DeviceFileHandle implements StashFileHandle {
   private _native: FileHandle | undefined;
   private _position = 0;
+  private readonly _replacementsAtOpen: number;
 
   constructor(
     private readonly _file: File,
@@ -60,6 +76,7 @@ class DeviceFileHandle implements StashFileHandle {
     private readonly _mode: StashOpenMode,
   ) {
     this._native = native(_path, () => _file.open(FileMode.ReadWrite));
+    this._replacementsAtOpen = replacementsOf(_path);
   }
 
   private _open(): FileHandle {
@@ -148,6 +165,11 @@ class DeviceFileHandle implements StashFileHandle {
     boxLockHolders.set(this._path, holders);
   }
 
+  async isAtPath(): Promise<boolean> {
+    this._open();
+    return replacementsOf(this._path) === this._replacementsAtOpen && this._file.exists;
+  }
+
   async close(): Promise<void> {
     const handle = this._native;
     if (handle === undefined) return;
@@ -183,11 +205,14 @@ export class DeviceFileSystem implements StashFileSystem {
     if (!target.parentDirectory.exists)
       throw createFileError('ENOENT', `no such directory for ${to}`);
     await nativeAsync(from, () => file.move(target, { overwrite: true }));
+    countReplacement(from);
+    countReplacement(to);
   }
 
   async delete(path: string): Promise<void> {
     const file = existingFile(path);
     native(path, () => file.delete());
+    countReplacement(path);
   }
 
   async createDirectory(path: string): Promise<void> {

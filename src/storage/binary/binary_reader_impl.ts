@@ -14,6 +14,19 @@ import { KeyKind, ValueTag } from './value_tag';
 const Tag = ValueTag;
 const Kind = KeyKind;
 
+// Values nested as most real data is are read by plain recursion, which is fastest; below
+// this many levels the reader goes on with a stack of its own, so that a deep value never
+// costs more call stack than these levels do.
+const RECURSIVE_LEVELS = 32;
+
+/** A list or map being read, and how many values it still lacks (a map's keys count). */
+interface Filling {
+  readonly list: unknown[] | undefined;
+  readonly map: Map<unknown, unknown> | undefined;
+  left: number;
+  key: unknown;
+}
+
 /**
  * Reads values, keys and frames from bytes that may be damaged or hostile: every read
  * checks its bytes against the limit first, and a count is never trusted to size a
@@ -24,6 +37,9 @@ export class BinaryReaderImpl {
   private readonly _view: DataView;
   private _position = 0;
   private _limit: number;
+  // Levels of lists, maps and adapter records around the value being read; kept without
+  // try-finally, which costs the common path dearly.
+  private _depth = 0;
 
   constructor(
     bytes: Uint8Array,
@@ -132,20 +148,77 @@ export class BinaryReaderImpl {
   }
 
   readList(): unknown[] {
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) return this._readNested(Tag.list) as unknown[];
     const length = this.readUint32();
     const list: unknown[] = [];
+    this._depth = depth + 1;
     for (let i = 0; i < length; i++) list.push(this.read());
+    this._depth = depth;
     return list;
   }
 
   /** Entries in stored order; a repeated key replaces the earlier value. */
   readMap(): Map<unknown, unknown> {
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) return this._readNested(Tag.map) as Map<unknown, unknown>;
     const length = this.readUint32();
     const map = new Map<unknown, unknown>();
+    this._depth = depth + 1;
     for (let i = 0; i < length; i++) {
       const key = this.read();
       map.set(key, this.read());
     }
+    this._depth = depth;
+    return map;
+  }
+
+  /**
+   * A list or map and every list and map inside it, by a loop over a stack of its own:
+   * however deep the value, reading it costs heap, not call stack, so a value that one
+   * process wrote reads back in any other, whatever stack that one has. Each container
+   * enters its parent when it starts, and is filled in place afterwards.
+   */
+  private _readNested(tag: number): unknown {
+    const outer = this._depth;
+    const stack: Filling[] = [];
+    const root = this._startContainer(tag, stack);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      if (top.left === 0) {
+        stack.pop();
+        continue;
+      }
+      top.left--;
+      this._depth = outer + stack.length;
+      const itemTag = this.readByte();
+      const item =
+        itemTag === Tag.list || itemTag === Tag.map
+          ? this._startContainer(itemTag, stack)
+          : this._readTagged(itemTag);
+      const list = top.list;
+      if (list !== undefined) {
+        list.push(item);
+      } else if (top.left % 2 === 1) {
+        top.key = item;
+      } else {
+        top.map!.set(top.key, item);
+      }
+    }
+    this._depth = outer;
+    return root;
+  }
+
+  /** A new, empty list or map for the count that follows; it is filled while on `stack`. */
+  private _startContainer(tag: number, stack: Filling[]): unknown[] | Map<unknown, unknown> {
+    const count = this.readUint32();
+    if (tag === Tag.list) {
+      const list: unknown[] = [];
+      if (count > 0) stack.push({ list, map: undefined, left: count, key: undefined });
+      return list;
+    }
+    const map = new Map<unknown, unknown>();
+    if (count > 0) stack.push({ list: undefined, map, left: 2 * count, key: undefined });
     return map;
   }
 
@@ -171,7 +244,10 @@ export class BinaryReaderImpl {
 
   /** A tag byte and the value it announces. */
   read(): unknown {
-    const tag = this.readByte();
+    return this._readTagged(this.readByte());
+  }
+
+  private _readTagged(tag: number): unknown {
     switch (tag) {
       case Tag.null:
         return null;
@@ -206,7 +282,11 @@ export class BinaryReaderImpl {
             `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
           );
         }
-        return resolved.adapter.read(this);
+        // An adapter reads the values of its record by calling back in: a level like a list's.
+        this._depth++;
+        const value = resolved.adapter.read(this);
+        this._depth--;
+        return value;
       }
     }
   }
@@ -218,6 +298,8 @@ export class BinaryReaderImpl {
    * between the file and this registry.
    */
   readFrame(offset: number): Frame | undefined {
+    // A frame is read at the top; a read that failed before may have left a level count.
+    this._depth = 0;
     if (this.availableBytes < 4) return undefined;
     const start = this._position;
     const length = this.readUint32();

@@ -20,6 +20,48 @@ const MAX_STASH_LIST_NAME_LENGTH = 255;
 const RESERVE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /**
+ * The deepest nesting of lists, maps and adapter records that a stored value may have: far
+ * beyond real data, and small enough that nothing that walks a value by recursion (an
+ * adapter, a comparison) runs out of stack on it, in any process.
+ */
+export const MAX_NESTING_DEPTH = 1000;
+
+/**
+ * The largest frame the store writes. The format's length field would allow 4 GiB, but
+ * no engine the app runs on encodes or reads back a single value that large in one piece;
+ * a half-gigabyte frame is already far past anything the app stores.
+ */
+export const MAX_FRAME_BYTES = 512 * 1024 * 1024;
+
+const tooDeep = (): UnstorableValueError =>
+  new UnstorableValueError(`Values can be nested at most ${MAX_NESTING_DEPTH} levels deep.`);
+
+const tooLarge = (): UnstorableValueError =>
+  new UnstorableValueError(`A frame can be at most ${MAX_FRAME_BYTES} bytes long.`);
+
+// Values nested as most real data is are written by plain recursion, which is fastest;
+// below this many levels the writer goes on with a stack of its own, so that a deep value
+// never costs more call stack than these levels do.
+const RECURSIVE_LEVELS = 32;
+
+/** The values a list or map holds, in the order they are written: a map's as key, value, key... */
+type Pending = { readonly items: readonly unknown[]; index: number };
+
+function mapItems(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): {
+  items: unknown[];
+  count: number;
+} {
+  const items: unknown[] = [];
+  if (map instanceof Map) {
+    for (const [key, value] of map as ReadonlyMap<unknown, unknown>) items.push(key, value);
+  } else {
+    const record = map as Readonly<Record<string, unknown>>;
+    for (const key of Object.keys(record)) items.push(key, record[key]);
+  }
+  return { items, count: items.length / 2 };
+}
+
+/**
  * Rejects what `writeKey` could store only in part (its count or number would lose high
  * bits and read back as another key). Callers that change memory before writing, like
  * the box, run this first so that a bad key changes nothing.
@@ -100,13 +142,18 @@ function keptCopy(bytes: Uint8Array): Uint8Array {
 
 /**
  * One growable buffer that values, keys and whole frames are written into. A write that
- * fails part-way leaves its partial bytes behind; the frame writer's caller then drops
- * the whole buffer.
+ * fails part-way leaves its partial bytes behind, and its count of nesting levels (kept
+ * without try-finally, which costs the common path dearly); the frame writer's caller
+ * then drops the whole buffer, and the next frame or `reset` starts the count afresh.
  */
 export class BinaryWriterImpl {
   private _buffer: Uint8Array;
   private _view: DataView;
   private _position = 0;
+  // Where the frame being written began, for its size limit.
+  private _frameStart = 0;
+  // Levels of lists, maps and adapter records around the value being written.
+  private _depth = 0;
 
   constructor(
     private readonly _registry: TypeRegistry,
@@ -123,6 +170,8 @@ export class BinaryWriterImpl {
    */
   reset(): void {
     this._position = 0;
+    this._frameStart = 0;
+    this._depth = 0;
     if (this._buffer.length > this._initialCapacity) {
       this._buffer = new Uint8Array(this._initialCapacity);
       this._view = new DataView(this._buffer.buffer);
@@ -136,6 +185,7 @@ export class BinaryWriterImpl {
   takeBytes(): Uint8Array {
     const bytes = this._buffer.subarray(0, this._position);
     this._position = 0;
+    this._frameStart = 0;
     if (bytes.length < this._initialCapacity) return keptCopy(bytes);
     this._buffer = new Uint8Array(this._initialCapacity);
     this._view = new DataView(this._buffer.buffer);
@@ -164,6 +214,7 @@ export class BinaryWriterImpl {
   /** Grows to the smallest power of two that is at least twice what is needed, keeping appends amortised constant. */
   private _ensure(count: number): void {
     if (this._buffer.length - this._position >= count) return;
+    if (this._position + count - this._frameStart > MAX_FRAME_BYTES) throw tooLarge();
     const needed = 2 * (this._position + count);
     let capacity = 1;
     while (capacity < needed) capacity *= 2;
@@ -210,6 +261,7 @@ export class BinaryWriterImpl {
     if (this._buffer.length - this._position >= countBytes + 3 * value.length) {
       const start = this._position + countBytes;
       const length = encodeUtf8Into(value, this._buffer, start);
+      if (length < 0) throw new UnstorableValueError('A text could be encoded only in part.');
       if (writeByteCount) this._view.setUint32(this._position, length, true);
       this._position = start + length;
       return;
@@ -217,7 +269,20 @@ export class BinaryWriterImpl {
     const length = utf8Length(value);
     if (writeByteCount) this.writeUint32(length);
     this._ensure(length);
-    this._position += encodeUtf8Into(value, this._buffer, this._position);
+    this._advanceBy(encodeUtf8Into(value, this._buffer, this._position), length);
+  }
+
+  /**
+   * Moves past bytes that were just encoded, `expected` of them: a count written before
+   * them, or the frame's own length, would otherwise describe bytes that are not there.
+   */
+  private _advanceBy(written: number, expected: number): void {
+    if (written !== expected) {
+      throw new UnstorableValueError(
+        `A text of ${expected} bytes could be encoded only in part (${written} bytes).`,
+      );
+    }
+    this._position += written;
   }
 
   writeByteList(bytes: Uint8Array): void {
@@ -255,25 +320,80 @@ export class BinaryWriterImpl {
   }
 
   writeList(list: readonly unknown[]): void {
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) {
+      this._writeNested(list, list.length);
+      return;
+    }
     this.writeUint32(list.length);
+    this._depth = depth + 1;
     for (const item of list) this.write(item);
+    this._depth = depth;
   }
 
   /** Entries in the map's iteration order; a plain object's keys are texts. */
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
+    const depth = this._depth;
+    if (depth >= RECURSIVE_LEVELS) {
+      const { items, count } = mapItems(map);
+      this._writeNested(items, count);
+      return;
+    }
+    this._depth = depth + 1;
     if (map instanceof Map) {
       this.writeUint32(map.size);
       for (const [key, value] of map as ReadonlyMap<unknown, unknown>) {
         this.write(key);
         this.write(value);
       }
-      return;
+    } else {
+      const entries = Object.entries(map);
+      this.writeUint32(entries.length);
+      for (const [key, value] of entries) {
+        this.write(key);
+        this.write(value);
+      }
     }
-    const entries = Object.entries(map);
-    this.writeUint32(entries.length);
-    for (const [key, value] of entries) {
-      this.write(key);
-      this.write(value);
+    this._depth = depth;
+  }
+
+  /**
+   * The count and the values of a list or map, and of every list and map inside it, by a
+   * loop over a stack of its own rather than by recursion: a deep value costs heap, not
+   * call stack, and its depth is checked before the container's first byte is written.
+   */
+  private _writeNested(items: readonly unknown[], count: number): void {
+    const outer = this._depth;
+    const stack: Pending[] = [];
+    const open = (inner: readonly unknown[], innerCount: number): void => {
+      if (outer + stack.length >= MAX_NESTING_DEPTH) throw tooDeep();
+      this.writeUint32(innerCount);
+      stack.push({ items: inner, index: 0 });
+    };
+    open(items, count);
+    try {
+      while (stack.length > 0) {
+        const top = stack[stack.length - 1]!;
+        if (top.index === top.items.length) {
+          stack.pop();
+          continue;
+        }
+        this._depth = outer + stack.length;
+        const item = top.items[top.index++];
+        const list = generalListOf(item);
+        if (list !== undefined) {
+          this.writeByte(Tag.list);
+          open(list, list.length);
+        } else if (item instanceof Map || isPlainObject(item)) {
+          this.writeByte(Tag.map);
+          const inner = mapItems(item as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
+          open(inner.items, inner.count);
+        } else {
+          this.write(item);
+        }
+      }
+    } finally {
+      this._depth = outer;
     }
   }
 
@@ -330,7 +450,7 @@ export class BinaryWriterImpl {
 
   /** The declared element kind picks the tag, except that a null element makes it a list of any kind. */
   private _writeTypedList(list: AnyTypedList): void {
-    if (list.items.some((item) => item === null || item === undefined)) {
+    if (hasNull(list)) {
       this.writeByte(Tag.list);
       this.writeList(list.items);
       return;
@@ -363,7 +483,13 @@ export class BinaryWriterImpl {
       );
     }
     this.writeByte(resolved.tag);
+    // An adapter writes the values of its record by calling back in: each record is a
+    // level of nesting like a list, which keeps that recursion within the limit too.
+    const outer = this._depth;
+    if (outer >= MAX_NESTING_DEPTH) throw tooDeep();
+    this._depth = outer + 1;
     resolved.adapter.write(this, value);
+    this._depth = outer;
   }
 
   writeKey(key: StashKey): void {
@@ -373,7 +499,7 @@ export class BinaryWriterImpl {
       const length = utf8Length(key);
       this.writeByte(length);
       this._ensure(length);
-      this._position += encodeUtf8Into(key, this._buffer, this._position);
+      this._advanceBy(encodeUtf8Into(key, this._buffer, this._position), length);
     } else {
       this.writeByte(Kind.uint32);
       this.writeUint32(key);
@@ -383,11 +509,15 @@ export class BinaryWriterImpl {
   /** Appends a whole frame (length, key, value, checksum) and returns its length. */
   writeFrame(frame: Frame): number {
     const start = this._position;
+    this._frameStart = start;
+    // A frame is written at the top; a write that failed before may have left a level count.
+    this._depth = 0;
     this._ensure(4);
     this._position += 4;
     this.writeKey(frame.key);
     if (!frame.deleted) this.write(frame.value);
     const length = this._position - start + 4;
+    if (length > MAX_FRAME_BYTES) throw tooLarge();
     this._view.setUint32(start, length, true);
     this.writeUint32(Crc32.compute(this._buffer, start, length - 4));
     return length;
@@ -397,4 +527,17 @@ export class BinaryWriterImpl {
   toBytes(): Uint8Array {
     return this._buffer.subarray(0, this._position);
   }
+}
+
+function hasNull(list: AnyTypedList): boolean {
+  return list.items.some((item) => item === null || item === undefined);
+}
+
+/** The items of a value written as a general list (tag 4), or undefined for any other value. */
+function generalListOf(value: unknown): readonly unknown[] | undefined {
+  if (typeof value !== 'object' || value === null || isStashList(value)) return undefined;
+  if (Array.isArray(value)) return value;
+  if (value instanceof TypedList && hasNull(value as AnyTypedList))
+    return (value as AnyTypedList).items;
+  return undefined;
 }

@@ -79,7 +79,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async add(value: E): Promise<StashKey> {
     // Taken before the first wait, so that adds made together get distinct keys.
     const frames = [new Frame(this.keystore.autoIncrement(), value)];
-    const encoded = this._encodeOrRefuse(frames);
+    let encoded: EncodedFrames | undefined;
+    try {
+      encoded = this._encodeOrRefuse(frames);
+    } catch (error) {
+      // Nothing has waited since the key was taken, so no other add holds a later one.
+      this.keystore.giveBackAutoIncrement(frames[0]!.key);
+      throw error;
+    }
     await this._writeFrames(frames, encoded, true);
     // Another context may have stored a record under the same key first; then this one moved.
     return frames[0]!.key;

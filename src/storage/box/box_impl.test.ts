@@ -1,3 +1,4 @@
+import { cutAttempts } from '../backend/vm/storage_backend_vm';
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
@@ -234,7 +235,7 @@ describe('writing', () => {
     ]);
   });
 
-  it.each([1, 2])(
+  it.each([1, cutAttempts, cutAttempts + 2])(
     'leaves nothing of a failed batch when whole frames of it landed and cutting them fails %i time(s)',
     async (cutFailures) => {
       const { engine, fileSystem, box } = await openNotes();
@@ -248,8 +249,10 @@ describe('writing', () => {
         [3, 'three'],
       ]);
       await expect(box.putAll(batch)).rejects.toThrow();
-      // Each later write tries the cut again first; one that cannot make it changes nothing.
-      for (let i = 1; i < cutFailures; i++) await expect(box.put(4, 'four')).rejects.toThrow();
+      // The failed write itself tries the cut a few times; then each later write tries it
+      // again first, and one that cannot make it changes nothing.
+      for (let i = cutAttempts; i < cutFailures; i++)
+        await expect(box.put(4, 'four')).rejects.toThrow();
       await box.put(4, 'four');
       const expected = [
         [1, 'kept'],
@@ -467,7 +470,7 @@ describe('clear', () => {
   it('empties memory too when the file was emptied but the call reported a failure', async () => {
     const { engine, fileSystem, box, fileBytes } = await openNotes();
     await box.putAll({ a: 1, b: 2 });
-    fileSystem.disk.failNext('truncate', { takesEffect: true });
+    fileSystem.disk.failNext('rename', { takesEffect: true });
     expect(await box.clear()).toBe(2);
     expect(fileBytes()).toEqual(new Uint8Array(0));
     expect(await box.add('new')).toBe(0);
@@ -479,9 +482,15 @@ describe('clear', () => {
   it('keeps the entries when the file cannot be emptied', async () => {
     const { fileSystem, box } = await openNotes();
     await box.put(1, 'a');
-    fileSystem.disk.failNext('truncate');
+    fileSystem.disk.failNext('rename');
     await expect(box.clear()).rejects.toThrow();
     expect(entriesOf(box)).toEqual([[1, 'a']]);
+    // And the file holds it still, for this context and any other.
+    await box.put(2, 'b');
+    expect(entriesOf(box)).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
   });
 });
 

@@ -60,6 +60,11 @@ export class Keystore implements BackendKeystore {
     return ++this._autoIncrement;
   }
 
+  /** Undoes `autoIncrement` for a record refused before anything changed, if no later key was given out. */
+  giveBackAutoIncrement(key: StashKey): void {
+    if (key === this._autoIncrement) this._autoIncrement--;
+  }
+
   insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     let replaced: Frame | undefined;
@@ -174,6 +179,7 @@ export class Keystore implements BackendKeystore {
         next.set(frame.key, frame);
       }
     }
+    dead += this._deadOncePendingLand(new Set(next.keys()));
     for (const ours of this.committedFrames()) {
       const theirs = next.get(ours.key);
       if (theirs === undefined) {
@@ -185,6 +191,21 @@ export class Keystore implements BackendKeystore {
     }
     for (const frame of next.values()) this._applyCommitted(frame);
     this.deletedEntries = dead;
+  }
+
+  /**
+   * The frames that the pending batches will leave dead once written after a file whose
+   * live keys are `live`, counted as a replay of the file would count them.
+   */
+  private _deadOncePendingLand(live: Set<StashKey>): number {
+    let dead = 0;
+    for (const transaction of this._transactions) {
+      for (const frame of transaction.frames) {
+        if (frame.deleted ? live.delete(frame.key) : live.has(frame.key)) dead++;
+        if (!frame.deleted) live.add(frame.key);
+      }
+    }
+    return dead;
   }
 
   /** A frame that is already in the file, written by another context, before every pending batch. */
@@ -203,6 +224,8 @@ export class Keystore implements BackendKeystore {
       first.deleted.delete(key);
     } else {
       first.deleted.set(key, frame);
+      // The pending batch's frame of this key will make this one dead as it lands.
+      this.deletedEntries++;
     }
   }
 

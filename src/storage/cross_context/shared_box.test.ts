@@ -1,6 +1,8 @@
 // The interface and the background message handler each have an engine of their own
 // over the same box file. Here both live in one process over one in-memory disk.
+import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import type { Box } from '../box/box';
+import type { BoxBaseImpl } from '../box/box_base_impl';
 import { engineOn, entriesOf, frameBytes, nextTurn, Note, put } from '../box/box_test_support';
 import { MemoryDisk, MemoryFileSystem } from '../testing';
 
@@ -9,6 +11,28 @@ async function twoContexts() {
   const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
   const [ui, background] = await Promise.all([open(), open()]);
   return { disk, open, ui, background };
+}
+
+const deadFramesOf = (box: Box<Note>) =>
+  (box as unknown as BoxBaseImpl<Note>).keystore.deletedEntries;
+
+/**
+ * Two contexts, where the interface's writes wait at the shared lock from `hold()` (at once,
+ * unless `held` is false) until `release()`, so the other context can act in between.
+ */
+async function contextsWithHeldInterface(held = true) {
+  const disk = new MemoryDisk();
+  const uiFiles = new MemoryFileSystem({ disk });
+  const open = (files = new MemoryFileSystem({ disk })) => engineOn(files).openBox('box', Note);
+  const [ui, background] = await Promise.all([open(uiFiles), open()]);
+  let release = (): void => undefined;
+  const locked = uiFiles.withExclusiveLock.bind(uiFiles);
+  const hold = () => {
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+  };
+  if (held) hold();
+  return { disk, open, ui, background, hold, release: () => release() };
 }
 
 const texts = (box: Box<Note>) => Array.from(box.values, (note) => note.text);
@@ -92,17 +116,7 @@ describe('a box open in two execution contexts', () => {
   ])(
     'settles a key both wrote on the file order when the later write %s',
     async (_, fails, expected) => {
-      const disk = new MemoryDisk();
-      const uiFiles = new MemoryFileSystem({ disk });
-      const open = (files: MemoryFileSystem) => engineOn(files).openBox('box', Note);
-      const [ui, background] = await Promise.all([
-        open(uiFiles),
-        open(new MemoryFileSystem({ disk })),
-      ]);
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const locked = uiFiles.withExclusiveLock.bind(uiFiles);
-      uiFiles.withExclusiveLock = (name, task) => gate.then(() => locked(name, task));
+      const { disk, open, ui, background, release } = await contextsWithHeldInterface();
       const uiWrite = ui.put(5, new Note('ui'));
       await background.put(5, new Note('bg'));
       if (fails) disk.failNext('write');
@@ -110,9 +124,59 @@ describe('a box open in two execution contexts', () => {
       await (fails ? expect(uiWrite).rejects.toThrow() : uiWrite);
       expect(entriesOf(ui)).toEqual([[5, expected]]);
       await ui.close();
-      expect(entriesOf(await open(new MemoryFileSystem({ disk })))).toEqual([[5, expected]]);
+      expect(entriesOf(await open())).toEqual([[5, expected]]);
     },
   );
+
+  it.each([
+    [
+      'a reload, after the other context compacted',
+      async (background: Box<Note>) => {
+        await background.refresh();
+        await background.put(0, new Note('bg'));
+        await background.compact();
+      },
+    ],
+    [
+      'a catch-up, after the other context wrote the same key meanwhile',
+      (background: Box<Note>) => background.put(1, new Note('bg')),
+    ],
+  ])('keeps the count of dead frames right across %s', async (_name, meanwhile) => {
+    const { open, ui, background, hold, release } = await contextsWithHeldInterface(false);
+    for (let i = 0; i < 4; i++) await ui.put(i, new Note(`v${i}`));
+    hold();
+    const uiWrite = ui.put(1, new Note('ui'));
+    await meanwhile(background);
+    release();
+    await uiWrite;
+    expect(deadFramesOf(ui)).toBe(deadFramesOf(await open()));
+    // So compacting drops every dead frame, as a compaction of the reopened box would.
+    await ui.compact();
+    expect(deadFramesOf(await open())).toBe(0);
+  });
+
+  it('never makes a failed batch permanent when cutting it back failed at first', async () => {
+    const disk = new MemoryDisk();
+    const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
+    const [ui, background] = [await open(), await open()];
+    await ui.put(1, new Note('kept'));
+    const noteFrames = new BinaryWriterImpl(engineOn(new MemoryFileSystem()));
+    disk.failNext('write', { writtenBytes: noteFrames.writeFrame(put(2, new Note('two'))) });
+    disk.failNext('truncate');
+    const batch = new Map([
+      [2, new Note('two')],
+      [3, new Note('three')],
+    ]);
+    await expect(ui.putAll(batch)).rejects.toThrow();
+    await background.put(4, new Note('four'));
+    await background.delete(1);
+    await background.compact();
+    const expected = [[4, 'four']];
+    expect(entriesOf(background)).toEqual(expected);
+    await ui.refresh();
+    expect(entriesOf(ui)).toEqual(expected);
+    expect(entriesOf(await open())).toEqual(expected);
+  });
 
   it('never takes a frame that the other context is still appending for damage', async () => {
     const { disk, open } = await twoContexts();

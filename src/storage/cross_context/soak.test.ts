@@ -4,8 +4,10 @@ describe('a soak of two worker threads on one box', () => {
   it('loses no acknowledged change and brings back none that was undone', async () => {
     const report = await runSoak(1, 1000);
     expect(report.problems).toEqual([]);
-    // A soak that never cleared or compacted would prove little.
+    // A soak that never cleared, compacted, tampered or handed over would prove little.
     expect(Math.min(...Object.values(report.counts))).toBeGreaterThan(0);
+    expect(report.tampers).toBeGreaterThan(0);
+    expect(report.handovers).toBeGreaterThan(0);
   }, 120_000);
 
   const add = (title: string, key: number, start: number) => ({

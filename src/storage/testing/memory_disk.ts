@@ -9,6 +9,7 @@ export type MemoryFileOperation =
   | 'write'
   | 'flush'
   | 'lock'
+  | 'isAtPath'
   | 'close'
   | 'exists'
   | 'rename'
@@ -22,7 +23,7 @@ export interface FailureOptions {
   skip?: number;
   /** For a failing write: how many of its bytes reach the file first (a torn write). */
   writtenBytes?: number;
-  /** For a failing truncate: the file is cut all the same, then the call reports failure. */
+  /** For a failing truncate or rename: it takes effect all the same, then the call reports failure. */
   takesEffect?: boolean;
   error?: Error;
 }

@@ -14,14 +14,23 @@ class MemoryFileHandle implements StashFileHandle {
   constructor(
     private readonly _disk: MemoryDisk,
     private readonly _process: string,
-    private readonly _file: MemoryFile,
+    private readonly _opened: MemoryFile,
     private readonly _path: string,
     private readonly _mode: StashOpenMode,
+    private readonly _followsPath: boolean,
   ) {
     _disk.trackHandle(this);
+    // Such a handle cannot lose its file, so it has nothing to answer.
+    if (_followsPath) (this as { isAtPath?: unknown }).isAtPath = undefined;
   }
 
-  private _enter(operation: 'length' | 'read' | 'flush' | 'lock'): void {
+  /** The file this handle works on: the one it opened, or whichever is at its path now. */
+  private get _file(): MemoryFile {
+    if (!this._followsPath) return this._opened;
+    return this._disk.files.get(normalisePath(this._path)) ?? this._opened;
+  }
+
+  private _enter(operation: 'length' | 'read' | 'flush' | 'lock' | 'isAtPath'): void {
     if (this._closed) throw createFileError('EBADF', `${this._path} is closed`);
     this._disk.enter(operation, this._path);
   }
@@ -88,6 +97,11 @@ class MemoryFileHandle implements StashFileHandle {
     this._file.lockHolders.set(this._process, mine);
   }
 
+  async isAtPath(): Promise<boolean> {
+    this._enter('isAtPath');
+    return this._disk.files.get(normalisePath(this._path)) === this._opened;
+  }
+
   /** A failing close still lets the handle go, as the system's close does. */
   async close(): Promise<void> {
     if (this._closed) return;
@@ -109,6 +123,11 @@ export interface MemoryFileSystemOptions {
   disk?: MemoryDisk;
   /** The process this context belongs to: `lock()` shuts out other processes only. */
   process?: string;
+  /**
+   * Handles that work on whatever file is at their path, and so offer no `isAtPath`, as
+   * in the browser; by default they stay on the file they opened, as on Node and the device.
+   */
+  handlesFollowPath?: boolean;
 }
 
 /**
@@ -118,10 +137,12 @@ export interface MemoryFileSystemOptions {
 export class MemoryFileSystem implements StashFileSystem {
   readonly disk: MemoryDisk;
   readonly process: string;
+  private readonly _handlesFollowPath: boolean;
 
   constructor(options: MemoryFileSystemOptions = {}) {
     this.disk = options.disk ?? new MemoryDisk();
     this.process = options.process ?? 'main';
+    this._handlesFollowPath = options.handlesFollowPath ?? false;
   }
 
   async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
@@ -137,7 +158,7 @@ export class MemoryFileSystem implements StashFileSystem {
     } else if (mode === 'write') {
       file.resize(0);
     }
-    return new MemoryFileHandle(this.disk, this.process, file, path, mode);
+    return new MemoryFileHandle(this.disk, this.process, file, path, mode, this._handlesFollowPath);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -147,19 +168,29 @@ export class MemoryFileSystem implements StashFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.disk.enter('rename', `${from} -> ${to}`);
-    const file = this.disk.fileAt(from);
-    const target = normalisePath(to);
-    if (this.disk.directories.has(target)) throw createFileError('EISDIR', `${to} is a directory`);
-    this.disk.checkParent(target);
-    this.disk.files.delete(normalisePath(from));
-    this.disk.files.set(target, file);
+    this.disk.enter('rename', `${from} -> ${to}`, () => {
+      const file = this.disk.fileAt(from);
+      const target = normalisePath(to);
+      if (this.disk.directories.has(target))
+        throw createFileError('EISDIR', `${to} is a directory`);
+      this.disk.checkParent(target);
+      this.disk.files.delete(normalisePath(from));
+      this.disk.files.set(target, file);
+    });
   }
 
   async delete(path: string): Promise<void> {
     this.disk.enter('delete', path);
     this.disk.fileAt(path);
     this.disk.files.delete(normalisePath(path));
+  }
+
+  /** As on Node: the file stays while any handle of any process holds its lock. */
+  async deleteUnlessLocked(path: string): Promise<void> {
+    const file = this.disk.files.get(normalisePath(path));
+    if (file === undefined) return;
+    for (const handles of file.lockHolders.values()) if (handles.size > 0) return;
+    await this.delete(path);
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -1,15 +1,21 @@
 // Two worker threads change one box at once for a while; then a reopen is held against
 // what each of them was told. Run briefly by the tests and at length by bench/soak.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ContextReply, SoakEntry } from './context_protocol';
-import { workerThread } from './contexts';
+import { type Context, workerThread } from './contexts';
+import { seededRandom } from './seeded_random';
 
 export interface SoakReport {
   /** Changes asked for, by kind, over both contexts. */
   counts: Record<SoakEntry['op'], number>;
+  /** Times the count of replacements was deleted, cut or replaced under the running contexts. */
+  tampers: number;
+  /** Times the second context stepped back mid-round for a fresh one, as an older build does for a newer. */
+  handovers: number;
   seconds: number;
   /** Records in the box at the end. */
   records: number;
@@ -70,35 +76,100 @@ export function checkSoak(
   return problems;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Deletes, cuts or replaces the count of replacements at seeded moments until `done`. */
+async function tamperUntil(
+  done: () => boolean,
+  path: string,
+  random: () => number,
+): Promise<number> {
+  let tampers = 0;
+  while (!done()) {
+    await sleep(random() * 40);
+    if (done()) break;
+    const roll = random();
+    try {
+      if (roll < 1 / 3) {
+        await rm(path, { force: true });
+      } else if (roll < 2 / 3) {
+        await truncate(path, 0);
+      } else {
+        await writeFile(`${path}.copy`, await readFile(path));
+        await rename(`${path}.copy`, path);
+      }
+      tampers++;
+    } catch {
+      // The file was gone, or a context deleted it meanwhile: nothing to tamper with now.
+    }
+  }
+  return tampers;
+}
+
 /**
  * `steps` changes by each of two worker threads at once, in rounds of `roundSteps`: after
  * each round both refresh, and the file must hold what the round's logs allow, before a
- * later delete or clear can hide a record that went missing.
+ * later delete or clear can hide a record that went missing. Meanwhile the count of
+ * replacements is tampered with, and every `handoverEvery`th round the second context
+ * closes the box half-way and a fresh one opens it for the rest of the round, as a worker
+ * of an older build steps back for one of the newer build.
  */
-export async function runSoak(seed: number, steps: number, roundSteps = 50): Promise<SoakReport> {
+export async function runSoak(
+  seed: number,
+  steps: number,
+  roundSteps = 50,
+  handoverEvery = 4,
+): Promise<SoakReport> {
   const directory = mkdtempSync(join(tmpdir(), 'stash-soak-'));
   const contexts = [workerThread(), workerThread()];
+  const stopped: Context[] = [];
   const counts = { add: 0, delete: 0, clear: 0, compact: 0 };
   const problems: string[] = [];
+  const random = seededRandom(seed);
+  let tampers = 0;
+  let handovers = 0;
   let seconds = 0;
   let records = new Map<number, string>();
+  const open = { op: 'open', directory, separateProcess: false } as const;
   try {
-    for (const context of contexts)
-      await context.send({ op: 'open', directory, separateProcess: false });
+    for (const context of contexts) await context.send(open);
     for (let round = 0; round * roundSteps < steps; round++) {
       const began = performance.now();
-      const replies = await Promise.all(
-        contexts.map((context, index) =>
-          context.send({
+      const roundLength = Math.min(roundSteps, steps - round * roundSteps);
+      const soak = (context: Context, index: number, part: number, length: number) =>
+        context
+          .send({
             op: 'soak',
-            seed: seed * 100_003 + round * 2 + index,
-            steps: Math.min(roundSteps, steps - round * roundSteps),
-            name: `${index === 0 ? 'ui' : 'bg'}${round}.`,
-          }),
-        ),
+            seed: seed * 100_003 + round * 4 + index * 2 + part,
+            steps: length,
+            name: `${index === 0 ? 'ui' : 'bg'}${round}.${part}.`,
+          })
+          .then((reply) => reply.log ?? []);
+      const handover = round % handoverEvery === handoverEvery - 1;
+      const second = async (): Promise<SoakEntry[]> => {
+        if (!handover) return soak(contexts[1]!, 1, 0, roundLength);
+        const half = Math.ceil(roundLength / 2);
+        const first = await soak(contexts[1]!, 1, 0, half);
+        const older = contexts[1]!;
+        await older.send({ op: 'close' });
+        stopped.push(older);
+        const newer = workerThread();
+        contexts[1] = newer;
+        await newer.send(open);
+        handovers++;
+        return [...first, ...(await soak(newer, 1, 1, roundLength - half))];
+      };
+      let running = true;
+      const tampering = tamperUntil(
+        () => !running,
+        join(directory, 'notifications.stashg'),
+        random,
       );
+      const logs = await Promise.all([soak(contexts[0]!, 0, 0, roundLength), second()]).finally(
+        () => (running = false),
+      );
+      tampers += await tampering;
       seconds += (performance.now() - began) / 1000;
-      const logs = replies.map((reply) => reply.log ?? []);
       for (const entry of logs.flat()) counts[entry.op]++;
       const views = [];
       for (const context of contexts) views.push(await context.send({ op: 'refresh' }));
@@ -118,9 +189,9 @@ export async function runSoak(seed: number, steps: number, roundSteps = 50): Pro
     );
     if (JSON.stringify([...atReopen]) !== JSON.stringify([...records]))
       problems.push('a reopen finds other records than both contexts showed last');
-    return { counts, seconds, records: records.size, problems };
+    return { counts, tampers, handovers, seconds, records: records.size, problems };
   } finally {
-    await Promise.all(contexts.map((context) => context.stop()));
+    await Promise.all([...contexts, ...stopped].map((context) => context.stop()));
     rmSync(directory, { recursive: true, force: true });
   }
 }

@@ -62,19 +62,21 @@ function isLowSurrogate(unit: number): boolean {
 const NATIVE_ENCODE_MIN_LENGTH = 32;
 
 const nativeEncoder:
-  { encodeInto(text: string, target: Uint8Array): { written: number } } | undefined =
+  { encodeInto(text: string, target: Uint8Array): { read: number; written: number } } | undefined =
   typeof TextEncoder === 'undefined' || typeof TextEncoder.prototype.encodeInto !== 'function'
     ? undefined
     : new TextEncoder();
 
 /**
  * Encodes `text` into `target` from `offset`, which must have room for `utf8Length(text)`
- * bytes, and returns the number of bytes written. Unpaired surrogates become U+FFFD, as
- * the platform's encoder makes them too.
+ * bytes, and returns the number of bytes written, or -1 when the platform's encoder
+ * stopped before the end of the text (it has, on Node, far into a large buffer).
+ * Unpaired surrogates become U+FFFD, as the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
   if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
-    return nativeEncoder.encodeInto(text, target.subarray(offset)).written;
+    const { read, written } = nativeEncoder.encodeInto(text, target.subarray(offset));
+    return read === text.length ? written : -1;
   }
   let pos = offset;
   for (let i = 0; i < text.length; i++) {

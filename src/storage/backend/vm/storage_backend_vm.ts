@@ -83,8 +83,9 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    this._readRaf = await this._fileSystem.open(this.path, 'read');
+    // Appending first creates the file where another context deleted the box meanwhile.
     this._writeRaf = await this._fileSystem.open(this.path, 'append');
+    this._readRaf = await this._fileSystem.open(this.path, 'read');
     this._writeOffset = await this._writeRaf.length();
   }
 
@@ -143,8 +144,7 @@ export class StorageBackendVm {
             // a reopen (or the next catch-up) would bring back a change the caller was told
             // failed. Nothing of another context lies past the offset: the lock is held.
             this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
-            // Failing that, the next operation tries again on new handles before it reads.
-            await this._cutUnwanted().catch(() => (this._reloadNeeded = true));
+            await this._cutUnwantedBeforeLeaving();
             throw error;
           }
           for (const frame of frames) {
@@ -169,7 +169,7 @@ export class StorageBackendVm {
     try {
       await this._sync.syncReadWrite(() =>
         this._withSharedLock(async () => {
-          await this._takeForeignChanges();
+          await this._takeForeignChanges(true);
           await this._compactFile();
         }),
       );
@@ -179,20 +179,23 @@ export class StorageBackendVm {
     }
   }
 
+  /**
+   * Puts an empty file in the box file's place rather than cutting it where it is: a
+   * context that missed the count of it (its side file deleted or reset) then still finds
+   * its handles off the file at the path, and never takes the new file's bytes for the
+   * tail of the old one.
+   */
   clear(): Promise<void> {
     return this._sync.syncReadWrite(() =>
       this._withSharedLock(async () => {
-        // Makes sure the handle is on the file at the path before cutting it.
         await this._takeForeignChanges();
-        await this._countReplacement();
-        const writeRaf = this._requireOpen(this._writeRaf);
+        await (await this._fileSystem.open(this.compactionPath, 'write')).close();
         try {
-          await writeRaf.truncate(0);
-          await writeRaf.setPosition(0);
+          await this._replaceByCompactionFile();
         } catch (error) {
-          // The file may have been emptied all the same; memory must follow the file,
+          // The file may have been replaced all the same; memory must follow the file,
           // whichever way it went.
-          if ((await this._lengthOrUndefined()) !== 0) throw error;
+          if ((await this._reopenedLength()) !== 0) throw error;
         }
         this._writeOffset = 0;
       }),
@@ -209,12 +212,16 @@ export class StorageBackendVm {
       this._writeRaf = undefined;
       this._lockRaf = undefined;
       this._generationRaf = undefined;
-      // A lock file that another process holds locked must stay, or a third opener
-      // would lock a fresh file and get in beside it.
+      // A lock file that another context or process holds locked must stay, or a third
+      // opener would lock a fresh file and get in beside it.
       if (this._holdsLock) {
         this._holdsLock = false;
-        if (await this._fileSystem.exists(this.lockPath))
-          await this._fileSystem.delete(this.lockPath);
+        const fileSystem = this._fileSystem;
+        if (fileSystem.deleteUnlessLocked !== undefined) {
+          await fileSystem.deleteUnlessLocked(this.lockPath);
+        } else if (await fileSystem.exists(this.lockPath)) {
+          await fileSystem.delete(this.lockPath);
+        }
       }
     });
   }
@@ -246,13 +253,7 @@ export class StorageBackendVm {
       await compactFile.close();
     }
 
-    await this._countReplacement();
-    // Whatever fails from here on, the next operation reads the file at the path afresh.
-    this._reloadNeeded = true;
-    await this._closeBoxHandles();
-    await this._fileSystem.rename(this.compactionPath, this.path);
-    await this.open();
-    this._reloadNeeded = false;
+    await this._replaceByCompactionFile();
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
@@ -260,15 +261,51 @@ export class StorageBackendVm {
     }
   }
 
+  /** Counts the replacement, then renames the finished compaction file over the box file. */
+  private async _replaceByCompactionFile(): Promise<void> {
+    await this._countReplacement();
+    // Whatever fails from here on, the next operation reads the file at the path afresh.
+    this._reloadNeeded = true;
+    await this._closeBoxHandles();
+    await this._fileSystem.rename(this.compactionPath, this.path);
+    await this.open();
+    this._reloadNeeded = false;
+  }
+
+  /** The length of the file at the path on new handles, or undefined when even that fails. */
+  private async _reopenedLength(): Promise<number | undefined> {
+    try {
+      await this._closeBoxHandles();
+      await this.open();
+      const length = await this._requireOpen(this._readRaf).length();
+      if (length === 0) this._reloadNeeded = false;
+      return length;
+    } catch {
+      return undefined;
+    }
+  }
+
   /**
    * Another context may have appended frames past this one's write offset, or replaced
    * the file by compacting or clearing it. Runs under the shared lock.
+   *
+   * The count of replacements is a hint, never the proof: its file may have been deleted,
+   * cut or replaced, and counted on from a number this context has seen before. So the
+   * handles must still be on the file at the path, and before a compaction, which renames
+   * a copy built from this context's offsets over the file, so must the count's own handle;
+   * where handles cannot tell, the compaction first reads the whole file afresh.
    */
-  private async _takeForeignChanges(): Promise<void> {
+  private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
     const generation = await this._requireOpen(this._generationRaf).length();
     // A context that replaced the file took whatever bytes it held as they were.
     if (generation !== this._generation) this._unwanted = undefined;
-    if (this._reloadNeeded || generation !== this._generation) {
+    if (
+      this._reloadNeeded ||
+      generation !== this._generation ||
+      !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
+      (beforeCompaction &&
+        !(await isAtPathOrUnknown(this._requireOpen(this._generationRaf), false)))
+    ) {
       await this._reload();
       return;
     }
@@ -286,10 +323,15 @@ export class StorageBackendVm {
       this._requireRegistry(),
       this._writeOffset,
     );
+    // Bytes that are not a sound frame may be what a context left when it died mid-append,
+    // or a file that is no longer the one these offsets belong to: only a parse of the
+    // whole file tells, and only what it finds damaged is cut.
+    if (badOffset !== -1) {
+      await this._reload();
+      return;
+    }
     this._requireKeystore().applyForeignFrames(frames);
-    this._writeOffset = badOffset === -1 ? length : badOffset;
-    // Bytes that are not a sound frame are what a context left when it died mid-append.
-    if (badOffset !== -1) await this._cutDamagedTail(badOffset);
+    this._writeOffset = length;
   }
 
   /** Reads the file at the path afresh, on new handles, and makes memory match it. */
@@ -297,6 +339,12 @@ export class StorageBackendVm {
     this._reloadNeeded = true;
     await this._closeBoxHandles();
     await this.open();
+    // The count's own file may have been replaced too; a handle on the path's file sees
+    // the replacements that others count from now on.
+    const generationRaf = this._generationRaf;
+    this._generationRaf = undefined;
+    await generationRaf?.close();
+    this._generationRaf = await this._fileSystem.open(this.generationPath, 'append');
     await this._cutUnwanted();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
@@ -329,6 +377,27 @@ export class StorageBackendVm {
     this._unwanted = undefined;
   }
 
+  /**
+   * Once this context lets go of the shared lock, another one takes whole frames it finds
+   * past its offset for records, and may make them permanent by compacting: a failed
+   * batch must be gone by then. So the cut is tried again a few times while the lock is
+   * held; failing that, the next operation tries again on new handles before it reads.
+   */
+  private async _cutUnwantedBeforeLeaving(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._cutUnwanted();
+        return;
+      } catch {
+        if (attempt === cutAttempts) {
+          this._reloadNeeded = true;
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, cutRetryMs * attempt));
+      }
+    }
+  }
+
   /** Adds one to the count of replacements, before the replacement itself. */
   private async _countReplacement(): Promise<void> {
     const generationRaf = this._requireOpen(this._generationRaf);
@@ -343,16 +412,6 @@ export class StorageBackendVm {
     const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
     const failure = closed.find((result) => result.status === 'rejected');
     if (failure !== undefined) throw failure.reason;
-  }
-
-  /** The file's length, or undefined when even that cannot be learnt. */
-  private async _lengthOrUndefined(): Promise<number | undefined> {
-    try {
-      return await this._requireOpen(this._readRaf).length();
-    } catch {
-      this._reloadNeeded = true;
-      return undefined;
-    }
   }
 
   private async _cutDamagedTail(offset: number): Promise<void> {
@@ -390,6 +449,19 @@ export class StorageBackendVm {
 }
 
 const replacementMark = Uint8Array.of(1);
+
+/** Tries at cutting off a failed batch before the shared lock is let go, and the pause after the first. */
+export const cutAttempts = 3;
+const cutRetryMs = 5;
+
+/**
+ * Whether the handle is still on the file at its path; where the file system cannot tell,
+ * `unknown`, which is true for an append (the handle reaches the path's file) and false
+ * before a compaction, which then reads the file afresh.
+ */
+function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> | boolean {
+  return handle.isAtPath === undefined ? unknown : handle.isAtPath();
+}
 
 /** The box file's path without its extension, + ".stashg": the count of its replacements. */
 export function generationPathOf(boxPath: string): string {
