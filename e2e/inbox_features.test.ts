@@ -286,7 +286,7 @@ describe('the inbox students ask for', () => {
 
   it('makes links of a body: a university page opens in the web view', async () => {
     session = await startSession();
-    const site = `${session.standIn.url}/site/`;
+    const site = `${session.standIn.siteUrl}/site/`;
     await seedInbox(session, [
       { title: 'روابط', body: `التفاصيل على ${site} اليوم`, receivedAt: today(9) },
     ]);
