@@ -18,7 +18,8 @@ export async function buildWorker(outputDirectory = path.join(root, 'dist')): Pr
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js'],
     define: { 'process.env.NODE_ENV': '"production"' },
     minify: true,
-    sourcemap: true,
+    // A source map only when asked for: it would ship the worker's whole source.
+    sourcemap: process.env.SOURCE_MAPS === '1',
     logLevel: 'warning',
   });
 }
