@@ -1,7 +1,7 @@
 // Runs after the export and the push worker's build: cuts the icon fonts down to the
 // icons the app uses, puts the launch screen's image where the page names it, writes
 // the shell worker, and prints what a first visit downloads.
-import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { codePointsOf, cutFont, iconNamesUsed, iconSets, mappedCodePoints } from './icon_fonts';
