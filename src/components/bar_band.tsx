@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
-    boxShadow: '0px 4px 10px rgba(66, 165, 245, 0.45)',
+    boxShadow: '0px 4px 10px rgba(30, 136, 229, 0.45)',
     zIndex: 1,
   },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center' },

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 import { SavedNotification } from '../models/notification_model';
@@ -24,6 +25,7 @@ export function NotificationsScreen() {
   const [state] = useState(() => new _NotificationsScreenState(redraw));
   const navigation = useNavigation();
   const { fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const length = rowLength(fontScale);
   useEffect(() => state.listen(box), [state, box]);
 
@@ -82,6 +84,8 @@ export function NotificationsScreen() {
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={5}
+          // The last row scrolls clear of the system's navigation bar.
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
         />
       )}
       {state._shown === undefined ? null : (
