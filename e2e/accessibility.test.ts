@@ -139,3 +139,75 @@ describe('what a screen reader says in the home shell', () => {
     await page.getByRole('button', { name: 'رجوع', exact: true }).waitFor();
   });
 });
+
+describe('the drawer with the keyboard and Back', () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await stopSession(session);
+    session = undefined;
+  });
+
+  const focusedTestId = (session: AppSession) =>
+    session.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+  // How a student closes the open drawer.
+  const closings: [string, (session: AppSession) => Promise<void>][] = [
+    ['Escape', (session) => session.page.keyboard.press('Escape')],
+    ["the browser's Back", async (session) => void (await session.page.goBack())],
+    ['a tap beside it', (session) => session.page.getByTestId('side-drawer-scrim').click()],
+  ];
+
+  it.each(closings)(
+    '%s closes it, focus back on the menu button, and the app stays',
+    async (_way, close) => {
+      session = await startSession();
+      await openDrawer(session);
+      const address = session.page.url();
+      await close(session);
+      await session.page.getByTestId('side-drawer').waitFor({ state: 'detached' });
+      await session.page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'app-bar-menu',
+      );
+      expect(await focusedTestId(session)).toBe('app-bar-menu');
+      expect(session.page.url()).toBe(address);
+      await expect(session.page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+    },
+  );
+
+  it('takes focus in on opening, keeps it inside, and hides the screen behind', async () => {
+    session = await startSession();
+    await openDrawer(session);
+    const { page } = session;
+    await expect(page.getByRole('button', { name: 'القائمة', exact: true }).count()).resolves.toBe(
+      0,
+    );
+    await expect(page.getByRole('tab').count()).resolves.toBe(0);
+    const inDrawer = () =>
+      page.evaluate(() => {
+        const panel = document.querySelector('[data-testid="side-drawer"]');
+        return panel !== null && panel.contains(document.activeElement);
+      });
+    expect(await inDrawer()).toBe(true);
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inDrawer()).toBe(true);
+    }
+  });
+
+  it('takes back the history entry it added when closed from a row', async () => {
+    session = await startSession();
+    await homeShell(session);
+    const { page } = session;
+    const length = await page.evaluate(() => history.length);
+    await page.getByTestId('app-bar-menu').click();
+    await page.getByTestId('drawer-row-3').click();
+    await page.getByTestId('side-drawer').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (entries) =>
+        history.length === entries + 1 &&
+        (history.state as { closableLayer?: number } | null)?.closableLayer === undefined,
+      length,
+    );
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+  });
+});

@@ -58,6 +58,19 @@ describe('first-run setup in the browser', () => {
     await screenshot(page, 'setup-field-required');
   });
 
+  it('asks for the number pad, and Enter in the field submits as the button does', async () => {
+    const { page, standIn } = session!;
+    const field = page.getByTestId('academic-number');
+    await expect(field.getAttribute('inputmode')).resolves.toBe('numeric');
+    await field.press('Enter');
+    await page.getByText('الحقل مطلوب').waitFor();
+    await typeNumber(page, '99999');
+    await field.press('Enter');
+    await page.getByTestId('setup-progress').waitFor();
+    await page.getByText('خطأ في جلب البيانات: Exception: هذا الرقم غير موجود').waitFor();
+    expect(standIn.studentRecords.lookups).toEqual(['?pstud_id=99999']);
+  });
+
   it('shows the not-found error for an unknown number, and the buttons return', async () => {
     const { page, standIn } = session!;
     await typeNumber(page, ' 99999 ');

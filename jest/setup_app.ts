@@ -4,4 +4,12 @@
 // The icon fonts of @expo/vector-icons ask expo-font whether their font is loaded, and
 // expo-font reaches for expo-asset, which is not resolvable from the app under Jest.
 // Fonts are always "loaded" in tests; src/fonts.test.ts stubs useFonts on its own.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => {} }));
+jest.mock('expo-font', () => ({
+  isLoaded: () => true,
+  loadAsync: async () => {},
+  useFonts: () => [true, null],
+}));
+
+// The status bar's style is a call into the system that the tests cannot see; the
+// library's own stand-in schedules work that fake timers never let finish.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));

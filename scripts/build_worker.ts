@@ -39,8 +39,8 @@ export async function buildWorker(
       __APP_BUILD__: JSON.stringify(buildName),
     },
     minify: true,
-    // Only on request: the map would be shipped with the build.
-    sourcemap: process.env.WORKER_SOURCEMAP === '1',
+    // A source map only when asked for: it would ship the worker's whole source.
+    sourcemap: process.env.SOURCE_MAPS === '1',
     logLevel: 'warning',
   });
   return outfile;

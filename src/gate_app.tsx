@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, PaperProvider, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { AppRootFrame } from './components/app_root_frame';
+import { useAppFonts } from './fonts';
 
 import {
   leftToRightText,
@@ -7,6 +10,7 @@ import {
   startAlignedText,
 } from './platform/text_direction/text_direction';
 import { useCloseApp } from './root_host';
+import { appBoldText } from './theme';
 
 const updateRequiredMessage = 'حدث التطبيق لتتمكن من استعماله';
 const noInternetMessage = 'لا يوجد اتصال بالإنترنت';
@@ -30,12 +34,14 @@ interface GateAppProps {
 /** A gate: a message and one button that closes the app; there is no way forward. */
 function GateApp(props: GateAppProps) {
   const closeApp = useCloseApp();
+  // The message waits for the app's font, so that it never first shows in the system's.
+  const fontsReady = useAppFonts();
   return (
-    <PaperProvider>
-      <View style={styles.screen}>
+    <AppRootFrame style={styles.screen} testID="gate-app-root" statusBarStyle="dark">
+      {fontsReady && (
         <Card style={styles.card}>
           <Card.Content style={styles.content}>
-            <Text variant="headlineSmall" style={styles.message}>
+            <Text variant="headlineSmall" style={[styles.message, rightToLeftText]}>
               {props.message}
             </Text>
             {props.advice !== undefined && (
@@ -59,13 +65,13 @@ function GateApp(props: GateAppProps) {
               </View>
             )}
             <View style={styles.gap} />
-            <Button mode="contained" onPress={closeApp}>
+            <Button mode="contained" onPress={closeApp} labelStyle={appBoldText}>
               إغلاق التطبيق
             </Button>
           </Card.Content>
         </Card>
-      </View>
-    </PaperProvider>
+      )}
+    </AppRootFrame>
   );
 }
 
@@ -99,7 +105,7 @@ export function _buildOpenElsewhereApp(error: unknown) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  screen: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { borderRadius: 16, maxWidth: 480, width: '100%' },
   content: { alignItems: 'center', paddingVertical: 24 },
   message: { textAlign: 'center' },

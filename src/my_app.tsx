@@ -1,23 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app_navigator';
-import { toolkitSettings } from './components/decorative_icon';
+import { AppRootFrame } from './components/app_root_frame';
 import { useAppFonts } from './fonts';
 import { logger } from './logger';
 import { usePlatform } from './platform/context';
 import type { Preferences } from './platform/preferences/preferences';
 import { setupCompleteKey } from './screens/user_screen';
 import { SnackBarHost } from './snack_bar';
-import { appTheme } from './theme';
 
 const blueGrey = '#607d8b';
-
-// react-native-web takes the language and the writing direction of a subtree from
-// these two attributes; on the device the direction is fixed at build time.
-const arabicLocale = { lang: 'ar-AE', dir: 'rtl' } as const;
 
 /** Whether first-run setup is done; a store that cannot be read counts as not done. */
 async function _loadSetupStatus(preferences: Preferences): Promise<boolean> {
@@ -58,35 +53,22 @@ export function MyApp() {
 
   if (state._isLoading || state._isSetupComplete === undefined || !fontsReady) {
     return (
-      <PaperProvider>
-        <ArabicLocale style={styles.loading} testID="loading-app-root">
-          <ActivityIndicator size="large" />
-        </ArabicLocale>
-      </PaperProvider>
+      <AppRootFrame style={styles.loading} testID="loading-app-root">
+        <ActivityIndicator size="large" color="#ffffff" />
+      </AppRootFrame>
     );
   }
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={toolkitSettings}>
-        <ArabicLocale style={styles.main} testID="main-app-root">
-          <SnackBarHost>
-            <AppNavigator initialRouteName={state._isSetupComplete ? 'HomeScreen' : 'UserScreen'} />
-          </SnackBarHost>
-        </ArabicLocale>
-      </PaperProvider>
+      <AppRootFrame testID="main-app-root">
+        <SnackBarHost>
+          <AppNavigator initialRouteName={state._isSetupComplete ? 'HomeScreen' : 'UserScreen'} />
+        </SnackBarHost>
+      </AppRootFrame>
     </SafeAreaProvider>
   );
 }
 
-function ArabicLocale(props: { style: object; testID: string; children: ReactNode }) {
-  return (
-    <View {...arabicLocale} style={props.style} testID={props.testID}>
-      {props.children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: blueGrey, justifyContent: 'center', alignItems: 'center' },
-  main: { flex: 1 },
+  loading: { backgroundColor: blueGrey, justifyContent: 'center', alignItems: 'center' },
 });

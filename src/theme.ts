@@ -13,8 +13,11 @@ export const appBoldText = { fontFamily: appBoldFontFamily, fontWeight: 'normal'
 
 /** The university's blue: bars, drawer header, unselected bottom-bar items, screen backgrounds. */
 export const appBlue = '#1565c0';
-/** The lighter end of the bars' gradient and the colour of their shadow. */
-export const appLightBlue = '#42a5f5';
+/**
+ * The lighter end of the bars' gradient and the colour of their shadow: as light as
+ * white icons and focus rings on it keep 3:1 against it (3.7:1).
+ */
+export const appLightBlue = '#1e88e5';
 
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,

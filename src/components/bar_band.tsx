@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,16 +45,26 @@ export function BarBand(props: BarBandProps) {
   );
 }
 
-/** A white icon button for the edges of a bar. */
+/**
+ * A white icon button for the edges of a bar. Its focus ring is white like its icon, as
+ * clear over every part of the gradient, and drawn around the button rather than inside
+ * it, where the button's round clipping would cut it.
+ */
 export function BarButton(props: { icon: string; label: string; testID: string; onPress(): void }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <IconButton
-      icon={props.icon}
-      iconColor="#ffffff"
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      onPress={props.onPress}
-    />
+    <View style={[styles.ring, focused && styles.ringShown]} testID={`${props.testID}-ring`}>
+      <IconButton
+        icon={props.icon}
+        iconColor="#ffffff"
+        accessibilityLabel={props.label}
+        testID={props.testID}
+        onPress={props.onPress}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.button}
+      />
+    </View>
   );
 }
 
@@ -63,9 +73,13 @@ const styles = StyleSheet.create({
     width: '100%',
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
-    boxShadow: '0px 4px 10px rgba(66, 165, 245, 0.45)',
+    boxShadow: '0px 4px 10px rgba(30, 136, 229, 0.45)',
     zIndex: 1,
   },
+  ring: { borderRadius: 28, borderWidth: 3, borderColor: 'transparent' },
+  ringShown: { borderColor: '#ffffff' },
+  // The ring takes the room of the button's own margin, so the bar's layout stays.
+  button: { margin: 3 },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   title: {
     color: '#ffffff',

@@ -70,6 +70,21 @@ describe("the app's images", () => {
       expect(imageSource(webImage, density)).toEqual({ uri, width: 28, height: 28 });
     });
 
+    // Shown at twice its pixel size, the plain file is soft at any density.
+    const shownLarger: AppImage = { ...webImage, shownScale: 0.5 };
+    it.each([
+      [1, '/assets/assets/logo/admin.7041@2x.png'],
+      [0.75, '/assets/assets/logo/admin.7041@2x.png'],
+      [2, '/assets/assets/logo/admin.7041@2x.png'],
+      [3, '/assets/assets/logo/admin.7041@3x.png'],
+    ])('takes at density %d the form %s for an image shown at twice its size', (density, uri) => {
+      expect(imageSource(shownLarger, density)).toEqual({ uri, width: 28, height: 28 });
+    });
+
+    it('shows the catalogue images at the scale their forms are drawn for', () => {
+      expect(appImages['assets/logo/admin.png'].shownScale).toBe(0.5);
+    });
+
     it('leaves an image without density forms as it is', () => {
       const { densities: _none, ...plain } = webImage;
       expect(imageSource(plain, 3)).toBe(plain.source);

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { appBlue } from '../theme';
@@ -18,8 +18,31 @@ export interface ShellBottomBarProps {
   onHeight(height: number): void;
 }
 
+const fullLabelSize = 12;
+/** Cairo's letters are about half as wide as they are high. */
+const letterWidthPerSize = 0.5;
+/** The room a tab keeps on either side of its label. */
+const labelMargin = 4;
+
+/**
+ * The label's font size at which the longest label fits its tab: the full size on a
+ * phone, smaller where the tabs are narrow (a zoomed browser page, a large text
+ * setting), so that a label shrinks instead of being cut.
+ */
+export function labelSizeFor(barWidth: number, labels: readonly string[]): number {
+  const longest = Math.max(1, ...labels.map((label) => label.length));
+  const tabWidth = barWidth / Math.max(1, labels.length);
+  const fitting = (tabWidth - 2 * labelMargin) / (longest * letterWidthPerSize);
+  return Math.min(fullLabelSize, Math.floor(fitting * 2) / 2);
+}
+
 /** The home shell's bottom bar: every tab labelled, the selected one marked. */
 export function ShellBottomBar(props: ShellBottomBarProps) {
+  const { width } = useWindowDimensions();
+  const labelSize = labelSizeFor(
+    width,
+    props.tabs.map((tab) => tab.title),
+  );
   return (
     <View onLayout={(event) => props.onHeight(event.nativeEvent.layout.height)}>
       <BottomNavigation.Bar
@@ -36,7 +59,7 @@ export function ShellBottomBar(props: ShellBottomBarProps) {
             aria-hidden
             selectable={false}
             numberOfLines={1}
-            style={[styles.label, { color }]}
+            style={[styles.label, { color, fontSize: labelSize }]}
           >
             {route.title}
           </Text>

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { pinnedTo } from './absolute_edges';
+import { useBrowserBackCloses } from './back_closes';
 
 export interface SideDrawerProps {
   open: boolean;
@@ -16,7 +17,8 @@ const closeMs = 200;
 /**
  * A panel over the screen's right side, where reading starts in this right-to-left
  * app, sliding in from that edge and back out to it; a tap on the dimmed rest of the
- * screen, or the back button, closes it. It leaves the screen once it has slid out.
+ * screen, Escape or the back button (the browser's too) closes it. It leaves the
+ * screen once it has slid out.
  */
 export function SideDrawer(props: SideDrawerProps) {
   const { open, onClose } = props;
@@ -26,15 +28,7 @@ export function SideDrawer(props: SideDrawerProps) {
   // Back on screen as soon as it opens; off it only once it has slid out.
   if (open && !onScreen) setOnScreen(true);
 
-  // Android's back button closes an open drawer before it leaves the screen.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  useBrowserBackCloses(open, onClose);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -53,35 +47,48 @@ export function SideDrawer(props: SideDrawerProps) {
   // Transforms keep the screen's own sides in either text direction: a positive shift
   // is always towards the right edge, where the panel comes from.
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  // A window of its own over everything, snack bars included: it keeps the keyboard's
+  // focus inside while open (moving it in on opening, back to the menu button once
+  // gone), hides the screen behind from screen readers, and closes on Escape and on
+  // the device's back button. The panel comes first, so that focus starts on its rows.
   return (
-    <View
-      style={styles.layer}
-      testID="side-drawer"
-      // While it slides out, touches already reach the screen below.
-      pointerEvents={open ? 'auto' : 'none'}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          style={styles.scrim}
-          onPress={props.onClose}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق القائمة"
-          testID="side-drawer-scrim"
-        />
-      </Animated.View>
-      <Animated.View
-        style={[pinnedTo('right', 0), styles.panel, { transform: [{ translateX: slide }] }]}
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        testID="side-drawer-panel"
+      <View
+        style={styles.layer}
+        testID="side-drawer"
+        // While it slides out, touches already reach the screen below.
+        pointerEvents={open ? 'auto' : 'none'}
       >
-        {props.children}
-      </Animated.View>
-    </View>
+        <Animated.View
+          style={[pinnedTo('right', 0), styles.panel, { transform: [{ translateX: slide }] }]}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          testID="side-drawer-panel"
+        >
+          {props.children}
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+          <Pressable
+            style={styles.scrim}
+            onPress={props.onClose}
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق القائمة"
+            testID="side-drawer-scrim"
+          />
+        </Animated.View>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 10 },
+  layer: { flex: 1 },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: {
     width: panelWidth,
@@ -89,5 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     backgroundColor: '#ffffff',
     boxShadow: '0px 0px 16px rgba(0, 0, 0, 0.3)',
+    zIndex: 1,
   },
 });

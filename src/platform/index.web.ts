@@ -11,7 +11,7 @@ import { BrowserLocalNotifications } from './local_notifications/local_notificat
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
 import { BrowserPush, pageInstanceName } from './push/push_browser.web';
 import type { PlatformServices } from './services';
-import { ExpoSplash } from './splash/splash_expo';
+import { PageSplash } from './splash/splash_page.web';
 import { browserWebView } from './web_view/web_view_browser.web';
 
 export function createPlatformServices(): PlatformServices {
@@ -23,7 +23,7 @@ export function createPlatformServices(): PlatformServices {
     http: new FetchHttp(),
     appInfo: new BrowserAppInfo(),
     appExit: new BrowserAppExit(),
-    splash: new ExpoSplash(),
+    splash: new PageSplash(),
     auth: new BrowserAuth(),
     push: new BrowserPush({ processId: fileSystem.processId }),
     // Clicks on what the page itself posts do nothing: the app does not react to them.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomAppBar, type ShellFrame } from '../components/app_bar';
@@ -86,17 +86,11 @@ describe('the home shell', () => {
   });
 
   it('closes the drawer on the back button without changing the tab', async () => {
-    const addListener = jest.spyOn(BackHandler, 'addEventListener');
     openDrawer();
-    const onBack = addListener.mock.calls.at(-1)?.[1];
-    let handled: boolean | null | undefined;
-    act(() => {
-      handled = onBack?.({ type: 'hardwareBackPress', timeStamp: 0 });
-    });
-    expect(handled).toBe(true);
+    // The drawer's own window takes the back button, and Escape in the browser.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await drawerGone();
     expect(title()).toBe('الرئيسية');
-    addListener.mockRestore();
   });
 
   it('leaves the page as it is when the drawer row of the shown tab is tapped, and closes the drawer', async () => {
@@ -121,8 +115,12 @@ describe('the home shell', () => {
     openDrawer();
     fireEvent.press(drawerRow(6));
     expect(platform.appExit.closeCalls).toBe(1);
-    expect(title()).toBe('المراكز');
-    expect(markedTab()).toBe(4);
+    // The drawer stays over the shell, which it hides from screen readers meanwhile.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByRole('header', hidden).props.children).toBe('المراكز');
+    expect(screen.getByTestId('bottom-tab-4', hidden).props.accessibilityState?.selected).toBe(
+      true,
+    );
   });
 
   it('closes the drawer when the dimmed screen beside it is tapped', async () => {

@@ -122,6 +122,8 @@ export function HomeScreen() {
             label={item.label}
             accessibilityLabel={item.label}
             testID={`drawer-row-${index}`}
+            // The row of the page on screen is marked, as its tab is.
+            active={index === state._selectedIndex}
             icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
             onPress={() => onDrawerRow(index)}
           />
@@ -132,21 +134,28 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen} testID="home-screen">
-      <CustomAppBar
-        title={state._title}
-        frameHandle={frameHandle}
-        height={70}
-        notificationsButton={<NotificationsButton />}
-      />
-      <View style={styles.page}>
-        <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
+      {/* Out of the screen readers' reach while the drawer is over it. */}
+      <View
+        style={styles.screen}
+        aria-hidden={drawerOpen}
+        importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <CustomAppBar
+          title={state._title}
+          frameHandle={frameHandle}
+          height={70}
+          notificationsButton={<NotificationsButton />}
+        />
+        <View style={styles.page}>
+          <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
+        </View>
+        <ShellBottomBar
+          tabs={bottomTabs}
+          selectedIndex={state._selectedIndex}
+          onTabPress={(index) => state.onTappedBar(index)}
+          onHeight={setBottomBarHeight}
+        />
       </View>
-      <ShellBottomBar
-        tabs={bottomTabs}
-        selectedIndex={state._selectedIndex}
-        onTabPress={(index) => state.onTappedBar(index)}
-        onHeight={setBottomBarHeight}
-      />
       <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         {_buildDrawer()}
       </SideDrawer>

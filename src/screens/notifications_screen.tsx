@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TooltipIconButton } from '../components/tooltip_icon_button';
 import { logger } from '../logger';
@@ -44,6 +45,7 @@ export function NotificationsScreen() {
   const { fontScale } = useWindowDimensions();
   const barReady = useOpeningTransitionOver();
   const [snackBarText, setSnackBarText] = useState<string | undefined>(undefined);
+  const insets = useSafeAreaInsets();
   useEffect(() => state.listen(box), [state, box]);
 
   // A notice tapped in the tray: the one waiting now, and any tapped while this is open.
@@ -190,6 +192,8 @@ export function NotificationsScreen() {
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={5}
+          // The last row scrolls clear of the system's navigation bar.
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
         />
       )}
       {state._shown === undefined ? null : (

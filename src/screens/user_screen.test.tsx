@@ -460,6 +460,38 @@ describe('UserScreen', () => {
     expect(screen.getByTestId('academic-number').props.value).toBe('404');
   });
 
+  it('asks for the number pad', () => {
+    show();
+    expect(screen.getByTestId('academic-number').props).toMatchObject({
+      keyboardType: 'number-pad',
+      inputMode: 'numeric',
+    });
+  });
+
+  describe("the keyboard's done key submits as the button does", () => {
+    it('checks the empty field', async () => {
+      const { platform } = show();
+      fireEvent(screen.getByTestId('academic-number'), 'submitEditing');
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText('الحقل مطلوب')).toBeTruthy();
+      expect(platform.http.requests).toEqual([]);
+    });
+
+    it('looks up the number typed, once however often it is pressed', async () => {
+      const { platform } = show();
+      const address = `${settings.studentRecordsBaseAddress}ords/campusrecords/students/studinfo/?pstud_id=404`;
+      platform.http.route(address, { kind: 'status', status: 404 });
+      fireEvent.changeText(screen.getByTestId('academic-number'), '404');
+      fireEvent(screen.getByTestId('academic-number'), 'submitEditing');
+      fireEvent(screen.getByTestId('academic-number'), 'submitEditing');
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByTestId('setup-progress')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      expect(platform.http.requests.map((request) => request.url)).toEqual([address]);
+      expect(screen.getByText(`خطأ في جلب البيانات: ${notFound}`)).toBeTruthy();
+    });
+  });
+
   it('"ليس الآن" replaces the screen at once and asks nothing of the platform', () => {
     const { platform, navigation } = show();
     fireEvent.press(screen.getByText('ليس الآن'));

@@ -189,6 +189,12 @@ export function UserScreen({
           contentStyle={styles.startAligned}
           value={state._academicNumberController}
           onChangeText={(text) => state.setAcademicNumber(text)}
+          // Academic numbers are digits: the phone offers its number pad, and its done
+          // key (Enter on a keyboard) submits as the button does.
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="done"
+          onSubmitEditing={() => void state._saveAndSubscribe()}
           error={state._fieldError !== null}
           testID="academic-number"
         />

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImages } from '../components/images';
 import { PageAppBar } from '../components/page_bar';
@@ -161,8 +162,14 @@ export class _WebViewScreenState {
 export function WebViewScreen(props: WebViewScreenProps) {
   // Messages of this screen show at its own bottom, above whatever lies below it (the
   // shell's bottom bar), and go away with it.
+  // A page screen reaches the screen's bottom edge, under the system's navigation bar;
+  // in the shell, the bottom bar below it keeps clear of that already.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} testID="webview-screen">
+    <View
+      style={[styles.screen, props.hideBar ? null : { paddingBottom: insets.bottom }]}
+      testID="webview-screen"
+    >
       <SnackBarHost>
         <WebViewScreenContent {...props} />
       </SnackBarHost>

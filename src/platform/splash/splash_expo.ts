@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { Splash } from './splash';
 
-// expo-splash-screen serves the device and is a no-op in the browser.
+// expo-splash-screen serves the device; the browser has the page's own launch screen.
 export class ExpoSplash implements Splash {
   keep(): void {
     void SplashScreen.preventAutoHideAsync();

@@ -1,0 +1,65 @@
+// Runs after the export and the push worker's build: cuts the icon fonts down to the
+// icons the app uses, puts the launch screen's image where the page names it, writes
+// the shell worker, and prints what a first visit downloads.
+import { copyFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { codePointsOf, cutFont, iconNamesUsed, iconSets, mappedCodePoints } from './icon_fonts';
+import { buildVersion, shellFiles, shellWorkerSource } from './shell_worker';
+
+const root = path.join(__dirname, '..', '..');
+
+function filesUnder(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(directory, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+export async function finishWebBuild(buildDirectory: string): Promise<void> {
+  const files = filesUnder(buildDirectory);
+  const used = iconNamesUsed();
+  for (const set of iconSets) {
+    const codePoints = codePointsOf(set, used[set]);
+    const font = files.find((file) => new RegExp(`[\\\\/]${set}\\.[0-9a-f]+\\.ttf$`).test(file));
+    if (font === undefined) {
+      if (codePoints.length > 0) throw new Error(`the build has no ${set} font`);
+      continue;
+    }
+    const cut = await cutFont(set, codePoints);
+    const mapped = mappedCodePoints(cut);
+    const missing = codePoints.filter((codePoint) => !mapped.has(codePoint));
+    if (missing.length > 0) throw new Error(`the cut ${set} font lacks ${missing.join(', ')}`);
+    writeFileSync(font, cut);
+  }
+  copyFileSync(
+    path.join(root, 'assets', 'images', 'splash.png'),
+    path.join(buildDirectory, 'splash.png'),
+  );
+
+  const shell = shellFiles(buildDirectory);
+  const version = buildVersion(buildDirectory, shell);
+  writeFileSync(path.join(buildDirectory, 'shell_worker.js'), shellWorkerSource(shell, version));
+
+  const sizes = filesUnder(buildDirectory).map((file) => ({
+    name: path.relative(buildDirectory, file),
+    bytes: statSync(file).size,
+  }));
+  const bundles = sizes.filter((file) => /_expo[\\/]static[\\/]js[\\/].*\.js$/.test(file.name));
+  const fonts = sizes.filter((file) => file.name.endsWith('.ttf'));
+  for (const file of [...bundles, ...fonts])
+    console.log(`${kB(file.bytes).padStart(10)}  ${file.name}`);
+  const total = (list: typeof sizes) => list.reduce((sum, file) => sum + file.bytes, 0);
+  console.log(`${kB(total(bundles)).padStart(10)}  app bundle in all`);
+  console.log(`${kB(total(fonts)).padStart(10)}  fonts in all`);
+  console.log(`shell worker ${version}: ${shell.length} files`);
+}
+
+if (require.main === module) {
+  finishWebBuild(path.join(root, process.argv[2] ?? 'dist')).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
