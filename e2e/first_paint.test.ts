@@ -52,9 +52,10 @@ describe('before the app has started', () => {
     );
     await context.setOffline(true);
     await page.reload();
-    // The app's own gate, not the browser's error page. Which gate depends on how far
-    // the push service gets without a network: the token step may end start-up first.
+    // The app's own no-internet gate, not the browser's error page: push starts without
+    // its relay and keeps trying, so start-up reaches the internet test.
     await page.getByTestId('gate-app-root').waitFor();
+    await page.getByText('لا يوجد اتصال بالإنترنت').waitFor();
     await expect(page.getByText('إغلاق التطبيق').isVisible()).resolves.toBe(true);
     await screenshot(page, 'offline-start');
   });
