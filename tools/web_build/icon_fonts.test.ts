@@ -13,6 +13,11 @@ describe('the icon names the app uses', () => {
   const cases: [string, string, { MaterialIcons?: string[]; MaterialCommunityIcons?: string[] }][] =
     [
       [
+        "the app's decorative icon",
+        '<DecorativeIcon name="magnify" size={22} direction="ltr" />',
+        { MaterialCommunityIcons: ['magnify'] },
+      ],
+      [
         "a toolkit control's icon",
         '<IconButton icon="delete" />',
         { MaterialCommunityIcons: ['delete'] },

@@ -25,14 +25,14 @@ export function originalFont(set: IconSet): Buffer {
 
 // Every way the app names an icon: the toolkit's `icon` prop draws from the community
 // set (through the app's own icon component), the shell's navigation names its set, and
-// a few places draw a set's component directly.
+// a few places draw a set's component, or the app's decorative icon, directly.
 const iconPatterns: { set: IconSet | 'named'; pattern: RegExp }[] = [
   { set: 'MaterialCommunityIcons', pattern: /\bicon=\{?\s*["']([a-z0-9-]+)["']/g },
   { set: 'named', pattern: /\bset:\s*'(material|community)',\s*name:\s*'([a-z0-9-]+)'/g },
   { set: 'MaterialIcons', pattern: /<MaterialIcons\b[^>]*?\bname=["']([a-z0-9-]+)["']/g },
   {
     set: 'MaterialCommunityIcons',
-    pattern: /<MaterialCommunityIcons\b[^>]*?\bname=["']([a-z0-9-]+)["']/g,
+    pattern: /<(?:MaterialCommunityIcons|DecorativeIcon)\b[^>]*?\bname=["']([a-z0-9-]+)["']/g,
   },
 ];
 

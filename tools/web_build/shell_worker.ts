@@ -29,8 +29,11 @@ const shell = new Set(shellFiles);
 const hashed = /[.-][0-9a-f]{32}\\./;
 const networkWaitMs = 4000;
 
+// Past the browser's own cache: the cut icon fonts keep the file names of the fonts they
+// were cut from, so a name alone does not say which cut it is.
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(shellFiles)));
+  const fresh = shellFiles.map((file) => new Request(file, { cache: 'reload' }));
+  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(fresh)));
 });
 
 self.addEventListener('activate', (event) => {
