@@ -11,7 +11,7 @@ import { openedNotifications } from '../models/opened_notifications';
 import type { RootStackParamList } from '../navigation_types';
 import { usePlatform } from '../platform/context';
 import { useNotificationsEngine } from '../screens/notifications_screen_engine';
-import { notificationsBoxName } from '../service/notifications_box';
+import { notificationsBoxName, unreadCountOf } from '../service/notifications_box';
 import type { Box } from '../storage';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -62,11 +62,7 @@ class UnreadCounter {
   };
 
   private _recount(): number {
-    const box = this._box;
-    if (box === undefined || !box.isOpen) return 0;
-    let count = 0;
-    for (const record of box.values) if (record.isUnread) count++;
-    return count;
+    return this._box === undefined ? 0 : unreadCountOf(this._box);
   }
 }
 

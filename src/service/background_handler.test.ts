@@ -43,6 +43,23 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     await Stash.close();
   });
 
+  it("counts each stored notice on the app's icon, and a repeat not again", async () => {
+    const ports = backgroundContext();
+    await ports.push.deliverBackground(notice);
+    await ports.push.deliverBackground(dataOnly);
+    await ports.push.deliverBackground(notice);
+    expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
+  });
+
+  it('keeps the notice when the badge cannot be set', async () => {
+    const ports = backgroundContext();
+    ports.localNotifications.failNext('setBadgeCount', new Error('no badge'));
+    await ports.push.deliverBackground(notice);
+    expect(titlesIn(storedBox())).toEqual(['Exams']);
+    expect(ports.localNotifications.posted).toHaveLength(1);
+    expect(console.lines).toContain('❌ BG: Badge failed: Error: no badge');
+  });
+
   it('starts the push client and its own engine, then stores and shows each message', async () => {
     const ports = backgroundContext();
     await ports.push.deliverBackground(notice);

@@ -10,7 +10,7 @@ import { Stash } from '../storage/index';
 import { logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
 import { NotificationWriter } from './notification_writer';
-import { notificationsBoxName, openNotificationsBox } from './notifications_box';
+import { notificationsBoxName, openNotificationsBox, unreadCountOf } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
 
 /** What the background handler needs of the platform of its context. */
@@ -54,6 +54,10 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
     // In the box file: the push service may forget it, whatever becomes of the posting.
     ports.push.confirm?.(message);
     logger.log(`✅ BG: Saved notification: ${record.title}`);
+    // The app's icon counts it while the app is closed too.
+    await ports.localNotifications
+      .setBadgeCount(unreadCountOf(writer.box))
+      .catch((error: unknown) => logger.log(`❌ BG: Badge failed: ${String(error)}`));
   } catch (error) {
     logSaveFailed(error, 'BG: ');
   }

@@ -9,3 +9,11 @@ export async function openNotificationsBox(engine: StashImpl): Promise<Box<Saved
   if (!engine.isAdapterRegistered(0)) engine.registerAdapter(new SavedNotificationAdapter());
   return engine.openBox(notificationsBoxName, SavedNotification);
 }
+
+/** How many notices of the box are unread: the number on the bell and the app's icon. */
+export function unreadCountOf(box: Box<SavedNotification>): number {
+  if (!box.isOpen) return 0;
+  let count = 0;
+  for (const record of box.values) if (record.isUnread) count++;
+  return count;
+}
