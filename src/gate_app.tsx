@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { AppRootFrame } from './components/app_root_frame';
 import { useAppFonts } from './fonts';
+import { usePlatform } from './platform/context';
 
 import {
   leftToRightText,
@@ -22,6 +24,8 @@ const supportDetailLabel = 'تفاصيل للدعم الفني:';
 const openElsewhereMessage = 'التطبيق مفتوح في نافذة أخرى';
 const openElsewhereAdvice =
   'يعمل إصدار آخر من التطبيق في نافذة أخرى على هذا الجهاز. أغلق تلك النافذة، ثم افتح التطبيق هنا من جديد.';
+const takeOverLabel = 'افتح التطبيق هنا';
+const takeOverRefused = 'لم تستجب النافذة الأخرى. أغلقها بنفسك، ثم افتح التطبيق هنا من جديد.';
 
 interface GateAppProps {
   message: string;
@@ -29,6 +33,8 @@ interface GateAppProps {
   advice?: string;
   /** The technical cause, kept for support. */
   detail?: string;
+  /** Offers to take the app over from the window that holds its box. */
+  offerTakeOver?: boolean;
 }
 
 /** A gate: a message and one button that closes the app; there is no way forward. */
@@ -65,6 +71,7 @@ function GateApp(props: GateAppProps) {
               </View>
             )}
             <View style={styles.gap} />
+            {props.offerTakeOver === true && <TakeOverButton />}
             <Button mode="contained" onPress={closeApp} labelStyle={appBoldText}>
               إغلاق التطبيق
             </Button>
@@ -72,6 +79,48 @@ function GateApp(props: GateAppProps) {
         </Card>
       )}
     </AppRootFrame>
+  );
+}
+
+/**
+ * Asks the window that holds the box to let it go; this page then loads afresh. An older
+ * build cannot be asked: the student is told to close that window by hand.
+ */
+function TakeOverButton() {
+  const { appInstances } = usePlatform();
+  const [asking, setAsking] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const takeOver = () => {
+    if (asking) return;
+    setAsking(true);
+    setRefused(false);
+    appInstances
+      .takeOver()
+      .catch(() => false)
+      .then((released) => {
+        setAsking(false);
+        setRefused(!released);
+      });
+  };
+  return (
+    <>
+      {refused && (
+        <Text variant="bodyLarge" style={[styles.advice, rightToLeftText]} role="alert">
+          {takeOverRefused}
+        </Text>
+      )}
+      <Button
+        mode="outlined"
+        onPress={takeOver}
+        loading={asking}
+        disabled={asking}
+        labelStyle={appBoldText}
+        style={styles.takeOver}
+        testID="gate-take-over"
+      >
+        {takeOverLabel}
+      </Button>
+    </>
   );
 }
 
@@ -100,7 +149,12 @@ export function _buildStartupFailureApp(error: unknown) {
  */
 export function _buildOpenElsewhereApp(error: unknown) {
   return (
-    <GateApp message={openElsewhereMessage} advice={openElsewhereAdvice} detail={String(error)} />
+    <GateApp
+      message={openElsewhereMessage}
+      advice={openElsewhereAdvice}
+      detail={String(error)}
+      offerTakeOver
+    />
   );
 }
 
@@ -120,4 +174,5 @@ const styles = StyleSheet.create({
   detailLabel: { opacity: 0.8 },
   detail: { marginTop: 4, opacity: 0.8 },
   gap: { height: 16 },
+  takeOver: { marginBottom: 12 },
 });

@@ -320,6 +320,39 @@ describe('the service start-up', () => {
     expect(screen.queryByText(/الإنترنت/)).toBeNull();
   });
 
+  it.each([
+    ['lets go', true, false],
+    ['does not answer', false, true],
+  ])(
+    'offers to take over from the other window, which %s',
+    async (_case, otherLetsGo, toldToCloseIt) => {
+      const platform = platformWith({});
+      platform.fileSystem.disk.failNext('lock', {
+        error: createFileError('EAGAIN', '/documents/notifications.lock is locked'),
+      });
+      platform.appInstances.otherLetsGo = otherLetsGo;
+      await start(platform);
+      // A window that holds no box has none to give.
+      expect(platform.appInstances.listening).toBe(false);
+      fireEvent.press(screen.getByText('افتح التطبيق هنا'));
+      await waitFor(() => expect(platform.appInstances.takeOverCalls).toBe(1));
+      const refusal = 'لم تستجب النافذة الأخرى. أغلقها بنفسك، ثم افتح التطبيق هنا من جديد.';
+      if (toldToCloseIt) await screen.findByText(refusal);
+      else expect(screen.queryByText(refusal)).toBeNull();
+    },
+  );
+
+  it('lets its box go and closes when a window of another build takes over', async () => {
+    const platform = platformWith({});
+    await start(platform);
+    expect(Stash.isBoxOpen('notifications')).toBe(true);
+    await act(() => platform.appInstances.askedToTakeOver());
+    // Free before the other window is told to start.
+    expect(Stash.isBoxOpen('notifications')).toBe(false);
+    expect(platform.push.calls).toContain('stop');
+    expect(screen.getByTestId('app-closed')).toBeTruthy();
+  });
+
   it('starts only once the root component mounts, and once', () => {
     const platform = platformWith({});
     const onMount = jest.fn();

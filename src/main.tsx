@@ -48,6 +48,14 @@ export async function main(
 
     await startServices(platform, Stash);
     servicesStarted = true;
+    // A window of another build that finds the box held here may ask for it: this one
+    // then closes, as its exit row would, and answers once the box is free.
+    platform.appInstances.onTakeOverAsked(async () => {
+      logger.log('Another window of the app takes over: this one closes');
+      platform.push.stop?.();
+      await Stash.close();
+      host.showClosed();
+    });
 
     if (
       !(await hasInternet(platform.connectivity, platform.http, settings.reachabilityEndpoints))

@@ -1,4 +1,5 @@
 import { FakeAppExit } from './app_exit/app_exit_fake';
+import { FakeAppInstances } from './app_instances/app_instances_fake';
 import { FakeAppInfo } from './app_info/app_info_fake';
 import { FakeAppState } from './app_state/app_state_fake';
 import { FakeAuth } from './auth/auth_fake';
@@ -20,6 +21,7 @@ export interface FakePlatform extends PlatformServices {
   http: FakeHttp;
   appInfo: FakeAppInfo;
   appExit: FakeAppExit;
+  appInstances: FakeAppInstances;
   splash: FakeSplash;
   auth: FakeAuth;
   push: FakePush;
@@ -38,6 +40,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     appInfo: new FakeAppInfo(),
     appExit: new FakeAppExit(),
+    appInstances: new FakeAppInstances(),
     splash: new FakeSplash(),
     auth: new FakeAuth(),
     push: new FakePush(),

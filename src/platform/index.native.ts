@@ -1,4 +1,5 @@
 import { DeviceAppExit } from './app_exit/app_exit_device.native';
+import { DeviceAppInstances } from './app_instances/app_instances_device.native';
 import { DeviceAppInfo } from './app_info/app_info_device.native';
 import { DeviceAppState } from './app_state/app_state_device.native';
 import { FirebaseAuth } from './auth/auth_device.native';
@@ -20,6 +21,7 @@ export function createPlatformServices(): PlatformServices {
     http: new FetchHttp(),
     appInfo: new DeviceAppInfo(),
     appExit: new DeviceAppExit(),
+    appInstances: new DeviceAppInstances(),
     splash: new ExpoSplash(),
     auth: new FirebaseAuth(),
     push: new FirebasePush(),

@@ -1,4 +1,5 @@
 import { BrowserAppExit } from './app_exit/app_exit_browser.web';
+import { BrowserAppInstances } from './app_instances/app_instances_browser.web';
 import { BrowserAppInfo } from './app_info/app_info_browser.web';
 import { BrowserAppState } from './app_state/app_state_browser.web';
 import { BrowserAuth } from './auth/auth_browser.web';
@@ -23,6 +24,7 @@ export function createPlatformServices(): PlatformServices {
     http: new FetchHttp(),
     appInfo: new BrowserAppInfo(),
     appExit: new BrowserAppExit(),
+    appInstances: new BrowserAppInstances(),
     splash: new PageSplash(),
     auth: new BrowserAuth(),
     push: new BrowserPush({ processId: fileSystem.processId }),

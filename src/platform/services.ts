@@ -1,4 +1,5 @@
 import type { AppExit } from './app_exit/app_exit';
+import type { AppInstances } from './app_instances/app_instances';
 import type { AppInfo } from './app_info/app_info';
 import type { AppState } from './app_state/app_state';
 import type { Auth } from './auth/auth';
@@ -19,6 +20,7 @@ export interface PlatformServices {
   http: Http;
   appInfo: AppInfo;
   appExit: AppExit;
+  appInstances: AppInstances;
   splash: Splash;
   auth: Auth;
   push: Push;
