@@ -25,6 +25,8 @@ export const appTheme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: appBlue,
     secondaryContainer: '#d6e6fa',
+    // The snack bars' action ("تراجع") in the app's blue, light enough on their dark ground.
+    inversePrimary: '#90caf9',
     // Raised surfaces (cards, menus) tinted with the app's blue instead of the toolkit's violet.
     elevation: {
       level0: 'transparent',

@@ -73,7 +73,8 @@ const styles = StyleSheet.create({
     width: '100%',
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
-    boxShadow: '0px 4px 10px rgba(30, 136, 229, 0.45)',
+    // The gradient's light end at 45% (0x73), as the theme says.
+    boxShadow: `0px 4px 10px ${appLightBlue}73`,
     zIndex: 1,
   },
   ring: { borderRadius: 28, borderWidth: 3, borderColor: 'transparent' },

@@ -21,7 +21,11 @@ import { openBodyLink, type BodyPart } from './notifications_screen_links';
 import { useOpeningTransitionOver } from './notifications_screen_opening';
 import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
-import { _NotificationsScreenState, type InboxRow } from './notifications_screen_state';
+import {
+  _NotificationsScreenState,
+  rethrowLater,
+  type InboxRow,
+} from './notifications_screen_state';
 
 export { _NotificationsScreenState } from './notifications_screen_state';
 export { getSubtitle } from './notifications_screen_texts';
@@ -96,7 +100,7 @@ export function NotificationsScreen() {
           focusRowOf(state._rows[position]?.record.key) ?? (() => search.current?.focus?.()),
         ),
       // If that fails the dialog stays open; the error goes to the platform's report.
-      (error: unknown) => void Promise.reject(error),
+      rethrowLater,
     );
   };
   const deleteAll = () => {

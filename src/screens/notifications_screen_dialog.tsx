@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
@@ -28,6 +28,8 @@ export function NotificationDialog(props: NotificationDialogProps) {
   const { record } = props;
   // Escape and the keyboard's focus trap work once the modal has finished appearing.
   const [shown, setShown] = useState(false);
+  // Drawn again with each redraw of the inbox: a long body is searched for links once.
+  const parts = useMemo(() => bodyParts(record.body), [record.body]);
   return (
     <Modal
       // The browser's modal is the page's dialog once shown; the notice's title names it.
@@ -60,7 +62,7 @@ export function NotificationDialog(props: NotificationDialogProps) {
                 style={[styles.body, ownDirectionText(record.body)]}
                 testID="notification-dialog-body"
               >
-                {bodyParts(record.body).map((part, index) =>
+                {parts.map((part, index) =>
                   part.address === undefined ? (
                     part.text
                   ) : (

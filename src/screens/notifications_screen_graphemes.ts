@@ -5,15 +5,13 @@
  * the rules below cover the clusters that inbox texts carry.
  */
 export function graphemesOf(text: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter !== undefined) {
-    return Array.from(
-      new Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-      (part) => part.segment,
-    );
-  }
+  if (segmenter !== undefined) return Array.from(segmenter.segment(text), (part) => part.segment);
   return graphemesByRules(text);
 }
+
+// One for every row: each row's subtitle is cut through it.
+const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+const segmenter = Segmenter && new Segmenter(undefined, { granularity: 'grapheme' });
 
 const joiner = 0x200d;
 const extending = /^[\p{M}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}\u200c]$/u;

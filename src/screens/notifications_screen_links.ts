@@ -1,14 +1,8 @@
 import type { Launcher } from '../platform/launcher/launcher';
-import type { Settings } from '../settings';
 import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
-import {
-  fallbackFor,
-  isParsableAddress,
-  navigationDecision,
-  viewHostsOf,
-  type FallbackSettings,
-} from './link_rules';
-import { cannotOpenLinkPrefix } from './webview_screen';
+import { launchOutside } from './link_launch';
+import { navigationDecision, viewHostsOf } from './link_rules';
+import { cannotOpenLinkPrefix, type WebViewSettings } from './webview_screen';
 
 /** A stretch of a body: plain text, or a link with the address it opens. */
 export interface BodyPart {
@@ -52,7 +46,7 @@ export function bodyParts(body: string): BodyPart[] {
 
 export interface BodyLinkHost {
   launcher: Launcher;
-  settings: FallbackSettings & Pick<Settings, 'siteBaseAddress' | 'catalogues'>;
+  settings: WebViewSettings;
   openInWebView(address: string, name: string): void;
   showSnackBar(text: string): void;
 }
@@ -71,18 +65,10 @@ export async function openBodyLink(link: BodyPart, host: BodyLinkHost): Promise<
     host.openInWebView(address, link.text);
     return;
   }
-  const candidates =
-    decision === 'system'
-      ? [address, fallbackFor(address, host.settings)]
-      : decision === 'browser'
-        ? [address]
-        : [];
-  for (const candidate of candidates) {
-    if (!isParsableAddress(candidate)) continue;
-    if (await host.launcher.canOpen(candidate)) {
-      await host.launcher.launch(candidate);
-      return;
-    }
-  }
-  host.showSnackBar(cannotOpenLinkPrefix + linkForDisplay(link.text));
+  const outcome =
+    decision === 'refused'
+      ? 'cannot-open'
+      : await launchOutside(address, decision, host.launcher, host.settings);
+  if (outcome === 'cannot-open')
+    host.showSnackBar(cannotOpenLinkPrefix + linkForDisplay(link.text));
 }

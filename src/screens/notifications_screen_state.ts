@@ -54,12 +54,6 @@ export class _NotificationsScreenState {
     this._host = typeof host === 'function' ? { redraw: host, reportFailure: rethrowLater } : host;
   }
 
-  get _unreadCount(): number {
-    let count = 0;
-    for (const record of this._records) if (record.isUnread) count++;
-    return count;
-  }
-
   /** Lists `box` and follows its changes until the returned call stops it. */
   listen(box: Box<SavedNotification>): () => void {
     this._box = box;
@@ -207,7 +201,7 @@ export class _NotificationsScreenState {
   }
 }
 
-function rethrowLater(error: unknown): void {
+export function rethrowLater(error: unknown): void {
   // The platform's report of unhandled asynchronous errors.
   void Promise.reject(error);
 }

@@ -15,13 +15,8 @@ import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
 import type { Settings } from '../settings';
 import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
-import {
-  fallbackFor,
-  isParsableAddress,
-  navigationDecision,
-  viewHostsOf,
-  type FallbackSettings,
-} from './link_rules';
+import { launchOutside } from './link_launch';
+import { navigationDecision, viewHostsOf, type FallbackSettings } from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
 export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.';
@@ -118,7 +113,7 @@ export class _WebViewScreenState {
         void this._launchUrl(address);
         return false;
       case 'browser':
-        void this._openInBrowser(address);
+        void this._launch(address, 'browser');
         return false;
       case 'refused':
         this._tellCannotOpen(address);
@@ -128,26 +123,18 @@ export class _WebViewScreenState {
 
   /** Opens the link or its fallback in another app; an address that cannot be parsed is dropped. */
   async _launchUrl(link: string): Promise<void> {
-    if (!isParsableAddress(link)) return;
-    if (await this._launchIfOpenable(link)) return;
-    const fallback = fallbackFor(link, this._host.settings);
-    if (!isParsableAddress(fallback)) return;
-    if (await this._launchIfOpenable(fallback)) return;
-    this._tellCannotOpen(link);
+    await this._launch(link, 'system');
   }
 
-  private async _openInBrowser(address: string): Promise<void> {
-    if (!(await this._launchIfOpenable(address))) this._tellCannotOpen(address);
+  private async _launch(address: string, kind: 'system' | 'browser'): Promise<void> {
+    const { launcher, settings } = this._host;
+    if ((await launchOutside(address, kind, launcher, settings)) === 'cannot-open') {
+      this._tellCannotOpen(address);
+    }
   }
 
   private _tellCannotOpen(link: string): void {
     if (this._shown) this._host.showSnackBar(cannotOpenLinkPrefix + linkForDisplay(link));
-  }
-
-  private async _launchIfOpenable(address: string): Promise<boolean> {
-    if (!(await this._host.launcher.canOpen(address))) return false;
-    await this._host.launcher.launch(address);
-    return true;
   }
 
   private _setPageLoading(loading: boolean): void {

@@ -46,10 +46,14 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
     // Another copy may have been stored by this context or, through the box file, by the
     // interface's; a message without identifier cannot be told apart and is stored.
     if (message.messageId === undefined) await writer.append(record);
-    else if ((await writer.storeOnce(record)) === 'duplicate') {
-      ports.push.confirm?.(message);
-      logger.log('🔁 BG: Duplicate notification ignored');
-      return;
+    else {
+      const outcome = await writer.storeOnce(record);
+      if (outcome !== 'stored') {
+        // A copy still on its way in is confirmed once it is stored, not before.
+        if (outcome === 'duplicate') ports.push.confirm?.(message);
+        logger.log('🔁 BG: Duplicate notification ignored');
+        return;
+      }
     }
     // In the box file: the push service may forget it, whatever becomes of the posting.
     ports.push.confirm?.(message);

@@ -136,8 +136,9 @@ export class NotificationService {
       logSaveFailed(error);
       return record;
     }
-    this._push.confirm?.(message);
-    if (outcome === 'duplicate') {
+    // A copy still on its way in is confirmed once it is stored, not before.
+    if (outcome !== 'pending') this._push.confirm?.(message);
+    if (outcome !== 'stored') {
       logger.log(duplicateLine);
       return null;
     }

@@ -127,7 +127,16 @@ describe('NotificationWriter', () => {
   it('recognises a copy handed over while the first is on its way, without waiting', async () => {
     const first = writer.storeOnce(record('m-1', 'Exams'));
     const second = writer.storeOnce(record('m-1', 'Exams'));
-    expect(await Promise.all([first, second])).toEqual(['stored', 'duplicate']);
+    // Not "duplicate": the first may yet fail, and the copy must not be confirmed for it.
+    expect(await Promise.all([first, second])).toEqual(['stored', 'pending']);
     expect(titlesIn(box)).toEqual(['Exams']);
+  });
+
+  it('calls a copy of a record whose append failed pending, never a duplicate', async () => {
+    failWrites(1);
+    await expect(writer.storeOnce(record('m-1', 'Exams'))).rejects.toThrow('disk full');
+    await expect(writer.storeOnce(record('m-1', 'Exams'))).resolves.toBe('pending');
+    await writer.retry();
+    await expect(writer.storeOnce(record('m-1', 'Exams'))).resolves.toBe('duplicate');
   });
 });

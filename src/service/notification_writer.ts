@@ -17,7 +17,11 @@ export type ExclusiveRunner = StashFileSystem['withExclusiveLock'];
 /** Where no other context shares the box, a task needs no lock. */
 const alone: ExclusiveRunner = (_name, task) => task();
 
-export type StoreOutcome = 'stored' | 'duplicate';
+/**
+ * `pending`: a copy of the message is still on its way into the box (its append may yet
+ * fail), so this one is not stored, and neither is it safe to say that the message is.
+ */
+export type StoreOutcome = 'stored' | 'duplicate' | 'pending';
 
 /**
  * Appends received messages to the box. A record whose append fails stays here and is
@@ -29,7 +33,6 @@ export type StoreOutcome = 'stored' | 'duplicate';
 export class NotificationWriter {
   private readonly _waiting: Waiting[] = [];
   private _queue: Promise<void> = Promise.resolve();
-  private _catchingUp: Promise<void> | undefined;
 
   /**
    * `mark` follows the failure mark in this writer's console lines: "BG: " in the
@@ -48,19 +51,9 @@ export class NotificationWriter {
    * leaves the view as it was: the message is stored rather than lost.
    */
   catchUp(): Promise<void> {
-    const caughtUp = this.box.refresh().catch((error: unknown) => {
+    return this.box.refresh().catch((error: unknown) => {
       logger.log(`❌ ${this._mark}Refresh failed: ${String(error)}`);
     });
-    this._catchingUp = caughtUp;
-    void caughtUp.then(() => {
-      if (this._catchingUp === caughtUp) this._catchingUp = undefined;
-    });
-    return caughtUp;
-  }
-
-  /** Waits for a catch-up under way, if any, without starting one. */
-  async caughtUp(): Promise<void> {
-    await this._catchingUp;
   }
 
   /**
@@ -69,10 +62,11 @@ export class NotificationWriter {
    * delivered meanwhile is caught.
    */
   holds(messageId: string): boolean {
-    return (
-      this._inView(messageId) ||
-      this._waiting.some((waiting) => waiting.record.messageId === messageId)
-    );
+    return this._inView(messageId) || this._isWaiting(messageId);
+  }
+
+  private _isWaiting(messageId: string): boolean {
+    return this._waiting.some((waiting) => waiting.record.messageId === messageId);
   }
 
   /**
@@ -83,7 +77,8 @@ export class NotificationWriter {
   storeOnce(record: SavedNotification): Promise<StoreOutcome> {
     const messageId = record.messageId;
     if (messageId === undefined) throw new Error('storeOnce needs a record with an identifier');
-    if (this.holds(messageId)) return Promise.resolve('duplicate');
+    if (this._inView(messageId)) return Promise.resolve('duplicate');
+    if (this._isWaiting(messageId)) return Promise.resolve('pending');
     const waiting = this._hold(record);
     return this._enqueue(waiting, () =>
       this._exclusive(`${this.box.path}.intake`, async () => {

@@ -66,10 +66,6 @@ export class RelayDevices {
     return this._devices.has(token);
   }
 
-  topicsOf(token: string): string[] | undefined {
-    return this._devices.get(token)?.topics;
-  }
-
   subscriptions(): Record<string, string[]> {
     return Object.fromEntries([...this._devices].map(([token, device]) => [token, device.topics]));
   }
@@ -164,9 +160,13 @@ export class RelayDevices {
   }
 
   private _forgetIdleBeyondBound(): void {
-    // Map order is the order of issue: the oldest idle devices go first.
+    // Map order is the order of issue: the oldest idle devices go first. A device with
+    // messages waiting for it is not idle: they were answered as held.
     const idle = [...this._devices].filter(
-      ([, device]) => device.connections.length === 0 && device.topics.length === 0,
+      ([, device]) =>
+        device.connections.length === 0 &&
+        device.topics.length === 0 &&
+        device.pending.length === 0,
     );
     for (const [token] of idle.slice(0, Math.max(0, idle.length - relayBounds.idleDevices))) {
       this._devices.delete(token);

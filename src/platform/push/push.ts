@@ -1,3 +1,5 @@
+import { logger } from '../../logger';
+
 /**
  * A push message as the app reads it; nothing else of what the push service delivers is
  * used. `data` is empty, never absent, when the message carries no data; its values are
@@ -15,6 +17,16 @@ export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 /** Hears one message; it may answer with the promise of its handling, which nothing awaits. */
 export type PushMessageListener = (message: PushMessage) => void | Promise<void>;
+
+/**
+ * Hands `message` to `listener`. Nothing awaits the handling, so a failure of it is
+ * logged here rather than left unhandled.
+ */
+export function hear(listener: PushMessageListener, message: PushMessage): void {
+  Promise.resolve(listener(message)).catch((error: unknown) => {
+    logger.log(`❌ Push message handling failed: ${String(error)}`);
+  });
+}
 
 /** The push-messaging service, in the order start-up first uses its operations. */
 export interface Push {

@@ -1,7 +1,13 @@
 import Constants from 'expo-constants';
 
 import { logger } from '../../logger';
-import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
+import {
+  hear,
+  type BackgroundMessageHandler,
+  type Push,
+  type PushMessage,
+  type PushMessageListener,
+} from './push';
 import { instanceNameOf, isOlderBuild, workerScriptName } from './push_build';
 import { readRelayText, type RelayAnswer, type RelayFrame } from './push_relay_frames.web';
 import { BackgroundContext, openStoredChannel } from './push_worker_link.web';
@@ -45,13 +51,13 @@ class Stream {
 
   listen(listener: PushMessageListener): () => void {
     this._listeners.add(listener);
-    for (const message of this._early.splice(0)) listener(message);
+    for (const message of this._early.splice(0)) hear(listener, message);
     return () => this._listeners.delete(listener);
   }
 
   deliver(message: PushMessage): void {
     if (this._listeners.size === 0) this._early.push(message);
-    for (const listener of this._listeners) listener(message);
+    for (const listener of this._listeners) hear(listener, message);
   }
 }
 
@@ -96,6 +102,9 @@ export class BrowserPush implements Push {
   /** The registered connection, or the attempt at one under way. */
   private _connection: Promise<WebSocket> | null = null;
   private _socket: WebSocket | null = null;
+  // The socket once the relay has registered it: only then may it ask for messages.
+  private _registered: WebSocket | null = null;
+  private readonly _receiving = new WeakSet<WebSocket>();
   private _token: string | null = null;
   private _nextId = 1;
   private readonly _waiting = new Map<number, Waiting>();
@@ -205,7 +214,7 @@ export class BrowserPush implements Push {
     this._delivering = true;
     // After the first screen's paint: the messages' work never delays it.
     afterNextPaint(() => {
-      if (this._socket !== null) this._receive(this._socket);
+      if (this._registered !== null) this._receive(this._registered);
     });
   }
 
@@ -262,6 +271,8 @@ export class BrowserPush implements Push {
   }
 
   private _receive(socket: WebSocket): void {
+    if (this._receiving.has(socket)) return;
+    this._receiving.add(socket);
     this._firstReceiving ??= socket;
     socket.send(JSON.stringify({ type: 'receive' }));
   }
@@ -309,6 +320,7 @@ export class BrowserPush implements Push {
         clearTimeout(timer);
         if (this._socket !== socket) return;
         this._socket = null;
+        this._registered = null;
         this._connection = null;
         reject(error);
         for (const waiting of this._waiting.values()) waiting.reject(error);
@@ -332,6 +344,7 @@ export class BrowserPush implements Push {
           this._failedAttempts = 0;
           localStorage.setItem(tokenKey, frame.token);
           this._token = frame.token;
+          this._registered = socket;
           if (this._delivering) this._receive(socket);
           resolve(socket);
           return;

@@ -15,7 +15,13 @@ import {
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
-import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
+import {
+  hear,
+  type BackgroundMessageHandler,
+  type Push,
+  type PushMessage,
+  type PushMessageListener,
+} from './push';
 
 /**
  * How long start-up waits on iOS for the APNs token, without which there is no FCM
@@ -89,7 +95,7 @@ export class FirebasePush implements Push {
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    return onMessage(this._client(), (message) => listener(pushMessageOf(message)));
+    return onMessage(this._client(), (message) => hear(listener, pushMessageOf(message)));
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -98,7 +104,9 @@ export class FirebasePush implements Push {
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): () => void {
-    return onNotificationOpenedApp(this._client(), (message) => listener(pushMessageOf(message)));
+    return onNotificationOpenedApp(this._client(), (message) =>
+      hear(listener, pushMessageOf(message)),
+    );
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
