@@ -12,6 +12,20 @@ export function ownHosts(port: number): string[] {
 }
 
 /**
+ * Which part of a request says that it is not this machine's own: a `Host` other than the
+ * stand-in's address (a name of another site rebound here by its DNS), or an `Origin`
+ * other than the app's (a page of another site, which the browser names). A request
+ * without `Origin` comes from no browser page.
+ */
+export function foreignPartOf(request: IncomingMessage, port: number): 'host' | 'origin' | null {
+  const hosts = ownHosts(port);
+  if (!hosts.includes((request.headers.host ?? '').toLowerCase())) return 'host';
+  const origin = request.headers.origin?.toLowerCase();
+  if (origin !== undefined && !hosts.some((own) => origin === `http://${own}`)) return 'origin';
+  return null;
+}
+
+/**
  * Whether a request comes from this machine's command line or from the app's own pages,
  * not from a page of another origin that the browser runs (which sends its Origin) or a
  * name of another site that resolves here (which sends its own Host). Reading requests
@@ -19,13 +33,11 @@ export function ownHosts(port: number): string[] {
  * no page of another origin can send without the browser asking first.
  */
 export function controlRefusal(request: IncomingMessage, port: number): Refusal | null {
-  const hosts = ownHosts(port);
-  const host = request.headers.host ?? '';
-  if (!hosts.includes(host.toLowerCase())) {
-    return { status: 403, reason: `control requests must be addressed to ${hosts[0]}` };
+  const foreign = foreignPartOf(request, port);
+  if (foreign === 'host') {
+    return { status: 403, reason: `control requests must be addressed to ${ownHosts(port)[0]}` };
   }
-  const origin = request.headers.origin;
-  if (origin !== undefined && !hosts.some((own) => origin.toLowerCase() === `http://${own}`)) {
+  if (foreign === 'origin') {
     return { status: 403, reason: 'control requests are taken only from this machine' };
   }
   if (request.method === 'GET' || request.method === 'HEAD') return null;

@@ -31,15 +31,18 @@ function deviceNumbers(dev: number): [number, number] {
   return [major, minor];
 }
 
-/** Process ids holding a whole-file flock on the file open as `fd`, as the kernel lists them. */
-async function flockHolders(fd: number): Promise<number[]> {
+/**
+ * Process ids holding a whole-file flock on the file open as `fd`, as the kernel lists
+ * them; undefined where the kernel's table cannot be read.
+ */
+async function flockHolders(fd: number): Promise<number[] | undefined> {
   const stat = fstatSync(fd);
   const [major, minor] = deviceNumbers(stat.dev);
   let table: string;
   try {
     table = await fsp.readFile(procLocks, 'utf8');
   } catch {
-    return [];
+    return undefined;
   }
   const holders: number[] = [];
   for (const line of table.split('\n')) {
@@ -87,6 +90,8 @@ export async function lockForProcess(fd: number, path: string): Promise<'own' | 
   for (let reading = 0; reading < holderReadings; reading++) {
     if (tryFlock(fd)) return 'own';
     const holders = await flockHolders(fd);
+    // Without the table nobody can be named: refused at once, as another process.
+    if (holders === undefined) break;
     if (holders.includes(process.pid)) return 'joined';
     if (holders.length > 0) break;
     await sleep(delay);

@@ -37,7 +37,14 @@ export function fileLength(fd: number): number | undefined {
   return Number(end) < 0 ? undefined : Number(end);
 }
 
-const fstatCall = libc.func('int fstat(int fd, void *buf)') as (fd: number, buf: Buffer) => number;
+// C libraries before glibc 2.33 export no fstat of their own: Node then answers instead.
+const fstatCall = ((): ((fd: number, buf: Buffer) => number) | undefined => {
+  try {
+    return libc.func('int fstat(int fd, void *buf)') as (fd: number, buf: Buffer) => number;
+  } catch {
+    return undefined;
+  }
+})();
 const statBuffer = Buffer.alloc(256);
 // Where struct stat keeps st_nlink, on the systems whose layout is known here.
 const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
@@ -55,7 +62,9 @@ const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
  * struct stat is not known here, and the caller asks Node instead.
  */
 export function linkCount(fd: number): number | undefined {
-  if (nlinkField === undefined || fstatCall(fd, statBuffer) !== 0) return undefined;
+  if (nlinkField === undefined || fstatCall === undefined || fstatCall(fd, statBuffer) !== 0) {
+    return undefined;
+  }
   return nlinkField.bytes === 8
     ? Number(statBuffer.readBigUInt64LE(nlinkField.offset))
     : statBuffer.readUInt32LE(nlinkField.offset);

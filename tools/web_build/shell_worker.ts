@@ -51,13 +51,15 @@ async function fromNetworkOrShell(request, key) {
   const cache = await caches.open(cacheName);
   let timer;
   const silence = new Promise((resolve) => (timer = setTimeout(resolve, networkWaitMs)));
+  const fetched = fetch(request);
   try {
-    const response = await Promise.race([fetch(request), silence]);
+    const response = await Promise.race([fetched, silence]);
     if (response && response.ok) {
       void cache.put(key, response.clone());
       return response;
     }
-    return (await cache.match(key)) ?? response ?? fetch(request);
+    // Nothing kept: the answer still on its way is the only one there is.
+    return (await cache.match(key)) ?? response ?? fetched;
   } catch (error) {
     const kept = await cache.match(key);
     if (kept) return kept;
@@ -73,7 +75,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    event.respondWith(fromNetworkOrShell(request, '/'));
+    // The app's own screens are the shell page; the university's pages, which may be
+    // served from this origin too, are not, and must never take its place.
+    if (!url.pathname.startsWith('/site/')) event.respondWith(fromNetworkOrShell(request, '/'));
     return;
   }
   if (!shell.has(url.pathname)) return;

@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { foreignPartOf } from '../server_control_guard';
+
 /**
  * Why a WebSocket upgrade may not reach the relay, or null when it may. The relay serves the
  * app's own pages and this machine's command line only: another page's `Origin` (a site the
@@ -7,14 +9,12 @@ import type { IncomingMessage } from 'node:http';
  * 127.0.0.1 by its DNS) are refused. A request without `Origin` comes from no browser page.
  */
 export function upgradeRefusal(request: IncomingMessage, port: number): string | null {
-  const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  const host = request.headers.host;
-  if (host === undefined || !ownHosts.includes(host.toLowerCase())) {
-    return `Host ${JSON.stringify(host ?? '')} is not this stand-in`;
+  switch (foreignPartOf(request, port)) {
+    case 'host':
+      return `Host ${JSON.stringify(request.headers.host ?? '')} is not this stand-in`;
+    case 'origin':
+      return `Origin ${JSON.stringify(request.headers.origin)} is not the app's own`;
+    case null:
+      return null;
   }
-  const origin = request.headers.origin;
-  if (origin !== undefined && !ownHosts.some((own) => origin.toLowerCase() === `http://${own}`)) {
-    return `Origin ${JSON.stringify(origin)} is not the app's own`;
-  }
-  return null;
 }

@@ -5,6 +5,7 @@ import { UnsupportedError } from '../util/codec_errors';
 import { decodeUtf8 } from '../util/utf8';
 import { TypedList } from '../values/typed_list';
 import { Frame } from './frame';
+import { RECURSIVE_LEVELS } from './recursive_levels';
 import type { StashKey } from './stash_key';
 import type { StashListLike } from './stash_list_like';
 import { KeyKind, ValueTag } from './value_tag';
@@ -13,11 +14,6 @@ import { KeyKind, ValueTag } from './value_tag';
 // every use of an imported binding is a getter call, and these are read for every value.
 const Tag = ValueTag;
 const Kind = KeyKind;
-
-// Values nested as most real data is are read by plain recursion, which is fastest; below
-// this many levels the reader goes on with a stack of its own, so that a deep value never
-// costs more call stack than these levels do.
-const RECURSIVE_LEVELS = 32;
 
 /** A list or map being read, and how many values it still lacks (a map's keys count). */
 interface Filling {

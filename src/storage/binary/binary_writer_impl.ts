@@ -8,6 +8,7 @@ import type { Frame } from './frame';
 import { MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type StashKey } from './stash_key';
 import { isStashList, type StashListLike } from './stash_list_like';
 import { KeyKind, ValueTag } from './value_tag';
+import { RECURSIVE_LEVELS } from './recursive_levels';
 
 // Bound once here: under the CommonJS transform that runs the tools, tests and benchmarks,
 // every use of an imported binding is a getter call, and these are read for every value.
@@ -38,11 +39,6 @@ const tooDeep = (): UnstorableValueError =>
 
 const tooLarge = (): UnstorableValueError =>
   new UnstorableValueError(`A frame can be at most ${MAX_FRAME_BYTES} bytes long.`);
-
-// Values nested as most real data is are written by plain recursion, which is fastest;
-// below this many levels the writer goes on with a stack of its own, so that a deep value
-// never costs more call stack than these levels do.
-const RECURSIVE_LEVELS = 32;
 
 /** The values a list or map holds, in the order they are written: a map's as key, value, key... */
 type Pending = { readonly items: readonly unknown[]; index: number };
@@ -261,7 +257,7 @@ export class BinaryWriterImpl {
     if (this._buffer.length - this._position >= countBytes + 3 * value.length) {
       const start = this._position + countBytes;
       const length = encodeUtf8Into(value, this._buffer, start);
-      if (length < 0) throw new UnstorableValueError('A text could be encoded only in part.');
+      if (length < 0) throw encodedInPart();
       if (writeByteCount) this._view.setUint32(this._position, length, true);
       this._position = start + length;
       return;
@@ -277,11 +273,7 @@ export class BinaryWriterImpl {
    * them, or the frame's own length, would otherwise describe bytes that are not there.
    */
   private _advanceBy(written: number, expected: number): void {
-    if (written !== expected) {
-      throw new UnstorableValueError(
-        `A text of ${expected} bytes could be encoded only in part (${written} bytes).`,
-      );
-    }
+    if (written !== expected) throw encodedInPart();
     this._position += written;
   }
 
@@ -540,4 +532,9 @@ function generalListOf(value: unknown): readonly unknown[] | undefined {
   if (value instanceof TypedList && hasNull(value as AnyTypedList))
     return (value as AnyTypedList).items;
   return undefined;
+}
+
+/** The platform's encoder stopped short (-1), or wrote other than the bytes counted for it. */
+function encodedInPart(): UnstorableValueError {
+  return new UnstorableValueError('A text could be encoded only in part.');
 }
