@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { main } from './src/main';
+import { main } from './src/app/main';
 import { createPlatformServices } from './src/platform';
-import { RootHost, RootHostView } from './src/root_host';
+import { RootHost, RootHostView } from './src/app/root_host';
 import { registerBackgroundHandler } from './src/service/background_handler';
 
 // The push service may load this file in a runtime without any interface, only to run

@@ -8,7 +8,7 @@ import { Badge } from 'react-native-paper';
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
 import { openedNotifications } from '../models/opened_notifications';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import { usePlatform } from '../platform/context';
 import { useNotificationsEngine } from '../screens/notifications_screen_engine';
 import { notificationsBoxName, unreadCountOf } from '../service/notifications_box';

@@ -5,10 +5,10 @@ import { FlatList, Image, StyleSheet } from 'react-native';
 import { Card, List, TouchableRipple } from 'react-native-paper';
 
 import { appImages, imageSource, scaledSize, type AppImagePath } from '../components/images';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import { startAlignedText } from '../platform/text_direction/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
-import { useSettings } from '../settings_context';
+import { useSettings } from '../app/settings_context';
 
 /** One row of a catalogue: the page's name, the catalogue's image and the page's address. */
 export interface CatalogueEntry {

@@ -1,4 +1,4 @@
-import { useSettings } from '../settings_context';
+import { useSettings } from '../app/settings_context';
 import { WebViewScreen } from './webview_screen';
 
 /** The university's home page, under the shell's own bar. */

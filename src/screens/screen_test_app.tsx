@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { toolkitSettings } from '../components/decorative_icon';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import { PlatformProvider } from '../platform/context';
 import type { FakePlatform } from '../platform/fakes';
 import { parseSettings, type Settings } from '../settings';
-import { SettingsProvider } from '../settings_context';
+import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';

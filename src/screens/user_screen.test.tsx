@@ -8,7 +8,7 @@ import type { FakeRoute } from '../platform/http/http_fake';
 import { PlatformProvider } from '../platform/context';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { parseSettings } from '../settings';
-import { SettingsProvider } from '../settings_context';
+import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { exampleStudentAnswer } from '../service/example_student';
 import { _UserScreenState, UserScreen } from './user_screen';

@@ -13,7 +13,7 @@ import {
 
 import { AppError } from '../app_error';
 import { logger } from '../logger';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import type { Auth } from '../platform/auth/auth';
 import { usePlatform } from '../platform/context';
 import type { Http } from '../platform/http/http';
@@ -29,7 +29,7 @@ import {
   type StudentDetails,
 } from '../service/student_records';
 import { confirmationText, studentTopics } from '../service/student_topics';
-import { useSettings } from '../settings_context';
+import { useSettings } from '../app/settings_context';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
 

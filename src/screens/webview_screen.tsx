@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImages } from '../components/images';
 import { PageAppBar } from '../components/page_bar';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../app/navigation_types';
 import { usePlatform } from '../platform/context';
 import type { Launcher } from '../platform/launcher/launcher';
 import { rightToLeftText } from '../platform/text_direction/text_direction';
-import { useSettings } from '../settings_context';
+import { useSettings } from '../app/settings_context';
 import { SnackBarHost, useSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
 import type { Settings } from '../settings';

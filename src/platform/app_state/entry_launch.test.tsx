@@ -2,12 +2,12 @@ import { render } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { main } from '../../main';
+import { main } from '../../app/main';
 import { createFakePlatform } from '../fakes';
 
 // The entry as the platform loads it, over the fakes: what it starts, and when.
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('../../main', () => ({ main: jest.fn(async () => {}) }));
+jest.mock('../../app/main', () => ({ main: jest.fn(async () => {}) }));
 const mockPlatform = createFakePlatform();
 jest.mock('..', () => ({ createPlatformServices: () => mockPlatform }));
 

@@ -4,13 +4,13 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app_navigator';
-import { AppRootFrame } from './components/app_root_frame';
-import { useAppFonts } from './fonts';
-import { logger } from './logger';
-import { usePlatform } from './platform/context';
-import type { Preferences } from './platform/preferences/preferences';
-import { setupCompleteKey } from './screens/user_screen';
-import { SnackBarHost } from './snack_bar';
+import { AppRootFrame } from '../components/app_root_frame';
+import { useAppFonts } from '../fonts';
+import { logger } from '../logger';
+import { usePlatform } from '../platform/context';
+import type { Preferences } from '../platform/preferences/preferences';
+import { setupCompleteKey } from '../screens/user_screen';
+import { SnackBarHost } from '../snack_bar';
 
 const blueGrey = '#607d8b';
 

@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { AppRootFrame } from './components/app_root_frame';
-import { useAppFonts } from './fonts';
-import { usePlatform } from './platform/context';
+import { AppRootFrame } from '../components/app_root_frame';
+import { useAppFonts } from '../fonts';
+import { usePlatform } from '../platform/context';
 
 import {
   leftToRightText,
   rightToLeftText,
   startAlignedText,
-} from './platform/text_direction/text_direction';
+} from '../platform/text_direction/text_direction';
 import { useCloseApp } from './root_host';
-import { appBoldText } from './theme';
+import { appBoldText } from '../theme';
 
 const updateRequiredMessage = 'حدث التطبيق لتتمكن من استعماله';
 const noInternetMessage = 'لا يوجد اتصال بالإنترنت';

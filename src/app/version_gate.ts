@@ -1,4 +1,4 @@
-import { AppError } from './app_error';
+import { AppError } from '../app_error';
 
 /** Decimal, an optional sign, white space around it ignored; nothing else. */
 export function readInteger(text: string): number {

@@ -7,8 +7,8 @@ import {
 } from 'react';
 
 import { ClosedScreen } from './closed_screen';
-import { PlatformProvider, usePlatform } from './platform/context';
-import type { PlatformServices } from './platform/services';
+import { PlatformProvider, usePlatform } from '../platform/context';
+import type { PlatformServices } from '../platform/services';
 
 /**
  * Holds the one app root of this run. The entry registers `RootHostView` at once, so

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
 
-import { logger } from './logger';
+import { logger } from '../logger';
 import { MyApp } from './my_app';
-import { PlatformProvider } from './platform/context';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
-import { parseSettings } from './settings';
+import { PlatformProvider } from '../platform/context';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { parseSettings } from '../settings';
 import { SettingsProvider } from './settings_context';
-import { exampleStudentAnswer } from './service/example_student';
+import { exampleStudentAnswer } from '../service/example_student';
 
 // The real provider waits for the device to measure its insets, which never happens here.
 jest.mock(
@@ -19,16 +19,16 @@ jest.mock(
 );
 
 let mockFontsReady = true;
-jest.mock('./fonts', () => ({ useAppFonts: () => mockFontsReady }));
+jest.mock('../fonts', () => ({ useAppFonts: () => mockFontsReady }));
 function MockHomeShell() {
   const navigation = useNavigation();
   return <Text>home shell, can go back: {String(navigation.canGoBack())}</Text>;
 }
-jest.mock('./screens/home_screen', () => ({ HomeScreen: () => <MockHomeShell /> }));
-jest.mock('./screens/webview_screen', () => ({ WebViewScreenRoute: () => null }));
+jest.mock('../screens/home_screen', () => ({ HomeScreen: () => <MockHomeShell /> }));
+jest.mock('../screens/webview_screen', () => ({ WebViewScreenRoute: () => null }));
 
 const settings = parseSettings(
-  JSON.parse(readFileSync(path.join(__dirname, '..', 'config', 'local.json'), 'utf8')),
+  JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'config', 'local.json'), 'utf8')),
   'http://127.0.0.1:9',
 );
 

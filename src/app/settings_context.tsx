@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 const SettingsContext = createContext<Settings | null>(null);
 

@@ -3,15 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { main } from './main';
-import { createFakePlatform, type FakePlatform } from './platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { RootHost, RootHostView } from './root_host';
-import { SavedNotification } from './models/notification_model';
-import { NotificationService } from './service/notification_service';
-import { openNotificationsBox } from './service/notifications_box';
-import { buildSavedNotification } from './service/saved_notification_builder';
-import { createFileError, StashImpl, Stash } from './storage';
-import { MemoryFileSystem } from './storage/testing';
-import { parseSettings, type Settings } from './settings';
+import { SavedNotification } from '../models/notification_model';
+import { NotificationService } from '../service/notification_service';
+import { openNotificationsBox } from '../service/notifications_box';
+import { buildSavedNotification } from '../service/saved_notification_builder';
+import { createFileError, StashImpl, Stash } from '../storage';
+import { MemoryFileSystem } from '../storage/testing';
+import { parseSettings, type Settings } from '../settings';
 
 jest.mock('./my_app', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -19,7 +19,7 @@ jest.mock('./my_app', () => {
 });
 
 const settings: Settings = parseSettings(
-  JSON.parse(readFileSync(path.join(__dirname, '..', 'config', 'local.json'), 'utf8')),
+  JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'config', 'local.json'), 'utf8')),
   'http://127.0.0.1:9',
 );
 const versionAddress = `${settings.siteBaseAddress}getVersion.php`;

@@ -6,20 +6,20 @@ import {
   _buildStartupFailureApp,
   _buildUpdateRequiredApp,
 } from './gate_app';
-import { logger } from './logger';
+import { logger } from '../logger';
 import { MyApp } from './my_app';
-import type { PlatformServices } from './platform/services';
+import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
-import { ApiService, hasInternet } from './service/api_service';
-import { startServices } from './service/service_startup';
-import { loadBuildSettings, type Settings } from './settings';
-import { fileErrorCode, Stash } from './storage/index';
+import { ApiService, hasInternet } from '../service/api_service';
+import { startServices } from '../service/service_startup';
+import { loadBuildSettings, type Settings } from '../settings';
+import { fileErrorCode, Stash } from '../storage/index';
 import { SettingsProvider } from './settings_context';
 import { isUpdateRequired } from './version_gate';
 
 // The push service runs the background handler in a context of its own, where this file
 // may be the entry that it loads.
-export { _firebaseMessagingBackgroundHandler } from './service/background_handler';
+export { _firebaseMessagingBackgroundHandler } from '../service/background_handler';
 
 // Set once by the start-up sequence, read only by the version gate.
 let localVersion: string | undefined;

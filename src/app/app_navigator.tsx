@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { browserHistoryLinking } from './navigation_linking';
 import type { RootStackParamList } from './navigation_types';
-import { HomeScreen } from './screens/home_screen';
-import { NotificationsScreen } from './screens/notifications_screen';
-import { UserScreen } from './screens/user_screen';
-import { WebViewScreenRoute } from './screens/webview_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { NotificationsScreen } from '../screens/notifications_screen';
+import { UserScreen } from '../screens/user_screen';
+import { WebViewScreenRoute } from '../screens/webview_screen';
 
 /** The name the platform shows for the app; in the browser, the page's title. */
 export const appTitle = 'Student Portal';

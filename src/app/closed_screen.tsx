@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { logger } from './logger';
-import { usePlatform } from './platform/context';
-import { rightToLeftText } from './platform/text_direction/text_direction';
-import { Stash } from './storage';
+import { logger } from '../logger';
+import { usePlatform } from '../platform/context';
+import { rightToLeftText } from '../platform/text_direction/text_direction';
+import { Stash } from '../storage';
 
 const closedMessage = 'يمكنك الآن إغلاق التطبيق';
 
