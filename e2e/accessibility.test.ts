@@ -140,6 +140,20 @@ describe('what a screen reader says in the home shell', () => {
   });
 });
 
+/**
+ * The scrim spans the window and the panel lies over its right part, so a tap on the
+ * scrim's middle would land on the panel: tap midway across the part the panel leaves.
+ */
+async function tapBesideThePanel(session: AppSession): Promise<void> {
+  const scrim = (await session.page.getByTestId('side-drawer-scrim').boundingBox())!;
+  const panel = (await session.page.getByTestId('side-drawer-panel').boundingBox())!;
+  const uncovered = panel.x - scrim.x;
+  expect(uncovered).toBeGreaterThan(0);
+  await session.page
+    .getByTestId('side-drawer-scrim')
+    .click({ position: { x: uncovered / 2, y: scrim.height / 2 } });
+}
+
 describe('the drawer with the keyboard and Back', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
@@ -154,7 +168,7 @@ describe('the drawer with the keyboard and Back', () => {
   const closings: [string, (session: AppSession) => Promise<void>][] = [
     ['Escape', (session) => session.page.keyboard.press('Escape')],
     ["the browser's Back", async (session) => void (await session.page.goBack())],
-    ['a tap beside it', (session) => session.page.getByTestId('side-drawer-scrim').click()],
+    ['a tap beside it', tapBesideThePanel],
   ];
 
   it.each(closings)(

@@ -58,9 +58,22 @@ export async function preparePush(session: AppSession): Promise<void> {
   const { context, standIn } = session;
   await context.grantPermissions(['notifications'], { origin: standIn.url });
   await context.addInitScript({ content: recorder + visibilitySwitch });
+  // The script is fetched by this process rather than through the route: a response that
+  // the route fetched is disposed when its page goes away, for instance when the test ends
+  // while the worker still loads, whereas a fulfilment is dropped quietly once its request
+  // is gone.
   await context.route(workerScriptPattern, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: recorder + (await response.text()) });
+    const response = await fetch(route.request().url());
+    await route.fulfill({
+      status: response.status,
+      // The body is decoded and longer now: its length and encoding are the fulfilment's.
+      headers: Object.fromEntries(
+        [...response.headers].filter(
+          ([name]) => !['content-length', 'content-encoding'].includes(name),
+        ),
+      ),
+      body: recorder + (await response.text()),
+    });
   });
 }
 
