@@ -1,10 +1,10 @@
-// The web build inlines the app config, build settings included, while Metro's transform
-// cache, kept in the system's temporary directory for every checkout on the machine,
-// keys a module by its own source only. A cache version drawn from the files the config
-// is made of keeps a build from shipping the settings of an earlier one.
+// The bundles inline the app's config (version, build number and build settings among
+// it), while Metro's transform cache, kept in the system's temporary directory for every
+// checkout on the machine, keys a module by its own source only. A cache version drawn
+// from the config as the bundler resolves it, from whichever files and environment it
+// was made of, keeps a build from shipping the version or settings of an earlier one.
 const crypto = require('node:crypto');
-const fs = require('node:fs');
-const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
@@ -12,11 +12,11 @@ const { readBuildSettings } = requireTypeScript('./plugins/build_settings', __fi
 
 const config = getDefaultConfig(__dirname);
 const { appEnv, deviceProblem } = readBuildSettings(__dirname, process.env);
-const configHash = crypto.createHash('sha256').update(appEnv);
-for (const file of ['app.config.ts', path.join('config', `${appEnv}.json`)]) {
-  configHash.update(fs.readFileSync(path.join(__dirname, file)));
-}
-config.cacheVersion = configHash.digest('hex');
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(JSON.stringify({ appEnv, exp }))
+  .digest('hex');
 
 // A bundle for a phone of settings that no phone can use (example or relative
 // addresses) is refused, as the generation of its native project is; the web build of
