@@ -43,7 +43,7 @@ describe('NotificationService', () => {
   it('takes the open box, initialises the tray with the small icon and the channel, and subscribes in order', async () => {
     const service = await startService();
     expect(service._box).toBe(box);
-    expect(context.localNotifications.initializedWith).toEqual(['@drawable/ic_notification']);
+    expect(context.localNotifications.initializedWith).toEqual(['fcmdefaultchannel']);
     expect(context.localNotifications.channels).toEqual(
       new Map([['fcmdefaultchannel', notificationChannel]]),
     );

@@ -20,8 +20,6 @@ export interface IntakePorts {
   fileSystem?: StashFileSystem;
 }
 
-export const smallIconResource = '@drawable/ic_notification';
-
 /**
  * The interface context's intake: stores every message of the foreground and opened
  * streams and of the launch, and shows those of the foreground stream in the tray.
@@ -72,7 +70,7 @@ export class NotificationService {
         fileSystem?.withExclusiveLock.bind(fileSystem),
       );
       // The answer is the tray's own; nothing here depends on it.
-      await this._localNotifications.initialize(smallIconResource, notificationChannel);
+      await this._localNotifications.initialize(notificationChannel);
       this._push.onMessage((message) => this._handleForegroundMessage(message));
       const initial = await this._push.getInitialMessage();
       if (initial !== null) void this._saveNotification(initial);

@@ -39,10 +39,10 @@ export interface LocalNotification {
 export interface LocalNotifications {
   /**
    * Gets the tray ready and creates `channel`, so that the messages the system shows
-   * itself land in it from the first one; `defaultSmallIcon` is a drawable resource such
-   * as "@drawable/ic_notification".
+   * itself land in it from the first one. (Each post names its small icon: the
+   * background context never initialises the tray.)
    */
-  initialize(defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void>;
+  initialize(channel: NotificationChannelSettings): Promise<void>;
   /**
    * Creates `channel` if it does not exist yet; an existing channel keeps what the student
    * set on it. Where the platform has no channels, does nothing.

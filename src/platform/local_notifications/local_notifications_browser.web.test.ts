@@ -98,9 +98,7 @@ describe('the browser tray', () => {
   it('fails clearly where the browser has no notifications, except where a channel is made', async () => {
     delete (globalThis as { Notification?: unknown }).Notification;
     const tray = new BrowserLocalNotifications();
-    await expect(tray.initialize('@drawable/ic_notification', settings)).rejects.toThrow(
-      'this browser has no notifications',
-    );
+    await expect(tray.initialize(settings)).rejects.toThrow('this browser has no notifications');
     // The background worker creates the channel before anything else: that must not fail.
     await expect(tray.createChannel(settings)).resolves.toBeUndefined();
     await expect(tray.show(notification, settings)).rejects.toThrow(

@@ -24,11 +24,7 @@ export type ClickAction = () => (() => void) | null;
 export class BrowserLocalNotifications implements LocalNotifications {
   constructor(private readonly _clickAction: ClickAction = () => null) {}
 
-  async initialize(
-    _defaultSmallIcon: string,
-    _channel: NotificationChannelSettings,
-  ): Promise<void> {
-    // A drawable resource means nothing to a browser, which shows the site's own icon.
+  async initialize(_channel: NotificationChannelSettings): Promise<void> {
     if (typeof Notification === 'undefined') {
       throw new Error('this browser has no notifications');
     }

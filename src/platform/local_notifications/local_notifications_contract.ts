@@ -42,7 +42,7 @@ export const trayContract: TrayCase[] = [
   {
     name: 'initialising creates the channel, so the messages the system shows land in it',
     async run(subject) {
-      await subject.newContext().initialize(icon, notificationChannel);
+      await subject.newContext().initialize(notificationChannel);
       expect(subject.channels()).toEqual(new Map([['fcmdefaultchannel', appChannel]]));
       expect(subject.shown()).toEqual([]);
     },
@@ -82,7 +82,7 @@ export const trayContract: TrayCase[] = [
   {
     name: 'a post after the initialisation of another context shows the same way',
     async run(subject) {
-      await subject.newContext().initialize(icon, notificationChannel);
+      await subject.newContext().initialize(notificationChannel);
       await subject.newContext().show(notice, notificationChannel);
       expect(subject.shown().map((seen) => [seen.channelId, seen.smallIcon])).toEqual([
         ['fcmdefaultchannel', icon],

@@ -19,7 +19,7 @@ describe('the device tray', () => {
     resetMockTrayDevice('android');
     jest.replaceProperty(Platform, 'OS', 'android');
     const tray = new NotifeeLocalNotifications();
-    await tray.initialize('@drawable/ic_notification', notificationChannel);
+    await tray.initialize(notificationChannel);
     await tray.show(notice, notificationChannel);
     expect(mockTrayDevice.channels.get('fcmdefaultchannel')).toEqual({
       id: 'fcmdefaultchannel',
@@ -56,7 +56,7 @@ describe('the device tray', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     const createChannel = jest.spyOn(notifee, 'createChannel');
     const tray = new NotifeeLocalNotifications();
-    await tray.initialize('@drawable/ic_notification', notificationChannel);
+    await tray.initialize(notificationChannel);
     await tray.show(notice, notificationChannel);
     expect(mockTrayDevice.categories).toEqual([]);
     expect(createChannel).toHaveBeenCalled();

@@ -16,7 +16,7 @@ const drawablePrefix = '@drawable/';
 
 /** The system tray through the notification library. */
 export class NotifeeLocalNotifications implements LocalNotifications {
-  async initialize(_defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void> {
+  async initialize(channel: NotificationChannelSettings): Promise<void> {
     // Every post names its small icon, since a context that never initialised the tray
     // (the background handler's) would otherwise show the launcher icon, a white disc.
     // The channel is made here, not at the first post: messages that the system shows

@@ -14,7 +14,7 @@ export class FakeLocalNotifications
   extends FakeWithFailures<LocalNotifications>
   implements LocalNotifications
 {
-  /** The small icons given to `initialize`, one per call. */
+  /** The channel given to `initialize`, one per call. */
   readonly initializedWith: string[] = [];
   /** The channels of the system, as first created: a later creation changes none of them. */
   readonly channels = new Map<string, NotificationChannelSettings>();
@@ -28,8 +28,8 @@ export class FakeLocalNotifications
     return this.badgeCounts.at(-1) ?? 0;
   }
 
-  async initialize(defaultSmallIcon: string, channel: NotificationChannelSettings): Promise<void> {
-    this.initializedWith.push(defaultSmallIcon);
+  async initialize(channel: NotificationChannelSettings): Promise<void> {
+    this.initializedWith.push(channel.channelId);
     this._failIfArmed('initialize');
     this._create(channel);
   }
