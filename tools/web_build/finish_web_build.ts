@@ -19,6 +19,12 @@ function filesUnder(directory: string): string[] {
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export async function finishWebBuild(buildDirectory: string): Promise<void> {
+  copyFileSync(
+    path.join(root, 'assets', 'images', 'splash.png'),
+    path.join(buildDirectory, 'splash.png'),
+  );
+  // One walk serves every step: the font cut rewrites files in place and the shell worker,
+  // the only file written after it, is neither kept by itself nor counted in the sizes.
   const files = filesUnder(buildDirectory);
   const used = iconNamesUsed();
   for (const set of iconSets) {
@@ -34,16 +40,12 @@ export async function finishWebBuild(buildDirectory: string): Promise<void> {
     if (missing.length > 0) throw new Error(`the cut ${set} font lacks ${missing.join(', ')}`);
     writeFileSync(font, cut);
   }
-  copyFileSync(
-    path.join(root, 'assets', 'images', 'splash.png'),
-    path.join(buildDirectory, 'splash.png'),
-  );
 
-  const shell = shellFiles(buildDirectory);
+  const shell = shellFiles(buildDirectory, files);
   const version = buildVersion(buildDirectory, shell);
   writeFileSync(path.join(buildDirectory, 'shell_worker.js'), shellWorkerSource(shell, version));
 
-  const sizes = filesUnder(buildDirectory).map((file) => ({
+  const sizes = files.map((file) => ({
     name: path.relative(buildDirectory, file),
     bytes: statSync(file).size,
   }));

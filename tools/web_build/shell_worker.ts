@@ -3,17 +3,12 @@
 // instead of the browser's error page. It stays apart from the push worker, which is a
 // dedicated worker of the page with a job of its own.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Every file of the build, as the address the page asks for it by. */
-export function shellFiles(buildDirectory: string): string[] {
-  const walk = (directory: string): string[] =>
-    readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
-      const file = path.join(directory, entry.name);
-      return entry.isDirectory() ? walk(file) : [file];
-    });
-  return walk(buildDirectory)
+/** The build's files (given as paths under it) as the addresses the page asks for them by. */
+export function shellFiles(buildDirectory: string, files: readonly string[]): string[] {
+  return files
     .map((file) => '/' + path.relative(buildDirectory, file).split(path.sep).join('/'))
     .filter((address) => address !== '/shell_worker.js' && !address.endsWith('.map'))
     .sort();
