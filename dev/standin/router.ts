@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 export type Handler = (
   request: IncomingMessage,
@@ -30,6 +30,34 @@ export class Router {
     return route?.handler;
   }
 }
+
+/** How a server answers a request, given the route's handler where one matched. */
+export type Dispatch = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  handler: Handler | undefined,
+) => void | Promise<void>;
+
+/**
+ * A server over `router`: a handler that fails gets a 500 while nothing was sent yet, or
+ * its connection cut once the answer began.
+ */
+export function routedServer(router: Router, dispatch: Dispatch): Server {
+  return createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const handler = router.find(request.method ?? 'GET', url.pathname);
+    Promise.resolve()
+      .then(() => dispatch(request, response, url, handler))
+      .catch((error: unknown) => {
+        if (!response.headersSent) sendJson(response, 500, { error: String(error) });
+        else response.destroy();
+      });
+  });
+}
+
+export const sendNotFound = (response: ServerResponse) =>
+  sendJson(response, 404, { error: 'not found' });
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);

@@ -1,8 +1,8 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Router, sendJson } from './router';
+import { routedServer, Router, sendJson, sendNotFound } from './router';
 import { AuthEndpoint } from './routes/auth';
 import { PushRelay } from './routes/push_relay';
 import { ReachabilityEndpoints } from './routes/reachability';
@@ -62,15 +62,9 @@ function siteServer(version: VersionEndpoint): Server {
   const router = new Router();
   version.registerAnnouncement(router);
   registerSite(router);
-  return createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const handler = router.find(request.method ?? 'GET', url.pathname);
-    if (handler === undefined) return sendJson(response, 404, { error: 'not found' });
-    Promise.resolve(handler(request, response, url)).catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.destroy();
-    });
-  });
+  return routedServer(router, (request, response, url, handler) =>
+    handler !== undefined ? handler(request, response, url) : sendNotFound(response),
+  );
 }
 
 /** The university on one machine, bound to 127.0.0.1 only. */
@@ -96,26 +90,18 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
   let port = 0;
-  const server: Server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const handler = router.find(request.method ?? 'GET', url.pathname);
-    const handle = async () => {
-      if (url.pathname.startsWith('/__control/')) {
-        const refusal = controlRefusal(request, port);
-        if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
-      }
-      if (handler !== undefined) return handler(request, response, url);
-      if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
-      // The app names its screens in the address bar; a reload there asks for the app.
-      if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
-        if (await serveStatic(webRoot, '/', response, appPage)) return;
-      }
-      sendJson(response, 404, { error: 'not found' });
-    };
-    handle().catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.destroy();
-    });
+  const server = routedServer(router, async (request, response, url, handler) => {
+    if (url.pathname.startsWith('/__control/')) {
+      const refusal = controlRefusal(request, port);
+      if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
+    }
+    if (handler !== undefined) return handler(request, response, url);
+    if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
+    // The app names its screens in the address bar; a reload there asks for the app.
+    if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
+      if (await serveStatic(webRoot, '/', response, appPage)) return;
+    }
+    sendNotFound(response);
   });
   pushRelay.attach(server);
   try {
