@@ -3,7 +3,10 @@
 // code and must not see any React Native module mocks. The native project check takes
 // a minute of prebuilds and bundle exports, so it has a script and config of its own
 // (npm run native:check) and stays out of the unit run.
-const nativeCheck = '<rootDir>/tools/release/native_check.test.ts';
+const nativeCheck = [
+  '<rootDir>/tools/release/native_check.test.ts',
+  '<rootDir>/tools/release/version_in_bundles.test.ts',
+];
 const nodeRoots = ['src/storage', 'src/models', 'tools', 'dev', 'bench', 'modules'];
 
 module.exports = {
@@ -25,7 +28,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeRoots.map((r) => `<rootDir>/${r}/**/*.test.ts`),
-      testPathIgnorePatterns: ['/node_modules/', nativeCheck],
+      testPathIgnorePatterns: ['/node_modules/', ...nativeCheck],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
