@@ -13,3 +13,6 @@ jest.mock('expo-font', () => ({
 // The status bar's style is a call into the system that the tests cannot see; the
 // library's own stand-in schedules work that fake timers never let finish.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+// The app's tests unmount through jest/cleanup_in_act.ts instead of the library's own.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

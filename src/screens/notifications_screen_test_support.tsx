@@ -33,8 +33,13 @@ export const record = (
   more: Partial<SavedNotificationFields> = {},
 ) => new SavedNotification({ title, body, receivedAt: DateTime.fromDate(receivedAt), ...more });
 
-export async function addAll(world: InboxWorld, ...records: SavedNotification[]): Promise<void> {
-  for (const one of records) await world.box.add(one);
+// The list's own batching timers fire whenever a test waits on the file: such waits run
+// inside act, so that the updates they bring are the test's, not stray ones.
+
+export function addAll(world: InboxWorld, ...records: SavedNotification[]): Promise<void> {
+  return act(async () => {
+    for (const one of records) await world.box.add(one);
+  });
 }
 
 /** Lets the box's change events, delivered on a later turn, reach the screen. */
@@ -85,12 +90,14 @@ export function textOf(element: { props: { children?: unknown } }): string {
 }
 
 /** What the file holds, read by a second engine over the same disk. */
-export async function stored(world: InboxWorld): Promise<SavedNotification[]> {
-  const reader = new StashImpl(world.fileSystem, '/documents');
-  await world.box.close();
-  await reader.initInDocumentsDirectory();
-  const reopened = await openNotificationsBox(reader);
-  return Array.from(reopened.values);
+export function stored(world: InboxWorld): Promise<SavedNotification[]> {
+  return act(async () => {
+    const reader = new StashImpl(world.fileSystem, '/documents');
+    await world.box.close();
+    await reader.initInDocumentsDirectory();
+    const reopened = await openNotificationsBox(reader);
+    return Array.from(reopened.values);
+  });
 }
 
 export const storedTitles = async (world: InboxWorld) =>

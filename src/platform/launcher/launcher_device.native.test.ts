@@ -6,14 +6,14 @@ describe('the device launcher', () => {
   const launcher = new DeviceLauncher();
   afterEach(() => jest.restoreAllMocks());
 
+  // Each answer is made when its case runs: a rejection made ahead would go unhandled.
   it.each([
-    ['answers', Promise.resolve(true), true],
-    ['says no', Promise.resolve(false), false],
+    ['answers', () => Promise.resolve(true), true],
+    ['says no', () => Promise.resolve(false), false],
     // Some systems reject the query for a scheme they know nothing of.
-    ['rejects', Promise.reject(new Error('Unable to open URL')), false],
-  ])('can open when the system %s: %s', async (_what, answer, expected) => {
-    answer.catch(() => {});
-    jest.spyOn(Linking, 'canOpenURL').mockReturnValue(answer);
+    ['rejects', () => Promise.reject(new Error('Unable to open URL')), false],
+  ])('can open when the system %s', async (_what, answer, expected) => {
+    jest.spyOn(Linking, 'canOpenURL').mockImplementation(answer);
     await expect(launcher.canOpen('tel://123')).resolves.toBe(expected);
   });
 
