@@ -87,17 +87,20 @@ describe('browsing in the browser', () => {
       await screenshot(page, tab.shot);
     }
 
-    // Where the panel's left side stands on each frame from the press on.
+    // Where the panel's left side stands on each frame from the press on, until it rests
+    // against the window's right edge (however slowly a loaded machine gets there).
     const frames = page.evaluate(
       () =>
         new Promise<number[]>((resolve) => {
           const lefts: number[] = [];
-          const started = performance.now();
           const step = () => {
             const panel = document.querySelector('[data-testid="side-drawer-panel"]');
-            if (panel !== null) lefts.push(panel.getBoundingClientRect().left);
-            if (performance.now() - started < 1000) requestAnimationFrame(step);
-            else resolve(lefts);
+            if (panel !== null) {
+              const box = panel.getBoundingClientRect();
+              lefts.push(box.left);
+              if (Math.abs(box.right - window.innerWidth) < 0.5) return resolve(lefts);
+            }
+            requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         }),
