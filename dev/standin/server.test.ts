@@ -95,6 +95,17 @@ describe('the stand-in', () => {
     );
   });
 
+  it("lets the app's page frame the site alone, and nobody frame the app", async () => {
+    for (const address of ['/', '/page', '/page.html']) {
+      const page = await fetch(standIn.url + address, { headers: { accept: 'text/html' } });
+      expect([address, page.headers.get('content-security-policy')]).toEqual([
+        address,
+        `frame-src ${standIn.siteUrl}; frame-ancestors 'none'`,
+      ]);
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
   it('serves nothing outside the web build', async () => {
     for (const pathname of ['/../package.json', '/%2e%2e/package.json', '/%E0%A4%A']) {
       expect((await fetch(standIn.url + pathname)).status).toBe(404);

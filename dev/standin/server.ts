@@ -10,7 +10,7 @@ import { registerSite } from './routes/site';
 import { StudentRecords } from './routes/student_records';
 import { VersionEndpoint } from './routes/version';
 import { controlRefusal } from './server_control_guard';
-import { serveStatic } from './static_files';
+import { appPageHeaders, serveStatic, type AppPage } from './static_files';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -92,7 +92,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const site = siteServer(version);
   const sitePort = await listen(site, 0);
   const siteUrl = `http://127.0.0.1:${sitePort}`;
-  const appPage = (html: string) => withSiteOrigin(html, siteUrl);
+  const appPage: AppPage = {
+    html: (html) => withSiteOrigin(html, siteUrl),
+    headers: appPageHeaders(siteUrl),
+  };
 
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
   let port = 0;

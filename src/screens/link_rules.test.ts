@@ -21,13 +21,26 @@ describe('which navigations go to another app', () => {
     ['mailto://info@university.example', true],
     ['https://www.university.example/pages/1', false],
     ['http://www.university.example/', false],
-    // One colon only: the ordinary telephone form is not one of the prefixes.
-    ['tel:+966112345678', false],
-    ['mailto:info@university.example', false],
-    // The match is case-sensitive.
-    ['TEL://+966112345678', false],
-    ['WhatsApp://send', false],
-    ['Mailto://info@university.example', false],
+    // The standard one-colon forms, as real pages write them, in any case.
+    ['tel:+966112345679', true],
+    ['sms:+966500000000?body=x', true],
+    ['mailto:info@university.example', true],
+    ['TEL:+966112345678', true],
+    ['Mailto:info@university.example', true],
+    // Messaging and social links have no such form.
+    ['whatsapp:send', false],
+    ['fb:page/1', false],
+    // Schemes are case-insensitive.
+    ['TEL://+966112345678', true],
+    ['MAILTO://info@university.example', true],
+    ['WHATSAPP://send', true],
+    ['WhatsApp://send', true],
+    ['FB://page/1', true],
+    ['SMS://1', true],
+    // Look-alike schemes are other schemes.
+    ['tele:123', false],
+    ['xtel://123', false],
+    ['mailto2:a@b.example', false],
     // Only the start of the address counts.
     ['https://www.university.example/?next=tel://123', false],
     [' tel://123', false],
@@ -53,8 +66,18 @@ describe('the fallback of a link that no app opened', () => {
     ['mailto://a@b.example?cc=mailto://c@d.example', 'mailto:a@b.example?cc=mailto://c@d.example'],
     ['whatsapp://send?next=whatsapp://x', 'https://messaging-web.example/send?next=whatsapp://x'],
     ['sms://sms://1', 'sms:sms://1'],
-    // Anything else stays as it is, capitals included.
-    ['TEL://123', 'TEL://123'],
+    // The same fallbacks for the capitalised prefixes, the scheme written in lower case.
+    ['TEL://123', 'tel:123'],
+    ['SMS://1?body=x', 'sms:1?body=x'],
+    ['MAILTO://a@b.example', 'mailto:a@b.example'],
+    ['WHATSAPP://send?phone=1', 'https://messaging-web.example/send?phone=1'],
+    ['FB://page/1', 'https://social.example/'],
+    // A standard form is its own fallback, the scheme in lower case.
+    ['tel:+966112345679', 'tel:+966112345679'],
+    ['Mailto:a@b.example?cc=mailto://c@d.example', 'mailto:a@b.example?cc=mailto://c@d.example'],
+    ['SMS:1', 'sms:1'],
+    // Anything else stays as it is.
+    ['whatsapp:send', 'whatsapp:send'],
     ['https://www.university.example/', 'https://www.university.example/'],
   ])('%s → %s', (link, expected) => {
     expect(fallbackFor(link, settings)).toBe(expected);
@@ -150,7 +173,19 @@ describe('where the web view sends an address', () => {
     [
       'links for other apps',
       'system',
-      ['tel://+966112345678', 'sms://1', 'mailto://a@b.example', 'whatsapp://send', 'fb://page/1'],
+      [
+        'tel://+966112345678',
+        'sms://1',
+        'mailto://a@b.example',
+        'whatsapp://send',
+        'fb://page/1',
+        'tel:+966112345679',
+        'mailto:a@b.example',
+        'sms:+966500000000',
+        'TEL://+966112345678',
+        'MAILTO://a@b.example',
+        'WHATSAPP://send',
+      ],
     ],
     [
       'every other scheme and every web address without a host',
@@ -159,9 +194,7 @@ describe('where the web view sends an address', () => {
         'javascript:alert(document.cookie)',
         'JavaScript:alert(1)',
         'data:text/html,<form>رقم الطالب</form>',
-        'tel:+966112345678',
-        'TEL://+966112345678',
-        'mailto:a@b.example',
+        'whatsapp:send',
         'intent://scan/#Intent;scheme=zxing;end',
         'file:///etc/passwd',
         'about:blank',
