@@ -3,9 +3,9 @@ import {
   isParsableAddress,
   isSystemLink,
   navigationDecision,
-  viewHostsOf,
+  viewOriginsOf,
 } from './link_rules';
-import { webAddressHost } from './link_rules_host';
+import { webAddressHost, webAddressOrigin } from './link_rules_host';
 
 const settings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
@@ -108,22 +108,26 @@ describe('which texts can be handed on as addresses', () => {
 });
 
 describe('where the web view sends an address', () => {
-  const viewHosts = viewHostsOf({
+  const viewOrigins = viewOriginsOf({
     siteBaseAddress: 'https://www.university.example/',
     catalogues: {
       admission: [{ name: 'a', url: 'https://www.university.example/pages/1' }],
       colleges: [{ name: 'b', url: 'https://second-city.university.example:8443/college' }],
       branches: [],
       centers: [],
-      service: [{ name: 'c', url: 'https://portal.university.example/login' }],
+      service: [
+        { name: 'c', url: 'https://portal.university.example/login' },
+        // A page of the university's settings over plain HTTP is not kept.
+        { name: 'd', url: 'http://library.university.example/' },
+      ],
     },
   });
 
-  it('keeps the hosts of the site and of every catalogue entry', () => {
-    expect([...viewHosts].sort()).toEqual([
-      'portal.university.example',
-      'second-city.university.example:8443',
-      'www.university.example',
+  it('keeps the origins of the site and of every catalogue entry served over HTTPS', () => {
+    expect([...viewOrigins].sort()).toEqual([
+      'https://portal.university.example',
+      'https://second-city.university.example:8443',
+      'https://www.university.example',
     ]);
   });
 
@@ -133,7 +137,6 @@ describe('where the web view sends an address', () => {
       'view',
       [
         'https://www.university.example/pages/1',
-        'http://www.university.example/',
         'https://WWW.University.Example/',
         'HTTPS://www.university.example/',
         'https://www.university.example:443/',
@@ -168,6 +171,10 @@ describe('where the web view sends an address', () => {
         'https://www.university.example:8443/',
         'https://second-city.university.example/college',
         'http://127.0.0.1/',
+        // The university's hosts over plain HTTP could be anyone's on the way.
+        'http://www.university.example/',
+        'HTTP://portal.university.example/login',
+        'http://library.university.example/',
       ],
     ],
     [
@@ -212,8 +219,35 @@ describe('where the web view sends an address', () => {
     ],
   ])('%s', (_kind, expected, addresses) => {
     it.each(addresses)('%s', (address) => {
-      expect(navigationDecision(address, viewHosts)).toBe(expected);
+      expect(navigationDecision(address, viewOrigins)).toBe(expected);
     });
+  });
+});
+
+describe("where the web view sends an address under the stand-in's settings", () => {
+  // The site on this machine, over plain HTTP on a port of its own.
+  const viewOrigins = viewOriginsOf({
+    siteBaseAddress: 'http://127.0.0.1:8081/site/',
+    catalogues: {
+      admission: [{ name: 'a', url: 'http://127.0.0.1:8081/site/pages/admission/1' }],
+      colleges: [],
+      branches: [],
+      centers: [],
+      service: [],
+    },
+  });
+
+  it.each([
+    ['http://127.0.0.1:8081/site/pages/news', 'view'],
+    ['HTTP://127.0.0.1:8081/', 'view'],
+    ['http://127.1:8081/site/', 'view'],
+    // The same host over another scheme or port is another server.
+    ['https://127.0.0.1:8081/site/', 'browser'],
+    ['http://127.0.0.1:8080/', 'browser'],
+    ['http://127.0.0.1/site/', 'browser'],
+    ['http://localhost:8081/site/', 'browser'],
+  ])('%s → %s', (address, expected) => {
+    expect(navigationDecision(address, viewOrigins)).toBe(expected);
   });
 });
 
@@ -245,7 +279,16 @@ describe('the host of a web address', () => {
   it.each(['tel://1', 'ftp://www.university.example/', 'https://a b/', 'http://[::1/'])(
     '%j has none',
     (address) => {
-      expect(webAddressHost(address)).toBeNull();
+      expect([webAddressHost(address), webAddressOrigin(address)]).toEqual([null, null]);
     },
   );
+
+  it.each([
+    ['https://www.university.example/', 'https://www.university.example'],
+    ['HTTP://WWW.University.Example:80/x', 'http://www.university.example'],
+    ['https://www.university.example:8443/', 'https://www.university.example:8443'],
+    [' ht\ttp://127.0.0.1:8081/site/', 'http://127.0.0.1:8081'],
+  ])('%j has the origin %s', (address, origin) => {
+    expect(webAddressOrigin(address)).toBe(origin);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { webAddressHost } from './link_rules_host';
+import { webAddressOrigin } from './link_rules_host';
 
 /** The schemes of links meant for other apps: messaging, social network, telephone, SMS, mail. */
 const handOffSchemes = ['whatsapp', 'fb', 'tel', 'sms', 'mailto'] as const;
@@ -79,30 +79,41 @@ export function isParsableAddress(text: string): boolean {
 /**
  * What the web view does with an address it is asked to follow: load it (`view`), hand
  * it to another app (`system`, the links above), open it in the system's browser
- * (`browser`, a web page of any other host), or drop it (`refused`: every other scheme,
+ * (`browser`, a web page of any other origin), or drop it (`refused`: every other scheme,
  * `javascript:` and `data:` pages among them, and web addresses without a readable host).
  */
 export type NavigationDecision = 'view' | 'system' | 'browser' | 'refused';
 
-/** The hosts whose pages stay in the view: the site's and those of the catalogue entries. */
-export function viewHostsOf(
+/**
+ * The origins whose pages stay in the view: the site's and those of the catalogue
+ * entries, each exactly, scheme and port included, so that the same host over another
+ * scheme or port (a server of someone else on the same machine) is another site. Plain
+ * HTTP stays in the view only where the site itself is served so (the stand-in on this
+ * machine); the university's site is HTTPS, and a page of it over plain HTTP could be
+ * anyone's on the way.
+ */
+export function viewOriginsOf(
   settings: Pick<Settings, 'siteBaseAddress' | 'catalogues'>,
 ): Set<string> {
   const addresses = [
     settings.siteBaseAddress,
     ...Object.values(settings.catalogues).flatMap((entries) => entries.map((entry) => entry.url)),
   ];
-  const hosts = addresses.map(webAddressHost).filter((host): host is string => host !== null);
-  return new Set(hosts);
+  const plainSite = webAddressOrigin(settings.siteBaseAddress)?.startsWith('http:') ?? false;
+  const origins = addresses
+    .map(webAddressOrigin)
+    .filter((origin): origin is string => origin !== null)
+    .filter((origin) => plainSite || origin.startsWith('https:'));
+  return new Set(origins);
 }
 
 /** The decision for `address`, as written (the prefixes are matched before any parsing). */
 export function navigationDecision(
   address: string,
-  viewHosts: ReadonlySet<string>,
+  viewOrigins: ReadonlySet<string>,
 ): NavigationDecision {
   if (isSystemLink(address)) return 'system';
-  const host = webAddressHost(address);
-  if (host === null) return 'refused';
-  return viewHosts.has(host) ? 'view' : 'browser';
+  const origin = webAddressOrigin(address);
+  if (origin === null) return 'refused';
+  return viewOrigins.has(origin) ? 'view' : 'browser';
 }

@@ -16,7 +16,7 @@ import { appBlue } from '../theme';
 import type { Settings } from '../settings';
 import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
 import { launchOutside } from './link_launch';
-import { navigationDecision, viewHostsOf, type FallbackSettings } from './link_rules';
+import { navigationDecision, viewOriginsOf, type FallbackSettings } from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
 export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.';
@@ -55,7 +55,7 @@ export class _WebViewScreenState {
   /** Raised by a retry, which sets up a new view for the page that failed. */
   viewGeneration = 0;
   private _shown = true;
-  private readonly _viewHosts: ReadonlySet<string>;
+  private readonly _viewOrigins: ReadonlySet<string>;
 
   /** The view loads `firstAddress` once, at set-up, and keeps its own history after it. */
   constructor(
@@ -63,12 +63,12 @@ export class _WebViewScreenState {
     private readonly _host: WebViewScreenHost,
   ) {
     this.addressToLoad = firstAddress;
-    this._viewHosts = viewHostsOf(_host.settings);
+    this._viewOrigins = viewOriginsOf(_host.settings);
   }
 
   /** Whether the rules keep `address` in the view: the university's own pages. */
   keepsInView = (address: string): boolean =>
-    navigationDecision(encodedLikeBrowser(address), this._viewHosts) === 'view';
+    navigationDecision(encodedLikeBrowser(address), this._viewOrigins) === 'view';
 
   /** The screen is on show again (a remount of the same screen). */
   attach(): void {
@@ -114,7 +114,7 @@ export class _WebViewScreenState {
    */
   onNavigationRequest = (requested: string): boolean => {
     const address = encodedLikeBrowser(requested);
-    switch (navigationDecision(address, this._viewHosts)) {
+    switch (navigationDecision(address, this._viewOrigins)) {
       case 'view':
         return true;
       case 'system':
