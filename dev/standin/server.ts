@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Router, sendJson } from './router';
+import { Router, sendFailure, sendJson } from './router';
 import { AuthEndpoint } from './routes/auth';
 import { PushRelay } from './routes/push_relay';
 import { ReachabilityEndpoints } from './routes/reachability';
@@ -18,6 +18,21 @@ export interface StandInOptions {
   /** The web build to serve at "/"; none serves only the university's side. */
   webBuildDirectory?: string;
   minimumVersion?: string;
+  /** How long a request may take to arrive whole, headers and body; 10 s unless given. */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * A request that has not arrived whole in time is answered 408 and its connection
+ * closed, so that a client sending its body slowly holds no socket for long. Node checks
+ * the connections every `connectionsCheckingInterval`, so that is kept short.
+ */
+function serverOptions(requestTimeoutMs = 10_000) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+  };
 }
 
 export interface StandIn {
@@ -58,18 +73,17 @@ function listen(server: Server, port: number): Promise<number> {
  * an origin that is not the app's, so that its pages can neither read the app's storage
  * nor script the app's page. Its pages report their clicks to the app by message.
  */
-function siteServer(version: VersionEndpoint): Server {
+function siteServer(version: VersionEndpoint, requestTimeoutMs?: number): Server {
   const router = new Router();
   version.registerAnnouncement(router);
   registerSite(router);
-  return createServer((request, response) => {
+  return createServer(serverOptions(requestTimeoutMs), (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const handler = router.find(request.method ?? 'GET', url.pathname);
     if (handler === undefined) return sendJson(response, 404, { error: 'not found' });
-    Promise.resolve(handler(request, response, url)).catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.destroy();
-    });
+    Promise.resolve(handler(request, response, url)).catch((error: unknown) =>
+      sendFailure(response, error),
+    );
   });
 }
 
@@ -89,7 +103,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const pushRelay = new PushRelay();
   pushRelay.register(router);
 
-  const site = siteServer(version);
+  const site = siteServer(version, options.requestTimeoutMs);
   const sitePort = await listen(site, 0);
   const siteUrl = `http://127.0.0.1:${sitePort}`;
   const appPage: AppPage = {
@@ -99,27 +113,28 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
   let port = 0;
-  const server: Server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const handler = router.find(request.method ?? 'GET', url.pathname);
-    const handle = async () => {
-      if (url.pathname.startsWith('/__control/')) {
-        const refusal = controlRefusal(request, port);
-        if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
-      }
-      if (handler !== undefined) return handler(request, response, url);
-      if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
-      // The app names its screens in the address bar; a reload there asks for the app.
-      if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
-        if (await serveStatic(webRoot, '/', response, appPage)) return;
-      }
-      sendJson(response, 404, { error: 'not found' });
-    };
-    handle().catch((error: unknown) => {
-      if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-      else response.destroy();
-    });
-  });
+  const server: Server = createServer(
+    serverOptions(options.requestTimeoutMs),
+    (request, response) => {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const handler = router.find(request.method ?? 'GET', url.pathname);
+      const handle = async () => {
+        if (url.pathname.startsWith('/__control/')) {
+          const refusal = controlRefusal(request, port);
+          if (refusal !== null)
+            return sendJson(response, refusal.status, { error: refusal.reason });
+        }
+        if (handler !== undefined) return handler(request, response, url);
+        if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
+        // The app names its screens in the address bar; a reload there asks for the app.
+        if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
+          if (await serveStatic(webRoot, '/', response, appPage)) return;
+        }
+        sendJson(response, 404, { error: 'not found' });
+      };
+      handle().catch((error: unknown) => sendFailure(response, error));
+    },
+  );
   pushRelay.attach(server);
   try {
     port = await listen(server, options.port);
