@@ -1,6 +1,13 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import {
+  openedWindows,
+  overlay,
+  pageInView,
+  recordOpenedWindows,
+  windowsOpened,
+} from './webview_harness';
 
 const tabs = [
   { index: 1, label: 'العمادات', shot: 'catalogue-admission', rows: 3 },
@@ -19,32 +26,8 @@ const markedTab = async (page: Page) => {
   }
   return -1;
 };
-const overlay = (page: Page) => page.getByTestId('page-loading-overlay');
 /** The web view of the screen on top. */
 const webView = (page: Page) => page.locator('iframe[data-testid="web-view"]').last();
-const pageInView = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[data-testid="web-view"] >> nth=-1');
-
-/** Where the app asked the browser to open a new window, recorded instead of opened. */
-async function recordOpenedWindows(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedWindows: string[] }).openedWindows = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-const openedWindows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows);
-const windowsOpened = async (page: Page, count: number) => {
-  await page.waitForFunction(
-    (n) => (window as unknown as { openedWindows: string[] }).openedWindows.length >= n,
-    count,
-  );
-  return openedWindows(page);
-};
 
 const snackBarText = async (page: Page) => {
   await page.getByTestId('snack-bar').waitFor();

@@ -1,31 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { overlay, pageInView, recordOpenedWindows, windowsOpened } from './webview_harness';
 
 // What the frame of the app's web view does when a page of the site sends it elsewhere
 // without a click the page reports, and what a page of another site can do with the app.
-
-const overlay = (page: Page) => page.getByTestId('page-loading-overlay');
-const pageInView = (page: Page) => page.frameLocator('iframe[data-testid="web-view"] >> nth=-1');
-
-/** Where the app asked the browser to open a new window, recorded instead of opened. */
-async function recordOpenedWindows(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedWindows: string[] }).openedWindows = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-const windowsOpened = async (page: Page, count: number) => {
-  await page.waitForFunction(
-    (n) => (window as unknown as { openedWindows: string[] }).openedWindows.length >= n,
-    count,
-  );
-  return page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows);
-};
 
 const originOf = (address: string) => {
   try {
