@@ -1,6 +1,13 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import {
+  openedWindows,
+  overlay,
+  pageInView,
+  recordOpenedWindows,
+  windowsOpened,
+} from './webview_harness';
 
 const tabs = [
   { index: 1, label: 'العمادات', shot: 'catalogue-admission', rows: 3 },
@@ -19,32 +26,8 @@ const markedTab = async (page: Page) => {
   }
   return -1;
 };
-const overlay = (page: Page) => page.getByTestId('page-loading-overlay');
 /** The web view of the screen on top. */
 const webView = (page: Page) => page.locator('iframe[data-testid="web-view"]').last();
-const pageInView = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[data-testid="web-view"] >> nth=-1');
-
-/** Where the app asked the browser to open a new window, recorded instead of opened. */
-async function recordOpenedWindows(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedWindows: string[] }).openedWindows = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-const openedWindows = (page: Page) =>
-  page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows);
-const windowsOpened = async (page: Page, count: number) => {
-  await page.waitForFunction(
-    (n) => (window as unknown as { openedWindows: string[] }).openedWindows.length >= n,
-    count,
-  );
-  return openedWindows(page);
-};
 
 const snackBarText = async (page: Page) => {
   await page.getByTestId('snack-bar').waitFor();
@@ -199,14 +182,24 @@ describe('browsing in the browser', () => {
     await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
   });
 
-  it('drops a scheme in capitals and the one-colon telephone form, saying so', async () => {
+  it('hands the standard one-colon forms and a scheme in capitals to the system', async () => {
     const { page } = session!;
     await overlay(page).waitFor({ state: 'detached' });
-    await pageInView(page).getByText('هاتف الطوارئ').click();
-    expect(await snackBarText(page)).toBe(cannotOpen('TEL://+966112345670'));
-    await pageInView(page).getByText('هاتف الاستقبال').click();
-    await page.getByTestId('snack-bar').getByText('tel:+966112345679').waitFor();
-    expect(await openedWindows(page)).toEqual([]);
+    for (const text of [
+      'هاتف الاستقبال',
+      'رسالة نصية إلى شؤون الطلاب',
+      'بريد القبول والتسجيل',
+      'هاتف الطوارئ',
+    ]) {
+      await pageInView(page).getByText(text).click();
+    }
+    expect(await windowsOpened(page, 4)).toEqual([
+      'tel:+966112345679',
+      'sms:+966500000001',
+      'mailto:admission@university.example',
+      'tel:+966112345670',
+    ]);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
     expect(await overlay(page).count()).toBe(0);
   });
 
@@ -248,24 +241,27 @@ describe('browsing in the browser', () => {
     expect(await openedWindows(page)).toHaveLength(1);
   });
 
-  it('drops every scheme in capitals, and an anchor scrolls the page without covering it', async () => {
-    const { page } = session!;
+  it('hands on every scheme in capitals, and an anchor scrolls the page without covering it', async () => {
+    const { page, standIn } = session!;
     await overlay(page).waitFor({ state: 'detached' });
-    for (const [text, link] of [
-      ['المراسلة (بأحرف كبيرة)', 'WHATSAPP://send?phone=966500000000'],
-      ['الشبكة الاجتماعية (بأحرف كبيرة)', 'FB://page/university'],
-      ['رسالة نصية (بأحرف كبيرة)', 'SMS://+966500000000'],
-      ['البريد الإلكتروني (بأحرف كبيرة)', 'MAILTO://info@university.example'],
-    ] as const) {
+    for (const text of [
+      'المراسلة (بأحرف كبيرة)',
+      'الشبكة الاجتماعية (بأحرف كبيرة)',
+      'رسالة نصية (بأحرف كبيرة)',
+      'البريد الإلكتروني (بأحرف كبيرة)',
+    ]) {
       await pageInView(page).getByText(text).click();
-      // The messages wait their turn: the first one shows.
-      if (link.startsWith('WHATSAPP'))
-        await page.getByTestId('snack-bar').getByText(link).waitFor();
     }
+    expect(await windowsOpened(page, 4)).toEqual([
+      `${standIn.url}/messaging-web/send?phone=966500000000`,
+      `${standIn.url}/social/`,
+      'sms:+966500000000',
+      'mailto:info@university.example',
+    ]);
     await pageInView(page).getByText('انتقل إلى قسم التواصل').click();
     // A hand-over or a page start would have shown by now.
     await page.waitForTimeout(500);
-    expect(await openedWindows(page)).toEqual([]);
+    expect(await openedWindows(page)).toHaveLength(4);
     expect(await overlay(page).count()).toBe(0);
     await pageInView(page).getByRole('heading', { name: 'الصفحة الرئيسية للجامعة' }).waitFor();
     await screenshot(page, 'anchor-in-page');
@@ -371,7 +367,7 @@ describe("the university's pages in the browser's frame", () => {
     const { page } = session!;
     await pageInView(page).getByText('رسالة نصية بمخطط غير معروف').click();
     expect(await snackBarText(page)).toBe(
-      cannotOpen('SMS://+966500000000?body=أود الاستفسار عن التسجيل'),
+      cannotOpen('smsto:+966500000000?body=أود الاستفسار عن التسجيل'),
     );
     // Past the snack bar's fade-in, so the picture shows it as the student reads it.
     await page.waitForTimeout(500);

@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 
 export type Handler = (
   request: IncomingMessage,
@@ -39,20 +45,14 @@ export type Dispatch = (
   handler: Handler | undefined,
 ) => void | Promise<void>;
 
-/**
- * A server over `router`: a handler that fails gets a 500 while nothing was sent yet, or
- * its connection cut once the answer began.
- */
-export function routedServer(router: Router, dispatch: Dispatch): Server {
-  return createServer((request, response) => {
+/** A server over `router`, which answers a handler's failure as `sendFailure` does. */
+export function routedServer(router: Router, dispatch: Dispatch, options: ServerOptions): Server {
+  return createServer(options, (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const handler = router.find(request.method ?? 'GET', url.pathname);
     Promise.resolve()
       .then(() => dispatch(request, response, url, handler))
-      .catch((error: unknown) => {
-        if (!response.headersSent) sendJson(response, 500, { error: String(error) });
-        else response.destroy();
-      });
+      .catch((error: unknown) => sendFailure(response, error));
   });
 }
 
@@ -70,6 +70,33 @@ export function sendHtml(response: ServerResponse, status: number, html: string)
   response.end(html);
 }
 
+/** A request the stand-in answers with `status` and the message, not with a server error. */
+export class RequestError extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The answer to a request whose handler failed: its own status for a request the
+ * stand-in refuses, 500 otherwise. A refused body may still be on its way, so the
+ * connection closes after the answer instead of reading the rest.
+ */
+function sendFailure(response: ServerResponse, error: unknown): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  if (error instanceof RequestError) {
+    response.setHeader('connection', 'close');
+    return sendJson(response, error.status, { error: error.message });
+  }
+  sendJson(response, 500, { error: String(error) });
+}
+
 /** The JSON body of a control request; control endpoints take small objects unless told otherwise. */
 export async function readJson(
   request: IncomingMessage,
@@ -79,13 +106,18 @@ export async function readJson(
   let size = 0;
   for await (const chunk of request) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new Error('control request too large');
+    if (size > limit) throw new RequestError(413, `a control request has at most ${limit} bytes`);
     chunks.push(chunk as Buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');
-  const value: unknown = text === '' ? {} : JSON.parse(text);
+  let value: unknown = {};
+  try {
+    if (text !== '') value = JSON.parse(text);
+  } catch {
+    throw new RequestError(400, 'control request is not JSON');
+  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('control request must be a JSON object');
+    throw new RequestError(400, 'control request must be a JSON object');
   }
   return value as Record<string, unknown>;
 }

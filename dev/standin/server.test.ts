@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -95,6 +96,17 @@ describe('the stand-in', () => {
     );
   });
 
+  it("lets the app's page frame the site alone, and nobody frame the app", async () => {
+    for (const address of ['/', '/page', '/page.html']) {
+      const page = await fetch(standIn.url + address, { headers: { accept: 'text/html' } });
+      expect([address, page.headers.get('content-security-policy')]).toEqual([
+        address,
+        `frame-src ${standIn.siteUrl}; frame-ancestors 'none'`,
+      ]);
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
   it('serves nothing outside the web build', async () => {
     for (const pathname of ['/../package.json', '/%2e%2e/package.json', '/%E0%A4%A']) {
       expect((await fetch(standIn.url + pathname)).status).toBe(404);
@@ -171,5 +183,41 @@ describe("the stand-in's control requests", () => {
     const headers = { host: own(), origin: 'https://evil.example' };
     expect(await send('GET', '/site/getVersion.php', headers)).toBe(200);
     expect(await send('HEAD', '/reach/dns', headers)).toBe(200);
+  });
+});
+
+describe("the stand-in's bounds on a request's body", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0, requestTimeoutMs: 300 });
+  });
+  afterAll(() => standIn.close());
+
+  const post = (pathname: string, body: string) =>
+    fetch(standIn.url + pathname, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['a body over the limit', '/__control/version', `{"version": "${'9'.repeat(70_000)}"}`, 413],
+    ['a send over its larger limit', '/__control/push/send', 'x'.repeat(4 * 1024 * 1024 + 1), 413],
+    ['a body that is no JSON', '/__control/version', '{"version":', 400],
+    ['a JSON list', '/__control/version', '[]', 400],
+  ])('answers %s with %s', async (_case, pathname, body, status) => {
+    expect((await post(pathname, body)).status).toBe(status);
+  });
+
+  it('answers a body that does not arrive in time with 408 and closes its connection', async () => {
+    const socket = createConnection(standIn.port, '127.0.0.1');
+    socket.write(
+      `POST /__control/version HTTP/1.1\r\nHost: 127.0.0.1:${standIn.port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"vers',
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
 });

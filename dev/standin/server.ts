@@ -10,7 +10,7 @@ import { registerSite } from './routes/site';
 import { StudentRecords } from './routes/student_records';
 import { VersionEndpoint } from './routes/version';
 import { controlRefusal } from './server_control_guard';
-import { serveStatic } from './static_files';
+import { appPageHeaders, serveStatic, type AppPage } from './static_files';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -18,6 +18,21 @@ export interface StandInOptions {
   /** The web build to serve at "/"; none serves only the university's side. */
   webBuildDirectory?: string;
   minimumVersion?: string;
+  /** How long a request may take to arrive whole, headers and body; 10 s unless given. */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * A request that has not arrived whole in time is answered 408 and its connection
+ * closed, so that a client sending its body slowly holds no socket for long. Node checks
+ * the connections every `connectionsCheckingInterval`, so that is kept short.
+ */
+function serverOptions(requestTimeoutMs = 10_000) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    headersTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+  };
 }
 
 export interface StandIn {
@@ -58,12 +73,15 @@ function listen(server: Server, port: number): Promise<number> {
  * an origin that is not the app's, so that its pages can neither read the app's storage
  * nor script the app's page. Its pages report their clicks to the app by message.
  */
-function siteServer(version: VersionEndpoint): Server {
+function siteServer(version: VersionEndpoint, requestTimeoutMs?: number): Server {
   const router = new Router();
   version.registerAnnouncement(router);
   registerSite(router);
-  return routedServer(router, (request, response, url, handler) =>
-    handler !== undefined ? handler(request, response, url) : sendNotFound(response),
+  return routedServer(
+    router,
+    (request, response, url, handler) =>
+      handler !== undefined ? handler(request, response, url) : sendNotFound(response),
+    serverOptions(requestTimeoutMs),
   );
 }
 
@@ -83,26 +101,33 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const pushRelay = new PushRelay();
   pushRelay.register(router);
 
-  const site = siteServer(version);
+  const site = siteServer(version, options.requestTimeoutMs);
   const sitePort = await listen(site, 0);
   const siteUrl = `http://127.0.0.1:${sitePort}`;
-  const appPage = (html: string) => withSiteOrigin(html, siteUrl);
+  const appPage: AppPage = {
+    html: (html) => withSiteOrigin(html, siteUrl),
+    headers: appPageHeaders(siteUrl),
+  };
 
   const webRoot = options.webBuildDirectory && path.resolve(options.webBuildDirectory);
   let port = 0;
-  const server = routedServer(router, async (request, response, url, handler) => {
-    if (url.pathname.startsWith('/__control/')) {
-      const refusal = controlRefusal(request, port);
-      if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
-    }
-    if (handler !== undefined) return handler(request, response, url);
-    if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
-    // The app names its screens in the address bar; a reload there asks for the app.
-    if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
-      if (await serveStatic(webRoot, '/', response, appPage)) return;
-    }
-    sendNotFound(response);
-  });
+  const server = routedServer(
+    router,
+    async (request, response, url, handler) => {
+      if (url.pathname.startsWith('/__control/')) {
+        const refusal = controlRefusal(request, port);
+        if (refusal !== null) return sendJson(response, refusal.status, { error: refusal.reason });
+      }
+      if (handler !== undefined) return handler(request, response, url);
+      if (webRoot && (await serveStatic(webRoot, url.pathname, response, appPage))) return;
+      // The app names its screens in the address bar; a reload there asks for the app.
+      if (webRoot && opensAppScreen(request.method, url.pathname, request.headers.accept)) {
+        if (await serveStatic(webRoot, '/', response, appPage)) return;
+      }
+      sendNotFound(response);
+    },
+    serverOptions(options.requestTimeoutMs),
+  );
   pushRelay.attach(server);
   try {
     port = await listen(server, options.port);

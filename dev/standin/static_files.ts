@@ -15,16 +15,36 @@ const contentTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** How the app's pages (".html") are served: their text as sent, and headers of their own. */
+export interface AppPage {
+  html(text: string): string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The headers of the app's page. Its frame may show the university's site alone, so a
+ * page of the site that sends the frame anywhere else (a script, a refresh, a form) is
+ * refused by the browser, which tells the app; the app itself, nor a copy of it with the
+ * app's storage, is never framed: not by the site, not by another site's page
+ * (`X-Frame-Options` for browsers older than `frame-ancestors`).
+ */
+export function appPageHeaders(siteOrigin: string): Record<string, string> {
+  return {
+    'content-security-policy': `frame-src ${siteOrigin}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+  };
+}
+
 /**
  * Serves a file of the web build. The request path is resolved inside `root` and
  * refused when it would leave it, so "../" in an address cannot reach other files.
- * Pages (".html") pass through `page` first, when it is given.
+ * Pages (".html") are served as `page` says, when it is given.
  */
 export async function serveStatic(
   root: string,
   pathname: string,
   response: ServerResponse,
-  page?: (html: string) => string,
+  page?: AppPage,
 ): Promise<boolean> {
   let relative: string;
   try {
@@ -37,8 +57,9 @@ export async function serveStatic(
   const info = await stat(file).catch(() => undefined);
   if (info === undefined || !info.isFile()) return false;
   if (page !== undefined && path.extname(file) === '.html') {
-    const html = Buffer.from(page(await readFile(file, 'utf8')), 'utf8');
+    const html = Buffer.from(page.html(await readFile(file, 'utf8')), 'utf8');
     response.writeHead(200, {
+      ...page.headers,
       'content-type': contentTypes['.html']!,
       'content-length': html.length,
     });

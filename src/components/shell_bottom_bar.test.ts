@@ -1,4 +1,4 @@
-import { labelSizeFor } from './shell_bottom_bar';
+import { labelSizeFor, tabAfterKey } from './shell_bottom_bar';
 
 const labels = ['الرئيسية', 'العمادات', 'الكليات', 'الفروع', 'المراكز', 'الطلاب'];
 
@@ -16,5 +16,21 @@ describe("the bottom bar's label size", () => {
       const size = labelSizeFor(width, labels);
       expect(8 * size * 0.5 + 8).toBeLessThanOrEqual(width / labels.length);
     }
+  });
+});
+
+describe('the tab an arrow key moves to, in a bar that runs right to left', () => {
+  it.each([
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 5, 0],
+    ['ArrowRight', 3, 2],
+    ['ArrowRight', 0, 5],
+    ['Home', 4, 0],
+    ['End', 1, 5],
+    ['ArrowUp', 2, null],
+    ['Tab', 2, null],
+    ['Enter', 2, null],
+  ])('%s from tab %i → %s', (key, from, to) => {
+    expect(tabAfterKey(key, from, 6)).toBe(to);
   });
 });

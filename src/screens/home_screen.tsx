@@ -8,7 +8,8 @@ import { CustomAppBar, type ShellFrame } from '../components/app_bar';
 import { appImages, scaledSize } from '../components/images';
 import { NavIconView, type NavIcon } from '../components/nav_icon';
 import { NotificationsButton } from '../components/notifications_button';
-import { ShellBottomBar } from '../components/shell_bottom_bar';
+import { ShellBottomBar, type ShellBottomBarHandle } from '../components/shell_bottom_bar';
+import { SkipLink } from '../components/skip_link';
 import { rightToLeftText } from '../platform/text_direction/text_direction';
 import { SideDrawer } from '../components/side_drawer';
 import { useCloseApp } from '../app/root_host';
@@ -39,6 +40,8 @@ export const navItems: readonly NavItem[] = [
 ];
 
 export const exitItemIndex = 6;
+
+export const skipToTabsLabel = 'تخطي إلى التبويبات';
 
 const pageCount = 6;
 
@@ -80,6 +83,7 @@ export function HomeScreen() {
   const [state] = useState(() => new _HomeScreenState(redraw));
   const [pages] = useState(createPages);
   const frameHandle = useRef<ShellFrame | null>(null);
+  const bottomBar = useRef<ShellBottomBarHandle>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeApp = useCloseApp();
   const settings = useSettings();
@@ -140,6 +144,12 @@ export function HomeScreen() {
         aria-hidden={drawerOpen}
         importantForAccessibility={drawerOpen ? 'no-hide-descendants' : 'auto'}
       >
+        {/* The embedded site's links come before the tabs in the keyboard's order. */}
+        <SkipLink
+          label={skipToTabsLabel}
+          testID="skip-to-tabs"
+          onPress={() => bottomBar.current?.focusSelectedTab()}
+        />
         <CustomAppBar
           title={state._title}
           frameHandle={frameHandle}
@@ -150,6 +160,7 @@ export function HomeScreen() {
           <Fragment key={state._selectedIndex}>{pages[state._selectedIndex]}</Fragment>
         </View>
         <ShellBottomBar
+          ref={bottomBar}
           tabs={bottomTabs}
           selectedIndex={state._selectedIndex}
           onTabPress={(index) => state.onTappedBar(index)}

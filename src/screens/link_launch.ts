@@ -22,6 +22,8 @@ export async function launchOutside(
   if (!isParsableAddress(address)) return 'dropped';
   if (await launchIfOpenable(launcher, address)) return 'opened';
   const fallback = fallbackFor(address, settings);
+  // A link in its standard form is its own fallback; asking again would change nothing.
+  if (fallback === address) return 'cannot-open';
   if (!isParsableAddress(fallback)) return 'dropped';
   return (await launchIfOpenable(launcher, fallback)) ? 'opened' : 'cannot-open';
 }

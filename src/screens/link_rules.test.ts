@@ -3,9 +3,9 @@ import {
   isParsableAddress,
   isSystemLink,
   navigationDecision,
-  viewHostsOf,
+  viewOriginsOf,
 } from './link_rules';
-import { webAddressHost } from './link_rules_host';
+import { webAddressHost, webAddressOrigin } from './link_rules_host';
 
 const settings = {
   messagingWebClientAddress: 'https://messaging-web.example/',
@@ -21,13 +21,26 @@ describe('which navigations go to another app', () => {
     ['mailto://info@university.example', true],
     ['https://www.university.example/pages/1', false],
     ['http://www.university.example/', false],
-    // One colon only: the ordinary telephone form is not one of the prefixes.
-    ['tel:+966112345678', false],
-    ['mailto:info@university.example', false],
-    // The match is case-sensitive.
-    ['TEL://+966112345678', false],
-    ['WhatsApp://send', false],
-    ['Mailto://info@university.example', false],
+    // The standard one-colon forms, as real pages write them, in any case.
+    ['tel:+966112345679', true],
+    ['sms:+966500000000?body=x', true],
+    ['mailto:info@university.example', true],
+    ['TEL:+966112345678', true],
+    ['Mailto:info@university.example', true],
+    // Messaging and social links have no such form.
+    ['whatsapp:send', false],
+    ['fb:page/1', false],
+    // Schemes are case-insensitive.
+    ['TEL://+966112345678', true],
+    ['MAILTO://info@university.example', true],
+    ['WHATSAPP://send', true],
+    ['WhatsApp://send', true],
+    ['FB://page/1', true],
+    ['SMS://1', true],
+    // Look-alike schemes are other schemes.
+    ['tele:123', false],
+    ['xtel://123', false],
+    ['mailto2:a@b.example', false],
     // Only the start of the address counts.
     ['https://www.university.example/?next=tel://123', false],
     [' tel://123', false],
@@ -53,8 +66,18 @@ describe('the fallback of a link that no app opened', () => {
     ['mailto://a@b.example?cc=mailto://c@d.example', 'mailto:a@b.example?cc=mailto://c@d.example'],
     ['whatsapp://send?next=whatsapp://x', 'https://messaging-web.example/send?next=whatsapp://x'],
     ['sms://sms://1', 'sms:sms://1'],
-    // Anything else stays as it is, capitals included.
-    ['TEL://123', 'TEL://123'],
+    // The same fallbacks for the capitalised prefixes, the scheme written in lower case.
+    ['TEL://123', 'tel:123'],
+    ['SMS://1?body=x', 'sms:1?body=x'],
+    ['MAILTO://a@b.example', 'mailto:a@b.example'],
+    ['WHATSAPP://send?phone=1', 'https://messaging-web.example/send?phone=1'],
+    ['FB://page/1', 'https://social.example/'],
+    // A standard form is its own fallback, the scheme in lower case.
+    ['tel:+966112345679', 'tel:+966112345679'],
+    ['Mailto:a@b.example?cc=mailto://c@d.example', 'mailto:a@b.example?cc=mailto://c@d.example'],
+    ['SMS:1', 'sms:1'],
+    // Anything else stays as it is.
+    ['whatsapp:send', 'whatsapp:send'],
     ['https://www.university.example/', 'https://www.university.example/'],
   ])('%s → %s', (link, expected) => {
     expect(fallbackFor(link, settings)).toBe(expected);
@@ -85,22 +108,26 @@ describe('which texts can be handed on as addresses', () => {
 });
 
 describe('where the web view sends an address', () => {
-  const viewHosts = viewHostsOf({
+  const viewOrigins = viewOriginsOf({
     siteBaseAddress: 'https://www.university.example/',
     catalogues: {
       admission: [{ name: 'a', url: 'https://www.university.example/pages/1' }],
       colleges: [{ name: 'b', url: 'https://second-city.university.example:8443/college' }],
       branches: [],
       centers: [],
-      service: [{ name: 'c', url: 'https://portal.university.example/login' }],
+      service: [
+        { name: 'c', url: 'https://portal.university.example/login' },
+        // A page of the university's settings over plain HTTP is not kept.
+        { name: 'd', url: 'http://library.university.example/' },
+      ],
     },
   });
 
-  it('keeps the hosts of the site and of every catalogue entry', () => {
-    expect([...viewHosts].sort()).toEqual([
-      'portal.university.example',
-      'second-city.university.example:8443',
-      'www.university.example',
+  it('keeps the origins of the site and of every catalogue entry served over HTTPS', () => {
+    expect([...viewOrigins].sort()).toEqual([
+      'https://portal.university.example',
+      'https://second-city.university.example:8443',
+      'https://www.university.example',
     ]);
   });
 
@@ -110,7 +137,6 @@ describe('where the web view sends an address', () => {
       'view',
       [
         'https://www.university.example/pages/1',
-        'http://www.university.example/',
         'https://WWW.University.Example/',
         'HTTPS://www.university.example/',
         'https://www.university.example:443/',
@@ -145,12 +171,28 @@ describe('where the web view sends an address', () => {
         'https://www.university.example:8443/',
         'https://second-city.university.example/college',
         'http://127.0.0.1/',
+        // The university's hosts over plain HTTP could be anyone's on the way.
+        'http://www.university.example/',
+        'HTTP://portal.university.example/login',
+        'http://library.university.example/',
       ],
     ],
     [
       'links for other apps',
       'system',
-      ['tel://+966112345678', 'sms://1', 'mailto://a@b.example', 'whatsapp://send', 'fb://page/1'],
+      [
+        'tel://+966112345678',
+        'sms://1',
+        'mailto://a@b.example',
+        'whatsapp://send',
+        'fb://page/1',
+        'tel:+966112345679',
+        'mailto:a@b.example',
+        'sms:+966500000000',
+        'TEL://+966112345678',
+        'MAILTO://a@b.example',
+        'WHATSAPP://send',
+      ],
     ],
     [
       'every other scheme and every web address without a host',
@@ -159,9 +201,7 @@ describe('where the web view sends an address', () => {
         'javascript:alert(document.cookie)',
         'JavaScript:alert(1)',
         'data:text/html,<form>رقم الطالب</form>',
-        'tel:+966112345678',
-        'TEL://+966112345678',
-        'mailto:a@b.example',
+        'whatsapp:send',
         'intent://scan/#Intent;scheme=zxing;end',
         'file:///etc/passwd',
         'about:blank',
@@ -179,8 +219,35 @@ describe('where the web view sends an address', () => {
     ],
   ])('%s', (_kind, expected, addresses) => {
     it.each(addresses)('%s', (address) => {
-      expect(navigationDecision(address, viewHosts)).toBe(expected);
+      expect(navigationDecision(address, viewOrigins)).toBe(expected);
     });
+  });
+});
+
+describe("where the web view sends an address under the stand-in's settings", () => {
+  // The site on this machine, over plain HTTP on a port of its own.
+  const viewOrigins = viewOriginsOf({
+    siteBaseAddress: 'http://127.0.0.1:8081/site/',
+    catalogues: {
+      admission: [{ name: 'a', url: 'http://127.0.0.1:8081/site/pages/admission/1' }],
+      colleges: [],
+      branches: [],
+      centers: [],
+      service: [],
+    },
+  });
+
+  it.each([
+    ['http://127.0.0.1:8081/site/pages/news', 'view'],
+    ['HTTP://127.0.0.1:8081/', 'view'],
+    ['http://127.1:8081/site/', 'view'],
+    // The same host over another scheme or port is another server.
+    ['https://127.0.0.1:8081/site/', 'browser'],
+    ['http://127.0.0.1:8080/', 'browser'],
+    ['http://127.0.0.1/site/', 'browser'],
+    ['http://localhost:8081/site/', 'browser'],
+  ])('%s → %s', (address, expected) => {
+    expect(navigationDecision(address, viewOrigins)).toBe(expected);
   });
 });
 
@@ -212,7 +279,16 @@ describe('the host of a web address', () => {
   it.each(['tel://1', 'ftp://www.university.example/', 'https://a b/', 'http://[::1/'])(
     '%j has none',
     (address) => {
-      expect(webAddressHost(address)).toBeNull();
+      expect([webAddressHost(address), webAddressOrigin(address)]).toEqual([null, null]);
     },
   );
+
+  it.each([
+    ['https://www.university.example/', 'https://www.university.example'],
+    ['HTTP://WWW.University.Example:80/x', 'http://www.university.example'],
+    ['https://www.university.example:8443/', 'https://www.university.example:8443'],
+    [' ht\ttp://127.0.0.1:8081/site/', 'http://127.0.0.1:8081'],
+  ])('%j has the origin %s', (address, origin) => {
+    expect(webAddressOrigin(address)).toBe(origin);
+  });
 });

@@ -10,10 +10,15 @@
  * same way, never an ASCII host of the settings.
  */
 export function webAddressHost(address: string): string | null {
+  return readWebAddress(address)?.host ?? null;
+}
+
+function readWebAddress(address: string): { scheme: 'http' | 'https'; host: string } | null {
   const text = address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = /^(https?):/i.exec(text);
   if (scheme === null) return null;
-  const defaultPort = scheme[1]!.toLowerCase() === 'http' ? '80' : '443';
+  const schemeName = scheme[1]!.toLowerCase() === 'http' ? 'http' : 'https';
+  const defaultPort = schemeName === 'http' ? '80' : '443';
   const afterScheme = text.slice(scheme[0].length).replace(/^[/\\]*/, '');
   const authority = afterScheme.split(/[/\\?#]/, 1)[0] ?? '';
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
@@ -30,7 +35,7 @@ export function webAddressHost(address: string): string | null {
   if (host === null) return null;
   const portPart =
     portNumber === null || String(portNumber) === defaultPort ? '' : `:${portNumber}`;
-  return host + portPart;
+  return { scheme: schemeName, host: host + portPart };
 }
 
 // The characters a browser refuses in a host of a web address.
@@ -81,4 +86,13 @@ function ipv4Number(label: string): number | null {
   if (/^0[0-7]+$/.test(label)) return parseInt(label.slice(1), 8);
   if (/^\d+$/.test(label)) return /^0\d/.test(label) ? null : Number(label);
   return null;
+}
+
+/**
+ * The origin of a web address as a browser reads it: the scheme in lower case, "://"
+ * and the host as `webAddressHost` reads it.
+ */
+export function webAddressOrigin(address: string): string | null {
+  const parts = readWebAddress(address);
+  return parts === null ? null : `${parts.scheme}://${parts.host}`;
 }

@@ -1,7 +1,7 @@
 import type { Launcher } from '../platform/launcher/launcher';
 import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
 import { launchOutside } from './link_launch';
-import { navigationDecision, viewHostsOf } from './link_rules';
+import { navigationDecision, viewOriginsOf } from './link_rules';
 import { cannotOpenLinkPrefix, type WebViewSettings } from './webview_screen';
 
 /** A stretch of a body: plain text, or a link with the address it opens. */
@@ -60,7 +60,7 @@ export interface BodyLinkHost {
 export async function openBodyLink(link: BodyPart, host: BodyLinkHost): Promise<void> {
   if (link.address === undefined) return;
   const address = encodedLikeBrowser(link.address);
-  const decision = navigationDecision(address, viewHostsOf(host.settings));
+  const decision = navigationDecision(address, viewOriginsOf(host.settings));
   if (decision === 'view') {
     host.openInWebView(address, link.text);
     return;

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeLauncher } from '../platform/launcher/launcher_fake';
+import type { FakeWebViewInstance } from '../platform/web_view/web_view_fake';
 import { ScreenTestApp, stackOfPages, testSettings } from './screen_test_app';
 import {
   _WebViewScreenState,
   cannotOpenLinkPrefix,
   pageFailedText,
+  pageRefusedText,
   retryLabel,
 } from './webview_screen';
 
@@ -65,9 +67,14 @@ describe('the navigation decision', () => {
       ['https://www.university.example@evil.com/'],
       0,
     ],
+    // The standard and the capitalised forms go to the system too.
+    ['tel:+966112345679', false, ['tel:+966112345679'], 0],
+    ['mailto:a@b.example', false, ['mailto:a@b.example'], 0],
+    ['sms:123', false, ['sms:123'], 0],
+    ['TEL://123', false, ['TEL://123'], 0],
+    ['WHATSAPP://send', false, ['WHATSAPP://send'], 0],
     // Other schemes are dropped with a message: nothing is asked of the launcher.
-    ['tel:123', false, [], 1],
-    ['TEL://123', false, [], 1],
+    ['whatsapp:send', false, [], 1],
     ['javascript:alert(1)', false, [], 1],
     ['data:text/html,<p>x</p>', false, [], 1],
   ])('%s: the view may load it: %s', async (address, navigate, queries, snackBarCount) => {
@@ -88,8 +95,8 @@ describe('the navigation decision', () => {
 
   it('shows a refused link decoded, in its own left-to-right run', () => {
     const { state, snackBars } = newState();
-    state.onNavigationRequest('SMS://+966500000000?body=أود الاستفسار');
-    expect(snackBars).toEqual([cannotOpen('SMS://+966500000000?body=أود الاستفسار')]);
+    state.onNavigationRequest('whatsapp:send?text=أود الاستفسار');
+    expect(snackBars).toEqual([cannotOpen('whatsapp:send?text=أود الاستفسار')]);
   });
 
   it('keeps in the view only what the rules keep there, without acting on anything', async () => {
@@ -145,6 +152,25 @@ describe('_launchUrl', () => {
       ['whatsapp://send?phone=1', 'https://messaging-web.example/send?phone=1'],
       [],
       [cannotOpen('whatsapp://send?phone=1')],
+    ],
+    // A capitalised prefix falls back as its lower-case form does.
+    ['TEL://123', ['tel:123'], ['TEL://123', 'tel:123'], ['tel:123'], []],
+    [
+      'WHATSAPP://send?phone=1',
+      ['https://messaging-web.example/send?phone=1'],
+      ['WHATSAPP://send?phone=1', 'https://messaging-web.example/send?phone=1'],
+      ['https://messaging-web.example/send?phone=1'],
+      [],
+    ],
+    // A standard form is its own fallback: asked once, and the message names it.
+    ['tel:+966112345679', ['tel:+966112345679'], ['tel:+966112345679'], ['tel:+966112345679'], []],
+    ['tel:+966112345679', [], ['tel:+966112345679'], [], [cannotOpen('tel:+966112345679')]],
+    [
+      'Mailto:a@b.example',
+      ['mailto:a@b.example'],
+      ['Mailto:a@b.example', 'mailto:a@b.example'],
+      ['mailto:a@b.example'],
+      [],
     ],
     // A link that is no address is dropped before anything is asked.
     ['tel://12 34', ['tel://12 34', 'tel:12 34'], [], [], []],
@@ -246,27 +272,37 @@ describe('the web page screen', () => {
     expect(screen.getByText(cannotOpen('mailto://dean@university.example'))).toBeOnTheScreen();
   });
 
-  it('shows an Arabic message for a page that cannot load, and its retry loads that page again', () => {
-    render(<ScreenTestApp platform={platform} initialState={stackOfPages(pageA)} />);
-    const first = platform.webView.latest;
-    const next = 'http://127.0.0.1:8080/site/pages/colleges/3';
-    act(() => first.finishPage(pageA.url));
-    act(() => {
-      first.followLink(next);
-      first.startPage(next);
-    });
-    act(() => first.failPage(next));
-    expect(screen.getByText(pageFailedText)).toBeOnTheScreen();
-    expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
-    fireEvent.press(screen.getByText(retryLabel));
-    expect(screen.queryByText(pageFailedText)).toBeNull();
-    expect(screen.getByTestId('page-loading-overlay')).toBeOnTheScreen();
-    const retried = platform.webView.latest;
-    expect([first.mounted, retried.url]).toEqual([false, next]);
-    act(() => retried.finishPage(next));
-    expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
-    expect(screen.queryByText(pageFailedText)).toBeNull();
-  });
+  it.each([
+    ['cannot load', pageFailedText, (view: FakeWebViewInstance, at: string) => view.failPage(at)],
+    [
+      'leaves the site by itself',
+      pageRefusedText,
+      (view: FakeWebViewInstance, at: string) => view.refusePage(at),
+    ],
+  ])(
+    'shows an Arabic message for a page that %s, and its retry loads that page again',
+    (_case, message, fail) => {
+      render(<ScreenTestApp platform={platform} initialState={stackOfPages(pageA)} />);
+      const first = platform.webView.latest;
+      const next = 'http://127.0.0.1:8080/site/pages/colleges/3';
+      act(() => first.finishPage(pageA.url));
+      act(() => {
+        first.followLink(next);
+        first.startPage(next);
+      });
+      act(() => fail(first, next));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
+      fireEvent.press(screen.getByText(retryLabel));
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.getByTestId('page-loading-overlay')).toBeOnTheScreen();
+      const retried = platform.webView.latest;
+      expect([first.mounted, retried.url]).toEqual([false, next]);
+      act(() => retried.finishPage(next));
+      expect(screen.queryByTestId('page-loading-overlay')).toBeNull();
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 
   it('shows its name in the bar, whose back button closes exactly this screen', () => {
     render(<ScreenTestApp platform={platform} initialState={stackOfPages(pageA, pageB)} />);

@@ -16,10 +16,11 @@ import { appBlue } from '../theme';
 import type { Settings } from '../settings';
 import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
 import { launchOutside } from './link_launch';
-import { navigationDecision, viewHostsOf, type FallbackSettings } from './link_rules';
+import { navigationDecision, viewOriginsOf, type FallbackSettings } from './link_rules';
 
 export const cannotOpenLinkPrefix = 'لا يمكن فتح الرابط: ';
 export const pageFailedText = 'تعذر تحميل الصفحة. تحقق من اتصالك بالإنترنت.';
+export const pageRefusedText = 'لا يمكن عرض هذه الصفحة داخل التطبيق.';
 export const retryLabel = 'إعادة المحاولة';
 
 /** The settings a web page screen reads: the fallbacks and the hosts that stay in the view. */
@@ -47,12 +48,14 @@ export class _WebViewScreenState {
   _isPageLoading = true;
   /** The page the view could not load, shown as a message with a retry button instead. */
   _failedAddress: string | null = null;
+  /** Why: no answer came, or the page leaves the university's pages by itself. */
+  _failure: 'unreachable' | 'refused' = 'unreachable';
   /** The address the view loads when it is set up: the first page, or the one retried. */
   addressToLoad: string;
   /** Raised by a retry, which sets up a new view for the page that failed. */
   viewGeneration = 0;
   private _shown = true;
-  private readonly _viewHosts: ReadonlySet<string>;
+  private readonly _viewOrigins: ReadonlySet<string>;
 
   /** The view loads `firstAddress` once, at set-up, and keeps its own history after it. */
   constructor(
@@ -60,12 +63,12 @@ export class _WebViewScreenState {
     private readonly _host: WebViewScreenHost,
   ) {
     this.addressToLoad = firstAddress;
-    this._viewHosts = viewHostsOf(_host.settings);
+    this._viewOrigins = viewOriginsOf(_host.settings);
   }
 
   /** Whether the rules keep `address` in the view: the university's own pages. */
   keepsInView = (address: string): boolean =>
-    navigationDecision(encodedLikeBrowser(address), this._viewHosts) === 'view';
+    navigationDecision(encodedLikeBrowser(address), this._viewOrigins) === 'view';
 
   /** The screen is on show again (a remount of the same screen). */
   attach(): void {
@@ -80,12 +83,17 @@ export class _WebViewScreenState {
 
   onPageFinished = (): void => this._setPageLoading(false);
 
-  onPageFailed = (address: string): void => {
+  onPageFailed = (address: string): void => this._fail(address, 'unreachable');
+
+  onPageRefused = (address: string): void => this._fail(address, 'refused');
+
+  private _fail(address: string, failure: 'unreachable' | 'refused'): void {
     if (!this._shown) return;
     this._failedAddress = address;
+    this._failure = failure;
     this._isPageLoading = false;
     this._host.redraw();
-  };
+  }
 
   /** Loads the page that failed again, in a new view, under the loading overlay. */
   retry = (): void => {
@@ -106,7 +114,7 @@ export class _WebViewScreenState {
    */
   onNavigationRequest = (requested: string): boolean => {
     const address = encodedLikeBrowser(requested);
-    switch (navigationDecision(address, this._viewHosts)) {
+    switch (navigationDecision(address, this._viewOrigins)) {
       case 'view':
         return true;
       case 'system':
@@ -191,13 +199,16 @@ function WebViewScreenContent(props: WebViewScreenProps) {
           onPageStarted={state.onPageStarted}
           onPageFinished={state.onPageFinished}
           onPageFailed={state.onPageFailed}
+          onPageRefused={state.onPageRefused}
           onNavigationRequest={state.onNavigationRequest}
           keepsInView={state.keepsInView}
         />
         {state._failedAddress !== null ? (
           // Announced when it appears: the page the reader waited for is not coming.
           <View style={styles.overlay} testID="page-failed" aria-live="polite">
-            <Text style={[styles.failedText, rightToLeftText]}>{pageFailedText}</Text>
+            <Text style={[styles.failedText, rightToLeftText]}>
+              {state._failure === 'refused' ? pageRefusedText : pageFailedText}
+            </Text>
             <Button mode="contained" onPress={state.retry} testID="page-retry">
               {retryLabel}
             </Button>

@@ -78,7 +78,7 @@ async function device(topics: string[] = [], token: string | null = null) {
 }
 
 describe('registering with the push relay', () => {
-  it('issues a token and lists each device topics in the order subscribed', async () => {
+  it('issues a token and lists each device topics once, in the order first subscribed', async () => {
     const page = await connect(standIn);
     const registered = await page.ask({ type: 'register', token: null });
     expect(registered).toEqual({ type: 'registered', token: expect.stringMatching(/^device-/) });
@@ -86,9 +86,7 @@ describe('registering with the push relay', () => {
     for (const [id, topic] of ['all_students', 'branch_3', 'all_students'].entries()) {
       expect(await page.ask({ type: 'subscribe', id, topic })).toEqual({ type: 'subscribed', id });
     }
-    expect(await subscriptions()).toEqual({
-      [token]: ['all_students', 'branch_3', 'all_students'],
-    });
+    expect(await subscriptions()).toEqual({ [token]: ['all_students', 'branch_3'] });
     page.socket.close();
   });
 
@@ -250,21 +248,30 @@ describe('what the push relay refuses', () => {
     }
   });
 
-  it('forgets the devices gone without subscriptions beyond the bound, the longest gone first', async () => {
+  it('keeps a bounded count of devices: the one gone the longest is forgotten for a new one', async () => {
     const bounds = { ...relayBounds };
-    Object.assign(relayBounds, { idleDevices: 2 });
+    Object.assign(relayBounds, { devices: 3 });
     try {
-      const kept = await device(['t']);
-      await leave(kept);
-      const idle: string[] = [];
+      const connected = await device(['t']);
+      const gone: string[] = [];
       for (let i = 0; i < 3; i++) {
-        const page = await device();
-        idle.push(page.token);
+        const page = await device(['t']);
+        gone.push(page.token);
         await leave(page);
       }
       expect(Object.keys(await subscriptions()).sort()).toEqual(
-        [kept.token, idle[1], idle[2]].sort(),
+        [connected.token, gone[1], gone[2]].sort(),
       );
+      const stillHere = [await device(), await device()];
+      // Every device connected: a new one is refused until one leaves.
+      const refused = await connect(standIn);
+      const closed = refused.closed();
+      refused.tell({ type: 'register', token: null });
+      expect(await closed).toEqual({
+        code: 1013,
+        reason: 'the relay keeps 3 devices, each connected now',
+      });
+      for (const page of [connected, ...stillHere]) page.socket.close();
     } finally {
       Object.assign(relayBounds, bounds);
     }

@@ -190,10 +190,14 @@ export class PushRelay {
         }
         // Only a token this relay issued names a device: a made-up or forgotten one gets a
         // device of its own, as a phone's push service renews a token it no longer knows.
-        token =
-          request.token !== null && this.devices.has(request.token)
-            ? request.token
-            : this.devices.issue();
+        try {
+          token =
+            request.token !== null && this.devices.has(request.token)
+              ? request.token
+              : this.devices.issue();
+        } catch (error) {
+          return client.close(1013, (error as Error).message);
+        }
         this.devices.connect(token, connection);
         return send({ type: 'registered', token });
       }

@@ -12,8 +12,10 @@ export const relayBounds = {
   topicsPerDevice: 100,
   topicLength: 256,
   tokenLength: 128,
-  /** Devices that have no connection and no subscription; the longest gone is forgotten first. */
-  idleDevices: 1000,
+  /** Devices the relay knows at once; past it the one without a connection the longest is forgotten. */
+  devices: 1000,
+  /** How long a device without a connection is kept, with its topics and messages. */
+  idleMs: 10 * 60 * 1000,
 };
 
 /** One open connection of a device, which takes messages once it asked to receive. */
@@ -31,11 +33,14 @@ interface Pending {
 }
 
 interface Device {
-  topics: string[];
+  /** Each topic once, in the order first subscribed. */
+  topics: Set<string>;
   pending: Pending[];
   bytes: number;
   /** Open connections, latest last: messages go to the latest that receives. */
   connections: Connection[];
+  /** When it was issued, or last connected or left by a connection. */
+  lastSeen: number;
 }
 
 export type Outcome = 'delivered' | 'held' | { refused: string };
@@ -48,32 +53,52 @@ export type Outcome = 'delivered' | 'held' | { refused: string };
  * message and storing it gets it again.
  */
 export class RelayDevices {
+  // In the order they were last seen: the longest idle first.
   private readonly _devices = new Map<string, Device>();
+  private readonly _byTopic = new Map<string, Set<string>>();
   private _nextSeq = 1;
 
-  /** `onForget` hears each device forgotten beyond the bound, so that nothing else keeps it. */
-  constructor(private readonly _onForget: (token: string) => void = () => {}) {}
+  /** `onForget` hears each device forgotten, so that nothing else keeps it. */
+  constructor(
+    private readonly _onForget: (token: string) => void = () => {},
+    private readonly _now: () => number = Date.now,
+  ) {}
 
-  /** A new device with a token that nobody can guess. */
+  /**
+   * A new device with a token that nobody can guess. At the bound, the device without a
+   * connection the longest is forgotten for it; when every one has one, none is issued.
+   */
   issue(): string {
+    this._forgetIdle();
+    if (this._devices.size >= relayBounds.devices && !this._forgetLongestIdle()) {
+      throw new Error(`the relay keeps ${relayBounds.devices} devices, each connected now`);
+    }
     const token = `device-${randomUUID()}`;
-    this._devices.set(token, { topics: [], pending: [], bytes: 0, connections: [] });
-    this._forgetIdleBeyondBound();
+    this._devices.set(token, {
+      topics: new Set(),
+      pending: [],
+      bytes: 0,
+      connections: [],
+      lastSeen: this._now(),
+    });
     return token;
   }
 
   has(token: string): boolean {
+    this._forgetIdle();
     return this._devices.has(token);
   }
 
   subscriptions(): Record<string, string[]> {
-    return Object.fromEntries([...this._devices].map(([token, device]) => [token, device.topics]));
+    this._forgetIdle();
+    return Object.fromEntries(
+      [...this._devices].map(([token, device]) => [token, [...device.topics]]),
+    );
   }
 
   devicesOf(topic: string): string[] {
-    return [...this._devices]
-      .filter(([, device]) => device.topics.includes(topic))
-      .map(([token]) => token);
+    this._forgetIdle();
+    return [...(this._byTopic.get(topic) ?? [])];
   }
 
   /** Why the device may not subscribe to `topic`, or null when it may. */
@@ -82,15 +107,21 @@ export class RelayDevices {
     if (topic === '' || topic.length > relayBounds.topicLength) {
       return `a topic has 1 to ${relayBounds.topicLength} characters`;
     }
-    if (new Set([...device.topics, topic]).size > relayBounds.topicsPerDevice) {
+    if (device.topics.has(topic)) return null;
+    if (device.topics.size >= relayBounds.topicsPerDevice) {
       return `a device subscribes to at most ${relayBounds.topicsPerDevice} topics`;
     }
-    device.topics.push(topic);
+    device.topics.add(topic);
+    const devices = this._byTopic.get(topic) ?? new Set();
+    devices.add(token);
+    this._byTopic.set(topic, devices);
     return null;
   }
 
   connect(token: string, connection: Connection): void {
-    this._require(token).connections.push(connection);
+    const device = this._require(token);
+    device.connections.push(connection);
+    this._seen(token, device);
   }
 
   /** The connection is gone: what it had and did not confirm goes to the device's next. */
@@ -100,7 +131,7 @@ export class RelayDevices {
     device.connections = device.connections.filter((other) => other !== connection);
     for (const pending of device.pending) if (pending.holder === connection) pending.holder = null;
     this._dispatch(device, false);
-    this._forgetIdleBeyondBound();
+    this._seen(token, device);
   }
 
   /** The connection takes messages from now on, beginning with those that waited. */
@@ -159,18 +190,39 @@ export class RelayDevices {
     return device;
   }
 
-  private _forgetIdleBeyondBound(): void {
-    // Map order is the order of issue: the oldest idle devices go first. A device with
-    // messages waiting for it is not idle: they were answered as held.
-    const idle = [...this._devices].filter(
-      ([, device]) =>
-        device.connections.length === 0 &&
-        device.topics.length === 0 &&
-        device.pending.length === 0,
-    );
-    for (const [token] of idle.slice(0, Math.max(0, idle.length - relayBounds.idleDevices))) {
-      this._devices.delete(token);
-      this._onForget(token);
+  /** Last in the order, as the latest seen. */
+  private _seen(token: string, device: Device): void {
+    device.lastSeen = this._now();
+    this._devices.delete(token);
+    this._devices.set(token, device);
+  }
+
+  /** Forgets the devices without a connection for longer than the bound. */
+  private _forgetIdle(): void {
+    const cutoff = this._now() - relayBounds.idleMs;
+    for (const [token, device] of this._devices) {
+      if (device.lastSeen > cutoff) return;
+      if (device.connections.length === 0) this._forget(token, device);
     }
+  }
+
+  /** Forgets the device without a connection the longest; false when every one has one. */
+  private _forgetLongestIdle(): boolean {
+    for (const [token, device] of this._devices) {
+      if (device.connections.length > 0) continue;
+      this._forget(token, device);
+      return true;
+    }
+    return false;
+  }
+
+  private _forget(token: string, device: Device): void {
+    this._devices.delete(token);
+    for (const topic of device.topics) {
+      const devices = this._byTopic.get(topic);
+      devices?.delete(token);
+      if (devices?.size === 0) this._byTopic.delete(topic);
+    }
+    this._onForget(token);
   }
 }

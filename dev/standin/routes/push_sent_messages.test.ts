@@ -1,4 +1,4 @@
-import { rememberedPerDevice, SentMessages } from './push_sent_messages';
+import { rememberedBytesPerDevice, rememberedPerDevice, SentMessages } from './push_sent_messages';
 
 describe('the messages the relay remembers for each device', () => {
   it('keeps only the latest of each device and answers with the latest of an identifier', () => {
@@ -20,5 +20,18 @@ describe('the messages the relay remembers for each device', () => {
     expect(sent.find('device-c', 'first')).toBeUndefined();
     sent.forget('device-b');
     expect(sent.find('device-b', 'first')).toBeUndefined();
+  });
+
+  it('keeps within a byte bound a device, dropping the oldest, and never a message larger alone', () => {
+    const sent = new SentMessages();
+    const text = 'x'.repeat(rememberedBytesPerDevice / 4);
+    for (const messageId of ['a', 'b', 'c', 'd', 'e']) {
+      sent.remember('device-a', { messageId, notification: { body: text }, data: {} });
+    }
+    sent.remember('device-a', { messageId: 'huge', data: { text: text.repeat(5) } });
+    const kept = ['a', 'b', 'c', 'd', 'e', 'huge'].filter(
+      (messageId) => sent.find('device-a', messageId) !== undefined,
+    );
+    expect(kept).toEqual(['c', 'd', 'e']);
   });
 });

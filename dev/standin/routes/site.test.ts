@@ -35,6 +35,8 @@ describe("the university's site on the stand-in", () => {
       'whatsapp://',
       'fb://',
       'tel:+',
+      'sms:+',
+      'mailto:admission',
       'TEL://',
       'WHATSAPP://',
       'FB://',
@@ -74,9 +76,17 @@ describe("the university's site on the stand-in", () => {
       `http://127%2e0%2e0%2e1:${standIn.sitePort}/site/pages/news`,
       'data:text/html,',
       'javascript:',
+      '/site/pages/moved',
     ]) {
       expect(page).toContain(`href="${href}`);
     }
     expect(page).toContain('target="_blank"');
+    expect(page).toContain('action="https://by-form.example/login"');
+  });
+
+  it('has a page that sends its reader to another site by itself', async () => {
+    expect(await html('/site/pages/moved')).toContain(
+      '<meta http-equiv="refresh" content="0; url=https://by-refresh.example/moved">',
+    );
   });
 });

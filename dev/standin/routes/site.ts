@@ -102,8 +102,8 @@ interface SiteLink {
 }
 
 /**
- * Links of every kind the app's web view sorts: those meant for other apps, the
- * ordinary one-colon telephone form and a scheme in capitals, which load in the view.
+ * Links meant for other apps, in every form pages write them: with "://", in the
+ * standard one-colon form of telephone, SMS and mail, and with a scheme in capitals.
  */
 const contactLinks: readonly SiteLink[] = [
   { href: 'tel://+966112345678', text: 'اتصل بنا: ‎+966 11 234 5678' },
@@ -112,6 +112,8 @@ const contactLinks: readonly SiteLink[] = [
   { href: 'whatsapp://send?phone=966500000000', text: 'راسلنا على تطبيق المراسلة' },
   { href: 'fb://page/university', text: 'صفحتنا على الشبكة الاجتماعية' },
   { href: 'tel:+966112345679', text: 'هاتف الاستقبال' },
+  { href: 'sms:+966500000001', text: 'رسالة نصية إلى شؤون الطلاب' },
+  { href: 'mailto:admission@university.example', text: 'بريد القبول والتسجيل' },
   { href: 'TEL://+966112345670', text: 'هاتف الطوارئ' },
 ];
 
@@ -136,8 +138,9 @@ const shareLinks: readonly SiteLink[] = [
 ];
 
 /**
- * Links that stay with the web view: each scheme in capitals, a web page whose query
- * holds a look-alike of a prefix, and anchors inside this page and another one.
+ * Each scheme in capitals, handed on as its lower-case form is, a web page whose query
+ * holds a look-alike of a prefix, which stays in the view, and anchors inside this page
+ * and another one.
  */
 const otherLinks: readonly SiteLink[] = [
   { href: 'WHATSAPP://send?phone=966500000000', text: 'المراسلة (بأحرف كبيرة)' },
@@ -171,7 +174,7 @@ function outsidePage(siteHost: string): string {
     },
     { href: 'javascript:document.body.textContent="pwned"', text: 'رابط يشغل نصا برمجيا' },
     {
-      href: 'SMS://+966500000000?body=أود الاستفسار عن التسجيل',
+      href: 'smsto:+966500000000?body=أود الاستفسار عن التسجيل',
       text: 'رسالة نصية بمخطط غير معروف',
     },
     {
@@ -179,6 +182,7 @@ function outsidePage(siteHost: string): string {
       text: 'أخبار الجامعة بنقاط مرمزة',
     },
     { href: '/site/pages/news', text: 'أخبار الجامعة في نافذة جديدة', target: '_blank' },
+    { href: '/site/pages/moved', text: 'صفحة نقلت إلى موقع آخر' },
   ];
   const items = links
     .map((link) => {
@@ -192,6 +196,12 @@ function outsidePage(siteHost: string): string {
 <p><button id="take-over">اذهب بالتطبيق كله إلى موقع آخر</button>
 <button id="new-window">افتح نافذة جديدة</button>
 <button id="read-app">اقرأ تخزين التطبيق</button></p>
+<p><button id="script-away">اذهب بالإطار إلى موقع آخر</button>
+<button id="open-self">افتح موقعا آخر مكان الصفحة</button></p>
+<form action="https://by-form.example/login" method="post">
+  <input name="student" value="12345" aria-label="الرقم الأكاديمي">
+  <button>أرسل النموذج إلى موقع آخر</button>
+</form>
 <p id="attempt-result"></p>
 <script>
   const result = (text) => (document.getElementById('attempt-result').textContent = text);
@@ -209,6 +219,14 @@ function outsidePage(siteHost: string): string {
   });
   attempt('new-window', () => 'new-window: ' + (window.open('https://evil.example/') === null ? 'refused' : 'opened'));
   attempt('read-app', () => 'read-app: ' + String(top.localStorage.length));
+  attempt('script-away', () => {
+    location.href = 'https://by-script.example/login?from=site';
+    return 'script-away: sent';
+  });
+  attempt('open-self', () => {
+    window.open('https://by-open.example/login', '_self');
+    return 'open-self: sent';
+  });
 </script>`,
   );
 }
@@ -313,6 +331,13 @@ ${contactSection()}`,
     ),
   );
   page('/site/pages/outside', (_url, request) => outsidePage(request.headers.host ?? '127.0.0.1'));
+  // A page that sends its reader on to another site by itself, as a moved page does.
+  page('/site/pages/moved', () =>
+    sitePage(
+      'صفحة نقلت',
+      '<meta http-equiv="refresh" content="0; url=https://by-refresh.example/moved"><p>نقلت هذه الصفحة.</p>',
+    ),
+  );
   pages.forEach((entry, index) => {
     const next = pages[index + 1]?.catalogue === entry.catalogue ? pages[index + 1] : undefined;
     page(entry.path, () => cataloguePage(entry, next));

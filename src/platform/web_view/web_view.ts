@@ -11,6 +11,11 @@ export interface WebViewProps {
   /** The page could not be loaded at all (no connection, no such host): the view shows nothing of it. */
   onPageFailed(address: string): void;
   /**
+   * The page at `address` cannot be shown in the view: it leaves for a page the view may
+   * not show as soon as it is brought back.
+   */
+  onPageRefused(address: string): void;
+  /**
    * Asked before the view follows a link. Answers at once: true lets the view load
    * the address itself, false keeps the page it shows.
    */

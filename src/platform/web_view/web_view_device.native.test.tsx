@@ -21,6 +21,7 @@ function renderView(url: string) {
     onPageStarted: (address: string) => events.push(`started ${address}`),
     onPageFinished: (address: string) => events.push(`finished ${address}`),
     onPageFailed: (address: string) => events.push(`failed ${address}`),
+    onPageRefused: (address: string) => events.push(`refused ${address}`),
     keepsInView: () => true,
     onNavigationRequest: (address: string) => {
       events.push(`asked ${address}`);

@@ -28,6 +28,10 @@ export class FakeWebViewInstance {
     this._props.current.onPageFailed(address);
   }
 
+  refusePage(address: string): void {
+    this._props.current.onPageRefused(address);
+  }
+
   /** A link followed in the page: answers the app's decision and loads when allowed. */
   followLink(address: string): boolean {
     const allowed = this._props.current.onNavigationRequest(address);
