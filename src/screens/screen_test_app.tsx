@@ -15,7 +15,7 @@ import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';
-import { NotificationsScreen } from './notifications_screen';
+import { NotificationsScreen } from './notifications/notifications_screen';
 import { WebViewScreenRoute } from './webview_screen';
 
 /** The stand-in's settings, as the local build resolves them. */

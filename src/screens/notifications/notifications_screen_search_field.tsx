@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { DecorativeIcon } from '../components/decorative_icon';
-import { startAlignedText } from '../platform/text_direction/text_direction';
-import { appFontFamily } from '../theme';
+import { DecorativeIcon } from '../../components/decorative_icon';
+import { startAlignedText } from '../../platform/text_direction/text_direction';
+import { appFontFamily } from '../../theme';
 
 export interface SearchFieldProps {
   value: string;

@@ -1,4 +1,4 @@
-import { FakeLauncher } from '../platform/launcher/launcher_fake';
+import { FakeLauncher } from '../../platform/launcher/launcher_fake';
 import { bodyParts, openBodyLink, type BodyLinkHost } from './notifications_screen_links';
 
 describe('links in a body', () => {

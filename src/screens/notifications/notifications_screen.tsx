@@ -5,16 +5,16 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TooltipIconButton } from '../components/tooltip_icon_button';
-import { logger } from '../logger';
-import { SavedNotification } from '../models/notification_model';
-import type { StashKey } from '../storage';
-import { openedNotifications } from '../models/opened_notifications';
-import type { RootStackParamList } from '../app/navigation_types';
-import { usePlatform } from '../platform/context';
-import { rightToLeftText, startAlignedText } from '../platform/text_direction/text_direction';
-import { notificationsBoxName } from '../service/notifications_box';
-import { useSettings } from '../app/settings_context';
+import { TooltipIconButton } from '../../components/tooltip_icon_button';
+import { logger } from '../../logger';
+import { SavedNotification } from '../../models/notification_model';
+import type { StashKey } from '../../storage';
+import { openedNotifications } from '../../models/opened_notifications';
+import type { RootStackParamList } from '../../app/navigation_types';
+import { usePlatform } from '../../platform/context';
+import { rightToLeftText, startAlignedText } from '../../platform/text_direction/text_direction';
+import { notificationsBoxName } from '../../service/notifications_box';
+import { useSettings } from '../../app/settings_context';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
 import { openBodyLink, type BodyPart } from './notifications_screen_links';

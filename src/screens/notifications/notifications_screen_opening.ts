@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import type { RootStackParamList } from '../app/navigation_types';
+import type { RootStackParamList } from '../../app/navigation_types';
 
 /**
  * Longest a double tap takes. The browser's stack shows a screen without a transition

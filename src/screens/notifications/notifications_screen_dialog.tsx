@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { TooltipIconButton } from '../components/tooltip_icon_button';
-import type { SavedNotification } from '../models/notification_model';
-import { startAlignedText } from '../platform/text_direction/text_direction';
-import { appBlue } from '../theme';
+import { TooltipIconButton } from '../../components/tooltip_icon_button';
+import type { SavedNotification } from '../../models/notification_model';
+import { startAlignedText } from '../../platform/text_direction/text_direction';
+import { appBlue } from '../../theme';
 import { bodyParts, type BodyPart } from './notifications_screen_links';
 import { dateOfReceipt, ownDirectionText } from './notifications_screen_texts';
 

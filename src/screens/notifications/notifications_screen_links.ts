@@ -1,8 +1,8 @@
-import type { Launcher } from '../platform/launcher/launcher';
-import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
-import { launchOutside } from './link_launch';
-import { navigationDecision, viewHostsOf } from './link_rules';
-import { cannotOpenLinkPrefix, type WebViewSettings } from './webview_screen';
+import type { Launcher } from '../../platform/launcher/launcher';
+import { encodedLikeBrowser, linkForDisplay } from '../link_encoding';
+import { launchOutside } from '../link_launch';
+import { navigationDecision, viewHostsOf } from '../link_rules';
+import { cannotOpenLinkPrefix, type WebViewSettings } from '../webview_screen';
 
 /** A stretch of a body: plain text, or a link with the address it opens. */
 export interface BodyPart {

@@ -1,5 +1,5 @@
-import type { StashKey, Box } from '../storage';
-import type { SavedNotification } from '../models/notification_model';
+import type { StashKey, Box } from '../../storage';
+import type { SavedNotification } from '../../models/notification_model';
 import { foldAhead, searchRecords } from './notifications_screen_search';
 import { dayHeader, dayNumber } from './notifications_screen_texts';
 

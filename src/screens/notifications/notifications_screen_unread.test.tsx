@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { badgeText, bellLabel } from '../components/notifications_button';
-import { openedNotifications } from '../models/opened_notifications';
+import { badgeText, bellLabel } from '../../components/notifications_button';
+import { openedNotifications } from '../../models/opened_notifications';
 import {
   addAll,
   changesDelivered,

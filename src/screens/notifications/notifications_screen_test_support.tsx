@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SavedNotification, type SavedNotificationFields } from '../models/notification_model';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { openNotificationsBox } from '../service/notifications_box';
-import type { Box } from '../storage';
-import { StashImpl, DateTime } from '../storage';
-import { MemoryFileSystem } from '../storage/testing';
+import { SavedNotification, type SavedNotificationFields } from '../../models/notification_model';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { openNotificationsBox } from '../../service/notifications_box';
+import type { Box } from '../../storage';
+import { StashImpl, DateTime } from '../../storage';
+import { MemoryFileSystem } from '../../storage/testing';
 import { doubleTapMs } from './notifications_screen_opening';
 import { NotificationsEngineProvider } from './notifications_screen_engine';
-import { ScreenTestApp } from './screen_test_app';
+import { ScreenTestApp } from '../screen_test_app';
 
 /** One disk, the engine over it and its open box `notifications`, made afresh for each test. */
 export interface InboxWorld {
