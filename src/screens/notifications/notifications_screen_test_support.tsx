@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { SavedNotification, type SavedNotificationFields } from '../../models/notification_model';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { DeletedNotices } from '../../service/deleted_notices';
+import { NoticeDeletion } from '../../service/notice_deletion';
 import { openNotificationsBox } from '../../service/notifications_box';
 import type { Box } from '../../storage';
 import { StashImpl, DateTime } from '../../storage';
@@ -36,6 +38,18 @@ export const record = (
 export async function addAll(world: InboxWorld, ...records: SavedNotification[]): Promise<void> {
   for (const one of records) await world.box.add(one);
 }
+
+/** The app's deletions over the world's box, as the app's host makes them. */
+export const deletionOf = (world: InboxWorld) =>
+  new NoticeDeletion({
+    box: world.box,
+    exclusive: world.fileSystem.withExclusiveLock.bind(world.fileSystem),
+    deletedNotices: DeletedNotices.of(world.engine),
+    announce: () => {},
+    reportFailure: (error) => {
+      throw error;
+    },
+  });
 
 /** Lets the box's change events, delivered on a later turn, reach the screen. */
 export const changesDelivered = () =>
