@@ -248,7 +248,8 @@ describe('the dialog', () => {
     openInbox();
     fireEvent.press(rows()[0]!);
     const link = screen.getByRole('link');
-    expect(link).toHaveTextContent(address);
+    // In an isolate of its own, so that no bidi control around it reorders it.
+    expect(link).toHaveTextContent(`\u2066${address}\u2069`);
     fireEvent.press(link);
     await changesDelivered();
     if (inWebView) {

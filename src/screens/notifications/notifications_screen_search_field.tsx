@@ -48,6 +48,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's field is some twenty characters wide by itself: on a narrow or zoomed
+    // screen it would push the inbox past the screen's edge.
+    minWidth: 0,
     marginStart: 8,
     fontSize: 15,
     fontFamily: appFontFamily,

@@ -165,9 +165,8 @@ export class _NotificationsScreenState {
     const rows: InboxRow[] = [];
     let day: number | undefined;
     for (const record of searchRecords(records, this._query)) {
-      const receivedAt = record.receivedAt.toDate();
-      const recordDay = dayNumber(receivedAt);
-      const header = recordDay === day ? undefined : dayHeader(receivedAt, now);
+      const recordDay = dayOf(record);
+      const header = recordDay === day ? undefined : dayHeader(record.receivedAt.toDate(), now);
       day = recordDay;
       rows.push({ record, header });
     }
@@ -183,6 +182,19 @@ export class _NotificationsScreenState {
     if (this._box === undefined) throw new Error('the inbox lists no box yet');
     return this._box;
   }
+}
+
+// A record is a new object once it changes (a read mark): after an arrival or a mark, the
+// day is worked out for that record alone, not for the 10,000 others again.
+const days = new WeakMap<SavedNotification, number>();
+
+function dayOf(record: SavedNotification): number {
+  let day = days.get(record);
+  if (day === undefined) {
+    day = dayNumber(record.receivedAt.toDate());
+    days.set(record, day);
+  }
+  return day;
 }
 
 export function rethrowLater(error: unknown): void {
