@@ -61,7 +61,6 @@ export class NoticeDeletion {
       ?.remember(messageIdsOf(entries))
       .catch((error: unknown) => this._ports.reportFailure(error));
     if (target === 'all') await box.clear();
-    else if (keys.length === 1) await box.delete(keys[0]!);
     else await box.deleteAll(keys);
     this._ports.announce();
     if (entries.length > 0) this._offer(entries);
