@@ -21,7 +21,7 @@ import { useSnackBar } from '../../snack_bar';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
 import { openBodyLink, type BodyPart } from './notifications_screen_links';
-import { useOpeningTransitionOver } from './notifications_screen_opening';
+import { useSecondTapOver } from './notifications_screen_opening';
 import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
 import {
@@ -63,7 +63,7 @@ export function NotificationsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
   const { fontScale } = useWindowDimensions();
-  const barReady = useOpeningTransitionOver();
+  const barReady = useSecondTapOver();
   const insets = useSafeAreaInsets();
   useEffect(() => state.listen(box), [state, box]);
 

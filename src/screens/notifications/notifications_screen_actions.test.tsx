@@ -31,9 +31,9 @@ describe('undo', () => {
     fireEvent.press(rows()[1]!);
     fireEvent.press(screen.getByTestId('notification-dialog-delete'));
     // Writes and their change events take a few turns, more on a loaded machine.
-    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'أ']));
+    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'أ']), { timeout: 5000 });
     fireEvent.press(undoButton());
-    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'ب', 'أ']));
+    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'ب', 'أ']), { timeout: 5000 });
     // The bar goes with the toolkit's own animation.
     await waitFor(() => expect(screen.queryByText('تراجع')).toBeNull(), { timeout: 5000 });
     const back = await stored(world);

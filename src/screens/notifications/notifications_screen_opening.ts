@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 export const doubleTapMs = 1000;
 
 /** Whether the bar may take presses: once `doubleTapMs` have passed since the inbox opened. */
-export function useOpeningTransitionOver(): boolean {
+export function useSecondTapOver(): boolean {
   const [over, setOver] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setOver(true), doubleTapMs);
