@@ -11,7 +11,7 @@ import { openInbox, reachHomeShell, seedInbox, type SeedRecord } from '../e2e/in
 import { eventually, preparePush, sendPush } from '../e2e/push_harness';
 import { deviceToken } from '../e2e/inbox_harness';
 import { SavedNotification } from '../src/models/notification_model';
-import { searchRecords } from '../src/screens/notifications_screen_search';
+import { searchRecords } from '../src/screens/notifications/notifications_screen_search';
 import { DateTime } from '../src/storage';
 
 const sizes = [100, 10_000];

@@ -15,12 +15,8 @@ interface AXNode {
 
 type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
-/**
- * The empty stops that keep the keyboard inside a dialog: on reaching one, focus moves
- * straight back into the dialog, so no student ever rests on it. Each sits beside the
- * view that holds the dialog.
- */
-async function isDialogFocusBracket(client: CDPSession, node: AXNode): Promise<boolean> {
+/** Whether `test`, a function's source text run on the node's element, says true. */
+async function holdsForElement(client: CDPSession, node: AXNode, test: string): Promise<boolean> {
   if (node.backendDOMNodeId === undefined) return false;
   const { object } = (await client.send('DOM.resolveNode', {
     backendNodeId: node.backendDOMNodeId,
@@ -29,14 +25,39 @@ async function isDialogFocusBracket(client: CDPSession, node: AXNode): Promise<b
   const { result } = (await client.send('Runtime.callFunctionOn', {
     objectId: object.objectId,
     returnByValue: true,
-    functionDeclaration: `function () {
+    functionDeclaration: test,
+  })) as { result: { value?: unknown } };
+  return result.value === true;
+}
+
+/**
+ * The empty stops that keep the keyboard inside a dialog: on reaching one, focus moves
+ * straight back into the dialog, so no student ever rests on it. Each sits beside the
+ * view that holds the dialog.
+ */
+const isDialogFocusBracket = (client: CDPSession, node: AXNode) =>
+  holdsForElement(
+    client,
+    node,
+    `function () {
       const besideDialog = (sibling) => sibling !== null && sibling.querySelector(':scope > [aria-modal="true"]') !== null;
       return this.getAttribute('role') === 'presentation' && this.childNodes.length === 0 &&
         (besideDialog(this.previousElementSibling) || besideDialog(this.nextElementSibling));
     }`,
-  })) as { result: { value?: unknown } };
-  return result.value === true;
-}
+  );
+
+/**
+ * A dialog's content, where the dialog puts focus as it opens so that the reader starts
+ * with what it says: Tab never stops there, and it is read, not acted on.
+ */
+const isDialogContentStart = (client: CDPSession, node: AXNode) =>
+  holdsForElement(
+    client,
+    node,
+    `function () {
+      return this.getAttribute('tabindex') === '-1' && this.closest('[aria-modal="true"]') !== null;
+    }`,
+  );
 
 /** Roles a student acts on; each must say what it does. */
 const controlRoles = new Set([
@@ -90,7 +111,8 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
         isFocusable(node) &&
         !controlRoles.has(role) &&
         role !== 'Iframe' &&
-        !(await isDialogFocusBracket(client, node))
+        !(await isDialogFocusBracket(client, node)) &&
+        !(await isDialogContentStart(client, node))
       )
         problems.push(`focusable without a control's role: ${described}`);
       if ((controlRoles.has(role) || role === 'Iframe') && name === '')

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarHost, useSnackBar, useSnackBarClearance } from './snack_bar';
+import { SnackBarHost, useSnackBar, useSnackBarClearance, useSnackBarOffer } from './snack_bar';
 
 function Shows(props: { messages: [string, number?][] }) {
   const show = useSnackBar();
@@ -10,6 +11,33 @@ function Shows(props: { messages: [string, number?][] }) {
     <Pressable onPress={() => props.messages.forEach(([text, ms]) => show(text, ms))}>
       <Text>show</Text>
     </Pressable>
+  );
+}
+
+/** Shows a message, then two offers one after the other; the last can be withdrawn. */
+function Offers(props: { pressed: string[] }) {
+  const show = useSnackBar();
+  const offer = useSnackBarOffer();
+  const withdraw = useRef<() => void>(() => {});
+  const offerOf = (text: string) => ({
+    text,
+    action: { label: 'تراجع', onPress: () => props.pressed.push(text) },
+  });
+  return (
+    <>
+      <Pressable onPress={() => show('waiting', 5000)}>
+        <Text>show</Text>
+      </Pressable>
+      <Pressable onPress={() => (withdraw.current = offer(offerOf('first offer')))}>
+        <Text>offer 1</Text>
+      </Pressable>
+      <Pressable onPress={() => (withdraw.current = offer(offerOf('second offer')))}>
+        <Text>offer 2</Text>
+      </Pressable>
+      <Pressable onPress={() => withdraw.current()}>
+        <Text>withdraw</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -52,6 +80,34 @@ describe('SnackBarHost', () => {
     expect(screen.getByText('second')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('shows an offer at once, ahead of the queue, until it is withdrawn or taken', async () => {
+    const pressed: string[] = [];
+    render(
+      <PaperProvider>
+        <SnackBarHost>
+          <Offers pressed={pressed} />
+        </SnackBarHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('show'));
+    fireEvent.press(screen.getByText('offer 1'));
+    expect(screen.getByText('first offer')).toBeTruthy();
+    fireEvent.press(screen.getByText('offer 2'));
+    expect([screen.queryByText('first offer'), screen.getByText('second offer')]).toEqual([
+      null,
+      expect.anything(),
+    ]);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('second offer')).toBeTruthy();
+    fireEvent.press(screen.getByText('withdraw'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('waiting')).toBeTruthy();
+    fireEvent.press(screen.getByText('offer 1'));
+    fireEvent.press(screen.getByText('تراجع'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect([pressed, screen.queryByText('first offer')]).toEqual([['first offer'], null]);
   });
 
   it.each([

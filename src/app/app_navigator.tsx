@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { browserHistoryLinking } from './navigation_linking';
 import type { RootStackParamList } from './navigation_types';
 import { HomeScreen } from '../screens/home_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { UserScreen } from '../screens/user_screen';
 import { WebViewScreenRoute } from '../screens/webview_screen';
 

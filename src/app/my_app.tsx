@@ -11,6 +11,7 @@ import { usePlatform } from '../platform/context';
 import type { Preferences } from '../platform/preferences/preferences';
 import { setupCompleteKey } from '../screens/user_screen';
 import { SnackBarHost } from '../snack_bar';
+import { NoticeDeletionHost } from './notice_deletion_host';
 
 const blueGrey = '#607d8b';
 
@@ -62,7 +63,9 @@ export function MyApp() {
     <SafeAreaProvider>
       <AppRootFrame testID="main-app-root">
         <SnackBarHost>
-          <AppNavigator initialRouteName={state._isSetupComplete ? 'HomeScreen' : 'UserScreen'} />
+          <NoticeDeletionHost>
+            <AppNavigator initialRouteName={state._isSetupComplete ? 'HomeScreen' : 'UserScreen'} />
+          </NoticeDeletionHost>
         </SnackBarHost>
       </AppRootFrame>
     </SafeAreaProvider>

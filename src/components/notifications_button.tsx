@@ -10,7 +10,7 @@ import { SavedNotification } from '../models/notification_model';
 import { openedNotifications } from '../models/opened_notifications';
 import type { RootStackParamList } from '../app/navigation_types';
 import { usePlatform } from '../platform/context';
-import { useNotificationsEngine } from '../screens/notifications_screen_engine';
+import { useNotificationsEngine } from '../screens/notifications/notifications_screen_engine';
 import { notificationsBoxName, unreadCountOf } from '../service/notifications_box';
 import type { Box } from '../storage';
 import { TooltipIconButton } from './tooltip_icon_button';

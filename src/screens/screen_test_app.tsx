@@ -13,9 +13,10 @@ import type { FakePlatform } from '../platform/fakes';
 import { parseSettings, type Settings } from '../settings';
 import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
+import { NoticeDeletionHost } from '../app/notice_deletion_host';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';
-import { NotificationsScreen } from './notifications_screen';
+import { NotificationsScreen } from './notifications/notifications_screen';
 import { WebViewScreenRoute } from './webview_screen';
 
 /** The stand-in's settings, as the local build resolves them. */
@@ -43,16 +44,18 @@ export function ScreenTestApp(props: {
         <SettingsProvider settings={props.settings ?? testSettings}>
           <PaperProvider theme={appTheme} settings={toolkitSettings}>
             <SnackBarHost>
-              <NavigationContainer initialState={props.initialState}>
-                <Stack.Navigator
-                  initialRouteName="HomeScreen"
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                  <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
-                  <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <NoticeDeletionHost>
+                <NavigationContainer initialState={props.initialState}>
+                  <Stack.Navigator
+                    initialRouteName="HomeScreen"
+                    screenOptions={{ headerShown: false, animation: 'none' }}
+                  >
+                    <Stack.Screen name="HomeScreen" component={HomeScreen} />
+                    <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
+                    <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </NoticeDeletionHost>
             </SnackBarHost>
           </PaperProvider>
         </SettingsProvider>

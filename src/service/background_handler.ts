@@ -9,6 +9,7 @@ import type { StashFileSystem } from '../storage';
 import { Stash } from '../storage/index';
 import { logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
+import { DeletedNotices } from './deleted_notices';
 import { NotificationWriter } from './notification_writer';
 import { notificationsBoxName, openNotificationsBox, unreadCountOf } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
@@ -101,6 +102,7 @@ async function startWriter(ports: BackgroundPorts): Promise<NotificationWriter> 
     box,
     'BG: ',
     ports.fileSystem.withExclusiveLock.bind(ports.fileSystem),
+    DeletedNotices.of(Stash),
   );
 }
 

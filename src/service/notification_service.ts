@@ -7,6 +7,7 @@ import type { Push, PushMessage } from '../platform/push/push';
 import type { Box, StashFileSystem, StashImpl } from '../storage';
 import { errorWithStack, logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
+import { DeletedNotices } from './deleted_notices';
 import { NotificationWriter, type StoreOutcome } from './notification_writer';
 import { notificationsBoxName } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
@@ -68,6 +69,7 @@ export class NotificationService {
         box,
         '',
         fileSystem?.withExclusiveLock.bind(fileSystem),
+        DeletedNotices.of(this._stash),
       );
       // The answer is the tray's own; nothing here depends on it.
       await this._localNotifications.initialize(notificationChannel);

@@ -1,6 +1,7 @@
 import { logger } from '../logger';
 import { SavedNotification } from '../models/notification_model';
 import { UnstorableValueError, type Box, type StashFileSystem } from '../storage';
+import type { DeletedNotices } from './deleted_notices';
 import { logSaveFailed } from './intake_log';
 
 /** How often a record whose append failed is tried again before it is given up. */
@@ -13,6 +14,9 @@ interface Waiting {
 
 /** Runs a task while no other execution context runs one under the same name. */
 export type ExclusiveRunner = StashFileSystem['withExclusiveLock'];
+
+/** The lock under which every context adds a message with identifier to `box`. */
+export const intakeLockOf = (box: Box<SavedNotification>) => `${box.path}.intake`;
 
 /** Where no other context shares the box, a task needs no lock. */
 const alone: ExclusiveRunner = (_name, task) => task();
@@ -43,6 +47,7 @@ export class NotificationWriter {
     readonly box: Box<SavedNotification>,
     private readonly _mark: string,
     private readonly _exclusive: ExclusiveRunner = alone,
+    private readonly _deletedNotices?: DeletedNotices,
   ) {}
 
   /**
@@ -81,9 +86,10 @@ export class NotificationWriter {
     if (this._isWaiting(messageId)) return Promise.resolve('pending');
     const waiting = this._hold(record);
     return this._enqueue(waiting, () =>
-      this._exclusive(`${this.box.path}.intake`, async () => {
+      this._exclusive(intakeLockOf(this.box), async () => {
         await this.catchUp();
-        if (this._inView(messageId)) {
+        // A notice the student deleted does not come back by itself.
+        if (this._inView(messageId) || (await this._wasDeleted(messageId))) {
           this._remove(waiting);
           return 'duplicate';
         }
@@ -122,6 +128,16 @@ export class NotificationWriter {
       () => undefined,
     );
     return done;
+  }
+
+  private async _wasDeleted(messageId: string): Promise<boolean> {
+    try {
+      return (await this._deletedNotices?.holds(messageId)) === true;
+    } catch (error) {
+      // Better a deleted notice shown again than a new one lost.
+      logger.log(`❌ ${this._mark}Deleted notices not read: ${String(error)}`);
+      return false;
+    }
   }
 
   private _inView(messageId: string): boolean {

@@ -1,12 +1,17 @@
 import { SavedNotificationAdapter } from '../models/notification_adapter';
 import { SavedNotification } from '../models/notification_model';
 import type { Box, StashImpl } from '../storage';
+import { DeletedNotices } from './deleted_notices';
 
 export const notificationsBoxName = 'notifications';
 
-/** Registers the record's adapter unless one is, then opens the box (or gives the open one). */
+/**
+ * Registers the record's adapter unless one is, then opens the box (or gives the open
+ * one), with the record of deleted notices beside it.
+ */
 export async function openNotificationsBox(engine: StashImpl): Promise<Box<SavedNotification>> {
   if (!engine.isAdapterRegistered(0)) engine.registerAdapter(new SavedNotificationAdapter());
+  await DeletedNotices.open(engine);
   return engine.openBox(notificationsBoxName, SavedNotification);
 }
 

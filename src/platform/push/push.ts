@@ -74,6 +74,11 @@ export interface Push {
    * view of the box takes them in without waiting for its next return to the front.
    */
   onStoredElsewhere?(listener: () => void): () => void;
+  /**
+   * Tells the other contexts over the same box that this one changed it by hand (a read
+   * mark, a deletion, an undo), as `onStoredElsewhere` hears it there.
+   */
+  announceStored?(): void;
   /** Hands nothing more over, for good: the app is closed and lets its box go. */
   stop?(): void;
 }

@@ -223,6 +223,10 @@ export class BrowserPush implements Push {
     return () => this._storedElsewhere.delete(listener);
   }
 
+  announceStored(): void {
+    this._storedChannel?.postMessage('stored');
+  }
+
   stop(): void {
     this._stopped = true;
     this._socket?.close();

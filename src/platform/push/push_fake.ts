@@ -74,6 +74,10 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
     return () => this._storedElsewhere.delete(listener);
   }
 
+  announceStored(): void {
+    this.calls.push('announceStored');
+  }
+
   stop(): void {
     this.calls.push('stop');
   }

@@ -2,23 +2,26 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TooltipIconButton } from '../components/tooltip_icon_button';
-import { logger } from '../logger';
-import { SavedNotification } from '../models/notification_model';
-import type { StashKey } from '../storage';
-import { openedNotifications } from '../models/opened_notifications';
-import type { RootStackParamList } from '../app/navigation_types';
-import { usePlatform } from '../platform/context';
-import { rightToLeftText, startAlignedText } from '../platform/text_direction/text_direction';
-import { notificationsBoxName } from '../service/notifications_box';
-import { useSettings } from '../app/settings_context';
+import { TooltipIconButton } from '../../components/tooltip_icon_button';
+import { logger } from '../../logger';
+import { SavedNotification } from '../../models/notification_model';
+import type { StashKey } from '../../storage';
+import { openedNotifications } from '../../models/opened_notifications';
+import type { RootStackParamList } from '../../app/navigation_types';
+import { usePlatform } from '../../platform/context';
+import { rightToLeftText, startAlignedText } from '../../platform/text_direction/text_direction';
+import { notificationsBoxName } from '../../service/notifications_box';
+import { DeletedNotices } from '../../service/deleted_notices';
+import { useNoticeDeletion } from '../../app/notice_deletion_host';
+import { useSettings } from '../../app/settings_context';
+import { useSnackBar } from '../../snack_bar';
 import { NotificationDialog, deleteRed } from './notifications_screen_dialog';
 import { useNotificationsEngine } from './notifications_screen_engine';
 import { openBodyLink, type BodyPart } from './notifications_screen_links';
-import { useOpeningTransitionOver } from './notifications_screen_opening';
+import { useSecondTapOver } from './notifications_screen_opening';
 import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
 import {
@@ -40,15 +43,27 @@ const reportFailure = (error: unknown) => logger.log(`❌ Inbox write failed: ${
 
 /** The saved notifications, newest first; one opens in a dialog, one or all can be deleted. */
 export function NotificationsScreen() {
-  const box = useNotificationsEngine().box(notificationsBoxName, SavedNotification);
+  const engine = useNotificationsEngine();
+  const box = engine.box(notificationsBoxName, SavedNotification);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new _NotificationsScreenState({ redraw, reportFailure }));
+  const { launcher, push } = usePlatform();
+  const deletion = useNoticeDeletion();
+  const showSnackBar = useSnackBar();
+  const [state] = useState(() => {
+    const deletedNotices = DeletedNotices.of(engine);
+    return new _NotificationsScreenState({
+      redraw,
+      reportFailure,
+      deletion,
+      announce: () => push.announceStored?.(),
+      wasDeleted: (messageId) => deletedNotices?.has(messageId) === true,
+      tellDeleted: () => showSnackBar('تم حذف هذا الإشعار'),
+    });
+  });
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { launcher } = usePlatform();
   const settings = useSettings();
   const { fontScale } = useWindowDimensions();
-  const barReady = useOpeningTransitionOver();
-  const [snackBarText, setSnackBarText] = useState<string | undefined>(undefined);
+  const barReady = useSecondTapOver();
   const insets = useSafeAreaInsets();
   useEffect(() => state.listen(box), [state, box]);
 
@@ -107,12 +122,11 @@ export function NotificationsScreen() {
     if (!barReady) return;
     void state._deleteAll();
   };
-  const undo = () => state.undo().catch(reportFailure);
   const openLink = (link: BodyPart) =>
     void openBodyLink(link, {
       launcher,
       settings,
-      showSnackBar: setSnackBarText,
+      showSnackBar,
       openInWebView: (url, name) => {
         closeDetails();
         navigation.push('WebViewScreen', { url, name, hideBar: false });
@@ -208,25 +222,6 @@ export function NotificationsScreen() {
           onOpenLink={openLink}
         />
       )}
-      <Snackbar
-        visible={state._deleted !== undefined}
-        onDismiss={() => state._dropUndo()}
-        // The state's own timer ends the offer, also when this bar is not drawn.
-        duration={Number.POSITIVE_INFINITY}
-        action={{ label: 'تراجع', onPress: undo, testID: 'notifications-undo' }}
-        testID="notifications-undo-bar"
-      >
-        <Text style={[styles.snackText, startAlignedText]}>
-          {state._deleted?.entries.length === 1 ? 'حُذف الإشعار' : 'حُذفت الإشعارات'}
-        </Text>
-      </Snackbar>
-      <Snackbar
-        visible={snackBarText !== undefined}
-        onDismiss={() => setSnackBarText(undefined)}
-        testID="snack-bar"
-      >
-        <Text style={[styles.snackText, startAlignedText]}>{snackBarText}</Text>
-      </Snackbar>
     </View>
   );
 }
@@ -239,5 +234,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
-  snackText: { color: '#ffffff' },
 });

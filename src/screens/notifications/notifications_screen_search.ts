@@ -1,4 +1,4 @@
-import type { SavedNotification } from '../models/notification_model';
+import type { SavedNotification } from '../../models/notification_model';
 
 const alefForms = /[\u0623\u0625\u0622\u0671]/g;
 // Tashkeel (harakat, tanween, shadda, sukun, the small high signs and the dagger alef)

@@ -1,5 +1,5 @@
-import { SavedNotification } from '../models/notification_model';
-import { DateTime } from '../storage';
+import { SavedNotification } from '../../models/notification_model';
+import { DateTime } from '../../storage';
 import { foldAhead, foldForSearch, searchRecords } from './notifications_screen_search';
 
 describe('folding for search', () => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { badgeText, bellLabel } from '../components/notifications_button';
-import { openedNotifications } from '../models/opened_notifications';
+import { badgeText, bellLabel } from '../../components/notifications_button';
+import { openedNotifications } from '../../models/opened_notifications';
+import { DeletedNotices } from '../../service/deleted_notices';
 import {
   addAll,
   changesDelivered,
@@ -116,6 +117,17 @@ describe('a notice opened from the tray', () => {
     await act(async () => void (await world.box.add(unread('وصل', 'm-9'))));
     await changesDelivered();
     expect(dialogName()).toBe('وصل');
+  });
+
+  it('says that a deleted notice is deleted, and opens none', async () => {
+    await addAll(world, unread('أ', 'm-1'));
+    await DeletedNotices.of(world.engine)!.remember(['m-3']);
+    renderApp(world);
+    act(() => openedNotifications.announce('m-3'));
+    await changesDelivered();
+    expect(screen.getByText('شعاراتك')).toBeOnTheScreen();
+    expect(screen.getByText('تم حذف هذا الإشعار')).toBeOnTheScreen();
+    expect(screen.queryByTestId('notification-dialog')).toBeNull();
   });
 
   it('opens over an inbox that is already open', async () => {

@@ -5,6 +5,7 @@ import { _NotificationsScreenState } from './notifications_screen';
 import {
   addAll as addTo,
   changesDelivered,
+  deletionOf,
   makeInboxWorld,
   openInbox,
   openingOver,
@@ -191,7 +192,11 @@ describe('the inbox state when the file system fails', () => {
   let stop: () => void;
   beforeEach(async () => {
     await addAll(record('أ'), record('ب'));
-    state = new _NotificationsScreenState(() => {});
+    state = new _NotificationsScreenState({
+      redraw: () => {},
+      reportFailure: () => {},
+      deletion: deletionOf(world),
+    });
     stop = state.listen(box);
   });
   afterEach(() => stop());

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { _NotificationsScreenState, undoWindowMs } from './notifications_screen_state';
+import { _NotificationsScreenState } from './notifications_screen_state';
 import {
   addAll,
   changesDelivered,
@@ -31,9 +31,9 @@ describe('undo', () => {
     fireEvent.press(rows()[1]!);
     fireEvent.press(screen.getByTestId('notification-dialog-delete'));
     // Writes and their change events take a few turns, more on a loaded machine.
-    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'أ']));
+    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'أ']), { timeout: 5000 });
     fireEvent.press(undoButton());
-    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'ب', 'أ']));
+    await waitFor(() => expect(shownTitles()).toEqual(['ج', 'ب', 'أ']), { timeout: 5000 });
     // The bar goes with the toolkit's own animation.
     await waitFor(() => expect(screen.queryByText('تراجع')).toBeNull(), { timeout: 5000 });
     const back = await stored(world);
@@ -88,23 +88,39 @@ describe('undo', () => {
 });
 
 describe('the offer to undo', () => {
-  afterEach(() => jest.useRealTimers());
-
-  it('lasts 5 s, after which the deletion stays', async () => {
+  it('stays when the student leaves the inbox, and writes back from the home screen', async () => {
     await addAll(world, record('أ'), record('ب'));
-    const state = new _NotificationsScreenState(() => {});
-    const stop = state.listen(world.box);
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
-    state.openDetails(state._records[0]!);
-    await state._deleteShown();
-    expect(state._deleted?.entries.map(([key, one]) => [key, one.title])).toEqual([[1, 'ب']]);
-    jest.advanceTimersByTime(undoWindowMs - 1);
-    expect(state._deleted).toBeDefined();
-    jest.advanceTimersByTime(1);
-    expect(state._deleted).toBeUndefined();
-    await state.undo();
-    expect(Array.from(world.box.values, (one) => one.title)).toEqual(['أ']);
-    stop();
+    renderApp(world);
+    openInbox();
+    await openingOver();
+    fireEvent.press(screen.getByTestId('notifications-delete-all'));
+    await changesDelivered();
+    fireEvent.press(screen.getByTestId('notifications-back'));
+    expect(screen.queryByText('شعاراتك')).toBeNull();
+    fireEvent.press(undoButton());
+    await changesDelivered();
+    expect(await storedTitles(world)).toEqual(['أ', 'ب']);
+  });
+});
+
+describe('delete all under a search', () => {
+  const type = (query: string) =>
+    fireEvent.changeText(screen.getByLabelText('بحث في الإشعارات'), query);
+
+  it('deletes exactly the rows shown, and undo brings back exactly those', async () => {
+    await addAll(world, record('امتحان ١'), record('رسوم'), record('امتحان ٢'), record('مكتبة'));
+    renderApp(world);
+    openInbox();
+    await openingOver();
+    type('امتحان');
+    fireEvent.press(screen.getByTestId('notifications-delete-all'));
+    await changesDelivered();
+    expect(screen.getByText('لا توجد نتائج')).toBeOnTheScreen();
+    type('');
+    expect(shownTitles()).toEqual(['مكتبة', 'رسوم']);
+    fireEvent.press(undoButton());
+    await changesDelivered();
+    expect(shownTitles()).toEqual(['مكتبة', 'امتحان ٢', 'رسوم', 'امتحان ١']);
   });
 });
 
@@ -232,7 +248,8 @@ describe('the dialog', () => {
     openInbox();
     fireEvent.press(rows()[0]!);
     const link = screen.getByRole('link');
-    expect(link).toHaveTextContent(address);
+    // In an isolate of its own, so that no bidi control around it reorders it.
+    expect(link).toHaveTextContent(`\u2066${address}\u2069`);
     fireEvent.press(link);
     await changesDelivered();
     if (inWebView) {

@@ -2,9 +2,9 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import type { SavedNotification } from '../models/notification_model';
-import { rightToLeftText, startAlignedText } from '../platform/text_direction/text_direction';
-import { appBlue, appBoldText } from '../theme';
+import type { SavedNotification } from '../../models/notification_model';
+import { rightToLeftText, startAlignedText } from '../../platform/text_direction/text_direction';
+import { appBlue, appBoldText } from '../../theme';
 import { getSubtitle, ownDirectionText, timeOfReceipt } from './notifications_screen_texts';
 
 /** The number's size in its circle: a long inbox's five-digit numbers still fit. */

@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { DecorativeIcon } from '../components/decorative_icon';
-import { startAlignedText } from '../platform/text_direction/text_direction';
-import { appFontFamily } from '../theme';
+import { DecorativeIcon } from '../../components/decorative_icon';
+import { startAlignedText } from '../../platform/text_direction/text_direction';
+import { appFontFamily } from '../../theme';
 
 export interface SearchFieldProps {
   value: string;
@@ -48,6 +48,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's field is some twenty characters wide by itself: on a narrow or zoomed
+    // screen it would push the inbox past the screen's edge.
+    minWidth: 0,
     marginStart: 8,
     fontSize: 15,
     fontFamily: appFontFamily,

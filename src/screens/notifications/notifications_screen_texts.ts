@@ -2,8 +2,8 @@ import { format } from 'date-fns/format';
 import { ar } from 'date-fns/locale/ar';
 import type { TextStyle } from 'react-native';
 
-import { startAlignedText } from '../platform/text_direction/text_direction';
-import type { DateTime } from '../storage';
+import { startAlignedText } from '../../platform/text_direction/text_direction';
+import type { DateTime } from '../../storage';
 import { graphemesOf } from './notifications_screen_graphemes';
 
 const subtitleUnits = 30;

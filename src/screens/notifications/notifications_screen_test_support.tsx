@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SavedNotification, type SavedNotificationFields } from '../models/notification_model';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { openNotificationsBox } from '../service/notifications_box';
-import type { Box } from '../storage';
-import { StashImpl, DateTime } from '../storage';
-import { MemoryFileSystem } from '../storage/testing';
+import { SavedNotification, type SavedNotificationFields } from '../../models/notification_model';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { DeletedNotices } from '../../service/deleted_notices';
+import { NoticeDeletion } from '../../service/notice_deletion';
+import { openNotificationsBox } from '../../service/notifications_box';
+import type { Box } from '../../storage';
+import { StashImpl, DateTime } from '../../storage';
+import { MemoryFileSystem } from '../../storage/testing';
 import { doubleTapMs } from './notifications_screen_opening';
 import { NotificationsEngineProvider } from './notifications_screen_engine';
-import { ScreenTestApp } from './screen_test_app';
+import { ScreenTestApp } from '../screen_test_app';
 
 /** One disk, the engine over it and its open box `notifications`, made afresh for each test. */
 export interface InboxWorld {
@@ -41,6 +43,18 @@ export function addAll(world: InboxWorld, ...records: SavedNotification[]): Prom
     for (const one of records) await world.box.add(one);
   });
 }
+
+/** The app's deletions over the world's box, as the app's host makes them. */
+export const deletionOf = (world: InboxWorld) =>
+  new NoticeDeletion({
+    box: world.box,
+    exclusive: world.fileSystem.withExclusiveLock.bind(world.fileSystem),
+    deletedNotices: DeletedNotices.of(world.engine),
+    announce: () => {},
+    reportFailure: (error) => {
+      throw error;
+    },
+  });
 
 /** Lets the box's change events, delivered on a later turn, reach the screen. */
 export const changesDelivered = () =>

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { Stash } from '../storage/index';
-import type { StashImpl } from '../storage';
+import { Stash } from '../../storage/index';
+import type { StashImpl } from '../../storage';
 
 // This context's own engine unless a test gives the inbox one over a disk of its own.
 const EngineContext = createContext<StashImpl>(Stash);

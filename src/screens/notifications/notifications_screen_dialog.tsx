@@ -2,11 +2,11 @@ import { useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { TooltipIconButton } from '../components/tooltip_icon_button';
-import type { SavedNotification } from '../models/notification_model';
-import { startAlignedText } from '../platform/text_direction/text_direction';
-import { appBlue } from '../theme';
-import { bodyParts, type BodyPart } from './notifications_screen_links';
+import { TooltipIconButton } from '../../components/tooltip_icon_button';
+import type { SavedNotification } from '../../models/notification_model';
+import { startAlignedText } from '../../platform/text_direction/text_direction';
+import { appBlue } from '../../theme';
+import { bodyParts, isolatedLink, type BodyPart } from './notifications_screen_links';
 import { dateOfReceipt, ownDirectionText } from './notifications_screen_texts';
 
 export const deleteRed = '#b71c1c';
@@ -46,7 +46,8 @@ export function NotificationDialog(props: NotificationDialogProps) {
       >
         {/* For the pointer only, and no stop of the keyboard's: the keyboard and the reader
             close the dialog with Escape and back. Once the dialog is shown, the browser's
-            modal moves focus to its first control: a link of the body, or "حذف". */}
+            modal moves focus to the first element that takes it: the notice's content,
+            never "حذف", which a second Enter would press. */}
         <View
           style={StyleSheet.absoluteFill}
           aria-hidden
@@ -56,7 +57,8 @@ export function NotificationDialog(props: NotificationDialogProps) {
         />
         <Surface style={styles.dialog} elevation={3} testID="notification-dialog">
           <ScrollView style={styles.scroll} testID="notification-dialog-scroll">
-            <View testID="notification-dialog-content">
+            {/* Focusable but no stop of Tab's: Tab goes on to the links and "حذف". */}
+            <View testID="notification-dialog-content" tabIndex={-1}>
               <Text style={[styles.title, ownDirectionText(record.title)]}>{record.title}</Text>
               <Text
                 style={[styles.body, ownDirectionText(record.body)]}
@@ -72,7 +74,7 @@ export function NotificationDialog(props: NotificationDialogProps) {
                       style={styles.link}
                       onPress={() => props.onOpenLink(part)}
                     >
-                      {part.text}
+                      {isolatedLink(part.text)}
                     </Text>
                   ),
                 )}

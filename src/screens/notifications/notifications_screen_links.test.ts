@@ -1,4 +1,4 @@
-import { FakeLauncher } from '../platform/launcher/launcher_fake';
+import { FakeLauncher } from '../../platform/launcher/launcher_fake';
 import { bodyParts, openBodyLink, type BodyLinkHost } from './notifications_screen_links';
 
 describe('links in a body', () => {
@@ -59,6 +59,25 @@ describe('links in a body', () => {
       'a phone number in dashed groups',
       'هاتف 050-123-4567.',
       [{ text: 'هاتف ' }, { text: '050-123-4567', address: 'tel://0501234567' }, { text: '.' }],
+    ],
+    [
+      'an address with a right-to-left override inside, which ends it',
+      'https://uni.example/\u202Emoc.live',
+      [
+        { text: 'https://uni.example/', address: 'https://uni.example/' },
+        { text: '\u202Emoc.live' },
+      ],
+    ],
+    [
+      'an address after an isolate, and one with a zero-width space',
+      '\u2067https://uni.example/a\u2069 www.uni.example\u200B.live',
+      [
+        { text: '\u2067' },
+        { text: 'https://uni.example/a', address: 'https://uni.example/a' },
+        { text: '\u2069 ' },
+        { text: 'www.uni.example', address: 'https://www.uni.example' },
+        { text: '\u200B.live' },
+      ],
     ],
   ])('finds %s', (_case, body, parts) => {
     expect(bodyParts(body)).toEqual(parts);

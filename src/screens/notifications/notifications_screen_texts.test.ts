@@ -1,4 +1,4 @@
-import { DateTime } from '../storage';
+import { DateTime } from '../../storage';
 import { graphemesByRules } from './notifications_screen_graphemes';
 import {
   dateOfReceipt,

@@ -1,8 +1,8 @@
-import type { Launcher } from '../platform/launcher/launcher';
-import { encodedLikeBrowser, linkForDisplay } from './link_encoding';
-import { launchOutside } from './link_launch';
-import { navigationDecision, viewOriginsOf } from './link_rules';
-import { cannotOpenLinkPrefix, type WebViewSettings } from './webview_screen';
+import type { Launcher } from '../../platform/launcher/launcher';
+import { encodedLikeBrowser, linkForDisplay } from '../link_encoding';
+import { launchOutside } from '../link_launch';
+import { navigationDecision, viewOriginsOf } from '../link_rules';
+import { cannotOpenLinkPrefix, type WebViewSettings } from '../webview_screen';
 
 /** A stretch of a body: plain text, or a link with the address it opens. */
 export interface BodyPart {
@@ -12,9 +12,11 @@ export interface BodyPart {
 
 // Web addresses, mail addresses and phone numbers, tried in that order at each place. A
 // phone number starts with "+" or 0 and has nine digits or more (Arabic-Indic ones too),
-// with spaces or dashes between groups: a date such as 01-09-2026 has eight.
+// with spaces or dashes between groups: a date such as 01-09-2026 has eight. An address
+// ends before an invisible format character (a bidi control, a zero-width space): one
+// inside it could make the shown text read as another address than the one it opens.
 const linkPattern =
-  /(https?:\/\/[^\s<>"]+|www\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|((?<![0-9\u0660-\u0669])[+0\u0660][0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){7,})/gu;
+  /(https?:\/\/[^\s<>"\p{Cf}]+|www\.[^\s<>"\p{Cf}]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})|((?<![0-9\u0660-\u0669])[+0\u0660][0-9\u0660-\u0669](?:[ -]?[0-9\u0660-\u0669]){7,})/gu;
 // A sentence's punctuation after an address is not part of it.
 const trailingPunctuation = /[.,;:!?)\]}'"»\u060c\u061b\u061f\u06d4]+$/u;
 
@@ -43,6 +45,12 @@ export function bodyParts(body: string): BodyPart[] {
   if (textStart < body.length) parts.push({ text: body.slice(textStart) });
   return parts;
 }
+
+/**
+ * A link's text as shown: in a left-to-right isolate of its own, so that the bidi
+ * controls and the Arabic text around it never reorder it nor run into it.
+ */
+export const isolatedLink = (text: string) => `\u2066${text}\u2069`;
 
 export interface BodyLinkHost {
   launcher: Launcher;

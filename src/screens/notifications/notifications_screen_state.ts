@@ -1,5 +1,6 @@
-import type { StashKey, Box } from '../storage';
-import type { SavedNotification } from '../models/notification_model';
+import type { StashKey, Box } from '../../storage';
+import type { SavedNotification } from '../../models/notification_model';
+import type { NoticeDeletion } from '../../service/notice_deletion';
 import { foldAhead, searchRecords } from './notifications_screen_search';
 import { dayHeader, dayNumber } from './notifications_screen_texts';
 
@@ -15,36 +16,34 @@ export interface InboxRow {
   header: string | undefined;
 }
 
-/** What the last deletion took from the box, in key order, for "تراجع" to write back. */
-export interface DeletedRecords {
-  entries: readonly (readonly [StashKey, SavedNotification])[];
-}
-
-/** How long "تراجع" is offered after a deletion. */
-export const undoWindowMs = 5000;
-
 export interface InboxStateHost {
   redraw(): void;
-  /** Where a failed write of a read mark or an undo goes: nothing waits for those. */
+  /** Where a failed write of a read mark goes: nothing waits for it. */
   reportFailure(error: unknown): void;
+  /** The app's deletions, which offer their undo wherever the student goes next. */
+  deletion?: NoticeDeletion;
+  /** Tells the other contexts over the box that this one changed it. */
+  announce?(): void;
+  /** Whether the student deleted the notice of this push identifier. */
+  wasDeleted?(messageId: string): boolean;
+  /** Says that a notice opened from the tray or a launch address is deleted. */
+  tellDeleted?(): void;
   now?(): Date;
 }
 
 /**
  * The inbox's view of its box: the records newest first, copied afresh after every change
- * of the box, those that match the search, the record whose dialog is open and what the
- * last deletion took. It keeps nothing of the records beyond that, so leaving and
- * reopening the inbox shows what the box holds.
+ * of the box, those that match the search and the record whose dialog is open. It keeps
+ * nothing of the records beyond that, so leaving and reopening the inbox shows what the
+ * box holds; the undo of a deletion is the app's (`NoticeDeletion`).
  */
 export class _NotificationsScreenState {
   _records: readonly SavedNotification[] = [];
   _rows: readonly InboxRow[] = [];
   _query = '';
   _shown: ShownRecord | undefined;
-  _deleted: DeletedRecords | undefined;
   private _box: Box<SavedNotification> | undefined;
   private _rebuildQueued = false;
-  private _undoTimer: ReturnType<typeof setTimeout> | undefined;
   /** A notice opened from the tray whose record has not reached this context's box yet. */
   private _waitingFor: string | undefined;
   private readonly _host: InboxStateHost;
@@ -65,7 +64,6 @@ export class _NotificationsScreenState {
       listenable.removeListener(onChange);
       this._box = undefined;
       this._stopFolding?.();
-      this._dropUndo();
     };
   }
 
@@ -85,6 +83,7 @@ export class _NotificationsScreenState {
     if (record.isUnread) {
       this._requireBox()
         .put(key, record.withRead(true))
+        .then(() => this._host.announce?.())
         .catch((error: unknown) => this._host.reportFailure(error));
     }
   }
@@ -96,6 +95,11 @@ export class _NotificationsScreenState {
   openByMessageId(messageId: string): void {
     this._waitingFor = messageId;
     this._openWaiting();
+    // The intake stores no deleted notice again: this one is not coming.
+    if (this._waitingFor === messageId && this._host.wasDeleted?.(messageId) === true) {
+      this._waitingFor = undefined;
+      this._host.tellDeleted?.();
+    }
   }
 
   closeDetails(): void {
@@ -107,46 +111,21 @@ export class _NotificationsScreenState {
   async _deleteShown(): Promise<void> {
     const shown = this._shown;
     if (shown === undefined) return;
-    const box = this._requireBox();
-    const record = box.get(shown.key) ?? shown.record;
-    await box.delete(shown.key);
+    await this._requireDeletion().delete([shown.key]);
     if (this._shown === shown) this.closeDetails();
-    this._offerUndo([[shown.key, record]]);
   }
 
-  /** Empties the box; if that fails, the file and the list keep every record. */
+  /**
+   * Deletes the rows shown: while a search filters them exactly those, else every record
+   * of the box. If that fails, the file and the list keep every record.
+   */
   async _deleteAll(): Promise<void> {
-    const box = this._requireBox();
-    const keys = Array.from(box.keys);
-    const entries = keys.map((key) => [key, box.get(key)!] as const);
-    await box.clear();
+    const filtered = this._query.trim() !== '';
+    const keys = this._rows.flatMap((row) =>
+      row.record.key === undefined ? [] : [row.record.key],
+    );
+    await this._requireDeletion().delete(filtered ? keys : 'all');
     this._rebuild();
-    if (entries.length > 0) this._offerUndo(entries);
-  }
-
-  /** Writes back what the last deletion took, under the same keys, so in the same order. */
-  async undo(): Promise<void> {
-    const deleted = this._deleted;
-    if (deleted === undefined) return;
-    this._dropUndo();
-    this._host.redraw();
-    await this._requireBox().putAll(new Map(deleted.entries));
-  }
-
-  /** The snack bar's time is over: the deletion stays. */
-  _dropUndo(): void {
-    clearTimeout(this._undoTimer);
-    this._undoTimer = undefined;
-    if (this._deleted === undefined) return;
-    this._deleted = undefined;
-    this._host.redraw();
-  }
-
-  private _offerUndo(entries: DeletedRecords['entries']): void {
-    clearTimeout(this._undoTimer);
-    this._deleted = { entries };
-    this._undoTimer = setTimeout(() => this._dropUndo(), undoWindowMs);
-    this._host.redraw();
   }
 
   private _openWaiting(): void {
@@ -186,19 +165,36 @@ export class _NotificationsScreenState {
     const rows: InboxRow[] = [];
     let day: number | undefined;
     for (const record of searchRecords(records, this._query)) {
-      const receivedAt = record.receivedAt.toDate();
-      const recordDay = dayNumber(receivedAt);
-      const header = recordDay === day ? undefined : dayHeader(receivedAt, now);
+      const recordDay = dayOf(record);
+      const header = recordDay === day ? undefined : dayHeader(record.receivedAt.toDate(), now);
       day = recordDay;
       rows.push({ record, header });
     }
     return rows;
   }
 
+  private _requireDeletion(): NoticeDeletion {
+    if (this._host.deletion === undefined) throw new Error('the inbox has no way to delete');
+    return this._host.deletion;
+  }
+
   private _requireBox(): Box<SavedNotification> {
     if (this._box === undefined) throw new Error('the inbox lists no box yet');
     return this._box;
   }
+}
+
+// A record is a new object once it changes (a read mark): after an arrival or a mark, the
+// day is worked out for that record alone, not for the 10,000 others again.
+const days = new WeakMap<SavedNotification, number>();
+
+function dayOf(record: SavedNotification): number {
+  let day = days.get(record);
+  if (day === undefined) {
+    day = dayNumber(record.receivedAt.toDate());
+    days.set(record, day);
+  }
+  return day;
 }
 
 export function rethrowLater(error: unknown): void {

@@ -1,0 +1,134 @@
+import type { SavedNotification } from '../models/notification_model';
+import type { Box, StashKey } from '../storage';
+import type { DeletedNotices } from './deleted_notices';
+import { intakeLockOf, type ExclusiveRunner } from './notification_writer';
+
+/** How long "تراجع" is offered after a deletion. */
+export const undoWindowMs = 5000;
+
+/** What one deletion took from the box, in key order. */
+export type DeletedEntries = readonly (readonly [StashKey, SavedNotification])[];
+
+/** Which records a deletion takes: these keys, or every record (the box is cleared). */
+export type DeletionTarget = readonly StashKey[] | 'all';
+
+export interface NoticeDeletionPorts {
+  box: Box<SavedNotification>;
+  /** The lock under which every context's intake adds a record. */
+  exclusive: ExclusiveRunner;
+  deletedNotices: DeletedNotices | undefined;
+  /** Tells the other contexts over the box that it changed. */
+  announce(): void;
+  /** Where a failure that nothing waits for goes. */
+  reportFailure(error: unknown): void;
+}
+
+/**
+ * The app's deletions of notices and its one offer to undo the last of them. It belongs
+ * to the app, not to the inbox, so that "تراجع" stays offered for its 5 s wherever the
+ * student goes and writes the records back whatever screen is showing. A deletion is
+ * written at once: an app ended within the 5 s keeps it.
+ */
+export class NoticeDeletion {
+  private _offered: DeletedEntries | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _ports: NoticeDeletionPorts) {}
+
+  /** What "تراجع" would write back now, if it is offered. */
+  get offered(): DeletedEntries | undefined {
+    return this._offered;
+  }
+
+  /** Hears each start and end of an offer. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Deletes the records, then offers their undo; if the write fails, nothing is offered. */
+  async delete(target: DeletionTarget): Promise<void> {
+    const { box } = this._ports;
+    const keys = target === 'all' ? Array.from(box.keys) : target;
+    const entries = keys.flatMap((key) => {
+      const record = box.get(key);
+      return record === undefined ? [] : [[key, record] as const];
+    });
+    // First, so that no copy redelivered meanwhile is stored again; a failure to note
+    // them stops no deletion.
+    await this._ports.deletedNotices
+      ?.remember(messageIdsOf(entries))
+      .catch((error: unknown) => this._ports.reportFailure(error));
+    if (target === 'all') await box.clear();
+    else await box.deleteAll(keys);
+    this._ports.announce();
+    if (entries.length > 0) this._offer(entries);
+  }
+
+  /** Writes back what the last deletion took; the offer ends at once. */
+  async undo(): Promise<void> {
+    const entries = this._offered;
+    if (entries === undefined) return;
+    this.drop();
+    await writeBack(this._ports.box, entries, this._ports.exclusive);
+    this._ports.announce();
+    await this._ports.deletedNotices
+      ?.forget(messageIdsOf(entries))
+      .catch((error: unknown) => this._ports.reportFailure(error));
+  }
+
+  /** The offer's time is over: the deletion stays. */
+  drop(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    if (this._offered === undefined) return;
+    this._offered = undefined;
+    this._tell();
+  }
+
+  private _offer(entries: DeletedEntries): void {
+    clearTimeout(this._timer);
+    this._offered = entries;
+    this._timer = setTimeout(() => this.drop(), undoWindowMs);
+    this._tell();
+  }
+
+  private _tell(): void {
+    for (const listener of this._listeners) {
+      try {
+        listener();
+      } catch (error) {
+        this._ports.reportFailure(error);
+      }
+    }
+  }
+}
+
+const messageIdsOf = (entries: DeletedEntries) =>
+  entries.flatMap(([, record]) => (record.messageId === undefined ? [] : [record.messageId]));
+
+/**
+ * Puts the records back under their keys, in their places, where those keys are still
+ * free. A key that another record took meanwhile (another context may hand out a key
+ * again once the deleted record is compacted away) keeps that record: the deleted one
+ * comes back under a new key. Under the intake's lock, after taking in what the other
+ * contexts wrote, so that no arrival takes a key between the look and the write.
+ */
+export function writeBack(
+  box: Box<SavedNotification>,
+  entries: DeletedEntries,
+  exclusive: ExclusiveRunner,
+): Promise<void> {
+  return exclusive(intakeLockOf(box), async () => {
+    await box.refresh();
+    const free = new Map<StashKey, SavedNotification>();
+    const moved: SavedNotification[] = [];
+    for (const [key, record] of entries) {
+      if (box.containsKey(key)) moved.push(record);
+      else free.set(key, record);
+    }
+    if (free.size > 0) await box.putAll(free);
+    for (const record of moved) await box.add(record);
+  });
+}
