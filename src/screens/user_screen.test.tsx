@@ -272,6 +272,24 @@ describe('_saveAndSubscribe', () => {
     expect(effects.at(-1)).toBe(`snack خطأ في جلب البيانات: ${notFound}`);
   });
 
+  // What the student types on an Arabic or Persian keyboard is their own number.
+  it.each([
+    ['Arabic-Indic digits', '١٢٣٤٥', '12345'],
+    ['Eastern Arabic digits', '۱۲۳۴۵', '12345'],
+    ['every digit of both forms', '٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹', '0123456789 0123456789'],
+    ['digits of both forms and 0-9 mixed', '1٢۳4', '1234'],
+    ['spaces around Arabic-Indic digits', ' ١٢٣٤٥ ', '12345'],
+    ['other characters kept as typed', '٣٤&#٥ x', '34&#5 x'],
+    ['letters that are no digits', 'ABC١', 'ABC1'],
+    ['the Arabic decimal separator, no digit', '١٫٢', '1٫2'],
+  ])('looks up %s with 0-9 in the address', async (_what, typed, number) => {
+    const { platform, state } = setUp();
+    routeLookup(platform, number, { kind: 'status', status: 404 });
+    state.setAcademicNumber(typed);
+    await settle(state._saveAndSubscribe());
+    expect(platform.http.requests.map((r) => r.url)).toEqual([lookupAddress(number)]);
+  });
+
   it.each([
     [
       'the sign-in gives no user',

@@ -28,6 +28,7 @@ import {
   studentRecordsAddress,
   type StudentDetails,
 } from '../service/student_records';
+import { withLatinDigits } from '../service/academic_number';
 import { confirmationText, studentTopics } from '../service/student_topics';
 import { useSettings } from '../app/settings_context';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
@@ -111,7 +112,7 @@ export class _UserScreenState {
             return;
           }
         }
-        const academicNumber = this._academicNumberController.trim();
+        const academicNumber = withLatinDigits(this._academicNumberController.trim());
         try {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
