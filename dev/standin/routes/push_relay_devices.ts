@@ -89,6 +89,12 @@ export class RelayDevices {
     return null;
   }
 
+  /** The device no longer follows `topic`; one it never followed is no fault, as with FCM. */
+  unsubscribe(token: string, topic: string): void {
+    const device = this._require(token);
+    device.topics = device.topics.filter((followed) => followed !== topic);
+  }
+
   connect(token: string, connection: Connection): void {
     this._require(token).connections.push(connection);
   }
