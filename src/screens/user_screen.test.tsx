@@ -11,6 +11,7 @@ import { parseSettings } from '../settings';
 import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { exampleStudentAnswer } from '../service/example_student';
+import { readStudentSubscription, tokenFingerprint } from '../service/student_subscription';
 import { _UserScreenState, UserScreen } from './user_screen';
 
 const base = 'https://records.test/';
@@ -46,12 +47,18 @@ function setUp() {
           effects.push(`subscribe ${topic}`);
           return push.subscribeToTopic(topic);
         },
+        getToken: () => push.getToken(),
       },
       preferences: {
         getBool: (key) => preferences.getBool(key),
         setBool: (key, value) => {
           effects.push(`store ${key}=${value}`);
           return preferences.setBool(key, value);
+        },
+        getString: (key) => preferences.getString(key),
+        setString: (key, value) => {
+          effects.push(`store ${key}`);
+          return preferences.setString(key, value);
         },
       },
       http: {
@@ -214,11 +221,18 @@ describe('_saveAndSubscribe', () => {
       `GET ${lookupAddress('12345')}`,
       'snack B3-C12-D45 (5000 ms)',
       ...exampleTopics.map((topic) => `subscribe ${topic}`),
+      'store studentSubscription',
       'store isSetupComplete=true',
       'replace with HomeScreen',
     ]);
     expect(platform.push.subscriptions).toEqual(exampleTopics);
     expect(platform.preferences.values.get('isSetupComplete')).toBe(true);
+    // The number as the service knows it, for the settings screen.
+    await expect(readStudentSubscription(platform.preferences)).resolves.toEqual({
+      academicNumber: '12345',
+      topics: exampleTopics,
+      tokenFingerprint: tokenFingerprint(platform.push.token),
+    });
     expect(submitting).toEqual([false, true, false]);
     expect(state._fieldError).toBeNull();
   });
@@ -342,6 +356,22 @@ describe('_saveAndSubscribe', () => {
       ['Error: topic quota exceeded'],
     ],
     [
+      'keeping the subscribed topics fails',
+      (p: FakePlatform) => {
+        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
+        p.preferences.failNext('setString', new Error('disk full'));
+      },
+      [
+        'sign-in',
+        `GET ${lookupAddress('999')}`,
+        'snack B3-C12-D45 (5000 ms)',
+        ...exampleTopics.map((topic) => `subscribe ${topic}`),
+        'store studentSubscription',
+        'snack خطأ في جلب البيانات: Error: disk full',
+      ],
+      ['Error: disk full'],
+    ],
+    [
       'the preference write fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
@@ -352,6 +382,7 @@ describe('_saveAndSubscribe', () => {
         `GET ${lookupAddress('999')}`,
         'snack B3-C12-D45 (5000 ms)',
         ...exampleTopics.map((topic) => `subscribe ${topic}`),
+        'store studentSubscription',
         'store isSetupComplete=true',
         'snack خطأ في جلب البيانات: Error: disk full',
       ],

@@ -11,7 +11,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { AppError } from '../app_error';
 import { logger } from '../logger';
 import type { RootStackParamList } from '../app/navigation_types';
 import type { Auth } from '../platform/auth/auth';
@@ -20,16 +19,10 @@ import type { Http } from '../platform/http/http';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { Push } from '../platform/push/push';
 import { startAlignedText } from '../platform/text_direction/text_direction';
-import {
-  lookupDelayMs,
-  readStudentDetails,
-  readStudentsList,
-  studentNotFoundMessage,
-  studentRecordsAddress,
-  type StudentDetails,
-} from '../service/student_records';
+import { lookUpStudent, type StudentDetails } from '../service/student_records';
 import { withLatinDigits } from '../service/academic_number';
 import { confirmationText, studentTopics } from '../service/student_topics';
+import { keepSetUpSubscription } from '../service/subscription_changes';
 import { useSettings } from '../app/settings_context';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
@@ -49,7 +42,7 @@ const confirmationDurationMs = 5000;
 
 export interface UserScreenPorts {
   auth: Auth;
-  push: Pick<Push, 'subscribeToTopic'>;
+  push: Pick<Push, 'subscribeToTopic' | 'getToken'>;
   preferences: Preferences;
   http: Http;
   studentRecordsBaseAddress: string;
@@ -81,19 +74,10 @@ export class _UserScreenState {
     this._ports.replaceWithHome();
   }
 
-  async _fetchStudentDetailsFromApi(academicNumber: string): Promise<StudentDetails> {
-    await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
-    const response = await this._ports.http.get(
-      studentRecordsAddress(this._ports.studentRecordsBaseAddress, academicNumber),
-      this._ports.requestTimeoutMs,
-    );
-    if (response.status !== 200) {
-      this._studentFound = false;
-      throw new AppError(studentNotFoundMessage);
-    }
-    const students = readStudentsList(response.body);
-    this._studentFound = true;
-    return readStudentDetails(students);
+  _fetchStudentDetailsFromApi(academicNumber: string): Promise<StudentDetails> {
+    return lookUpStudent(this._ports, academicNumber, (found) => {
+      this._studentFound = found;
+    });
   }
 
   async _saveAndSubscribe(): Promise<void> {
@@ -117,9 +101,12 @@ export class _UserScreenState {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
             this._ports.showSnackBar(confirmationText(details), confirmationDurationMs);
-            for (const topic of studentTopics(details)) {
+            const topics = studentTopics(details);
+            for (const topic of topics) {
               await this._ports.push.subscribeToTopic(topic);
             }
+            // What the device follows, for the settings screen and for a start with a new token.
+            await keepSetUpSubscription(this._ports, academicNumber, topics);
             await this._ports.preferences.setBool(setupCompleteKey, true);
             this._ports.replaceWithHome();
           }
