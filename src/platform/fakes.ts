@@ -9,6 +9,7 @@ import { MemoryFileSystem } from '../storage/testing';
 import { FakeHttp } from './http/http_fake';
 import { FakeLauncher } from './launcher/launcher_fake';
 import { FakeLocalNotifications } from './local_notifications/local_notifications_fake';
+import { FakeNotificationPermission } from './notification_permission/notification_permission_fake';
 import { FakePreferences } from './preferences/preferences_fake';
 import { FakePush } from './push/push_fake';
 import type { PlatformServices } from './services';
@@ -26,6 +27,7 @@ export interface FakePlatform extends PlatformServices {
   auth: FakeAuth;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+  notificationPermission: FakeNotificationPermission;
   appState: FakeAppState;
   preferences: FakePreferences;
   launcher: FakeLauncher;
@@ -45,6 +47,7 @@ export function createFakePlatform(): FakePlatform {
     auth: new FakeAuth(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
+    notificationPermission: new FakeNotificationPermission(),
     appState: new FakeAppState(),
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),

@@ -9,6 +9,7 @@ import type { StashFileSystem } from '../storage';
 import type { Http } from './http/http';
 import type { Launcher } from './launcher/launcher';
 import type { LocalNotifications } from './local_notifications/local_notifications';
+import type { NotificationPermission } from './notification_permission/notification_permission';
 import type { Preferences } from './preferences/preferences';
 import type { Push } from './push/push';
 import type { Splash } from './splash/splash';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   auth: Auth;
   push: Push;
   localNotifications: LocalNotifications;
+  notificationPermission: NotificationPermission;
   appState: AppState;
   preferences: Preferences;
   launcher: Launcher;
