@@ -1,4 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer, Text } from 'react-native-paper';
@@ -11,6 +12,7 @@ import { NotificationsButton } from '../components/notifications_button';
 import { ShellBottomBar } from '../components/shell_bottom_bar';
 import { rightToLeftText } from '../platform/text_direction/text_direction';
 import { SideDrawer } from '../components/side_drawer';
+import type { RootStackParamList } from '../app/navigation_types';
 import { useCloseApp } from '../app/root_host';
 import { useSettings } from '../app/settings_context';
 import { useSnackBarClearance } from '../snack_bar';
@@ -39,6 +41,12 @@ export const navItems: readonly NavItem[] = [
 ];
 
 export const exitItemIndex = 6;
+
+/** A drawer row of its own, above the exit row: it opens a screen over the shell, no page. */
+export const settingsItem: NavItem = {
+  label: 'الإعدادات',
+  icon: { set: 'material', name: 'settings' },
+};
 
 const pageCount = 6;
 
@@ -82,6 +90,7 @@ export function HomeScreen() {
   const frameHandle = useRef<ShellFrame | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeApp = useCloseApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
   const insets = useSafeAreaInsets();
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
@@ -95,6 +104,11 @@ export function HomeScreen() {
       frameHandle.current = null;
     };
   });
+
+  const openSettings = () => {
+    setDrawerOpen(false);
+    navigation.push('SettingsScreen');
+  };
 
   const onDrawerRow = (index: number) => {
     if (index === exitItemIndex) {
@@ -117,16 +131,28 @@ export function HomeScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.drawerRows}>
         {state._navItems.map((item, index) => (
-          <Drawer.Item
-            key={item.label}
-            label={item.label}
-            accessibilityLabel={item.label}
-            testID={`drawer-row-${index}`}
-            // The row of the page on screen is marked, as its tab is.
-            active={index === state._selectedIndex}
-            icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
-            onPress={() => onDrawerRow(index)}
-          />
+          <Fragment key={item.label}>
+            {index === exitItemIndex && (
+              <Drawer.Item
+                label={settingsItem.label}
+                accessibilityLabel={settingsItem.label}
+                testID="drawer-row-settings"
+                icon={({ size, color }) => (
+                  <NavIconView icon={settingsItem.icon} size={size} color={color} />
+                )}
+                onPress={openSettings}
+              />
+            )}
+            <Drawer.Item
+              label={item.label}
+              accessibilityLabel={item.label}
+              testID={`drawer-row-${index}`}
+              // The row of the page on screen is marked, as its tab is.
+              active={index === state._selectedIndex}
+              icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
+              onPress={() => onDrawerRow(index)}
+            />
+          </Fragment>
         ))}
       </ScrollView>
     </View>

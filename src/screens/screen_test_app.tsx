@@ -16,6 +16,8 @@ import { SnackBarHost } from '../snack_bar';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';
 import { NotificationsScreen } from './notifications_screen';
+import { SettingsScreen } from './settings_screen';
+import { UserScreen } from './user_screen';
 import { WebViewScreenRoute } from './webview_screen';
 
 /** The stand-in's settings, as the local build resolves them. */
@@ -51,6 +53,8 @@ export function ScreenTestApp(props: {
                   <Stack.Screen name="HomeScreen" component={HomeScreen} />
                   <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
                   <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+                  <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+                  <Stack.Screen name="UserScreen" component={UserScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SnackBarHost>

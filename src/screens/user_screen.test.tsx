@@ -446,11 +446,11 @@ describe('UserScreen', () => {
     'http://127.0.0.1:9',
   );
 
-  function show(platform = createFakePlatform()) {
-    const navigation = { replace: jest.fn() };
+  function show(platform = createFakePlatform(), params?: { returnToSettings: boolean }) {
+    const navigation = { replace: jest.fn(), goBack: jest.fn() };
     const props = {
       navigation,
-      route: { key: 'UserScreen', name: 'UserScreen' },
+      route: { key: 'UserScreen', name: 'UserScreen', params },
     } as unknown as Parameters<typeof UserScreen>[0];
     render(
       <PaperProvider>
@@ -548,5 +548,28 @@ describe('UserScreen', () => {
     expect(platform.auth.signInCalls).toBe(0);
     expect(platform.http.requests).toEqual([]);
     expect(platform.preferences.writes).toEqual([]);
+  });
+
+  describe('opened from the settings screen', () => {
+    it('"ليس الآن" goes back there', () => {
+      const { navigation } = show(createFakePlatform(), { returnToSettings: true });
+      fireEvent.press(screen.getByText('ليس الآن'));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).not.toHaveBeenCalled();
+    });
+
+    it('a setup done goes back there, with the five topics subscribed and kept', async () => {
+      const platform = createFakePlatform();
+      const address = `${settings.studentRecordsBaseAddress}ords/campusrecords/students/studinfo/?pstud_id=12345`;
+      platform.http.route(address, { kind: 'status', status: 200, body: exampleStudentAnswer });
+      const { navigation } = show(platform, { returnToSettings: true });
+      fireEvent.changeText(screen.getByTestId('academic-number'), '12345');
+      fireEvent.press(screen.getByText('اشتراك في خدمة الرسائل'));
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(platform.push.subscriptions).toEqual(exampleTopics);
+      expect((await readStudentSubscription(platform.preferences))?.topics).toEqual(exampleTopics);
+    });
   });
 });

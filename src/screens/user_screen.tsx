@@ -32,11 +32,11 @@ export const setupCompleteKey = 'isSetupComplete';
 
 const titleText = 'إعداد بيانات الطالب';
 const fieldLabel = 'أدخل الرقم الأكاديمي';
-const fieldRequiredText = 'الحقل مطلوب';
-const subscribeText = 'اشتراك في خدمة الرسائل';
+export const fieldRequiredText = 'الحقل مطلوب';
+export const subscribeText = 'اشتراك في خدمة الرسائل';
 const notNowText = 'ليس الآن';
 const noUserText = 'فشل في الحصول على معرف المستخدم.';
-const fetchErrorPrefix = 'خطأ في جلب البيانات: ';
+export const fetchErrorPrefix = 'خطأ في جلب البيانات: ';
 const unexpectedErrorPrefix = 'حدث خطأ غير متوقع: ';
 const confirmationDurationMs = 5000;
 
@@ -138,7 +138,9 @@ export class _UserScreenState {
 
 export function UserScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<RootStackParamList, 'UserScreen'>) {
+  const returnToSettings = route.params?.returnToSettings === true;
   const platform = usePlatform();
   const settings = useSettings();
   const showSnackBar = useSnackBar();
@@ -155,7 +157,10 @@ export function UserScreen({
           studentRecordsBaseAddress: settings.studentRecordsBaseAddress,
           requestTimeoutMs: settings.requestTimeoutMs,
           showSnackBar,
-          replaceWithHome: () => navigation.replace('HomeScreen'),
+          // Opened from the settings screen, done or skipped, it goes back there.
+          replaceWithHome: returnToSettings
+            ? () => navigation.goBack()
+            : () => navigation.replace('HomeScreen'),
         },
         redraw,
       ),
