@@ -41,6 +41,22 @@ const openDrawer: Reach = async (session) => {
   await session.page.getByTestId('app-bar-menu').click();
   await session.page.getByTestId('drawer-row-6').waitFor();
 };
+const settingsScreen =
+  (setUp: boolean): Reach =>
+  async (session) => {
+    await setupScreen(session);
+    if (setUp) {
+      await session.page.getByTestId('academic-number').fill('12345');
+      await session.page.getByText('اشتراك في خدمة الرسائل').click();
+      await session.page.getByTestId('home-screen').waitFor();
+    } else {
+      await session.page.getByText('ليس الآن').click();
+    }
+    await session.page.getByTestId('app-bar-menu').click();
+    await session.page.getByTestId('drawer-row-settings').click();
+    await session.page.getByTestId('settings-notifications').waitFor();
+    await session.page.getByTestId('side-drawer').waitFor({ state: 'detached' });
+  };
 const pageScreen: Reach = async (session) => {
   await catalogue(2)(session);
   await session.page.getByTestId('catalogue-row').first().click();
@@ -75,6 +91,8 @@ const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['the centres', {}, catalogue(4)],
   ['the student services', {}, catalogue(5)],
   ['the open drawer', {}, openDrawer],
+  ['the settings screen before setup', {}, settingsScreen(false)],
+  ['the settings screen after setup', {}, settingsScreen(true)],
   ['a page screen', {}, pageScreen],
   ['the inbox', {}, inbox],
   ['the inbox dialog', {}, inboxDialog],

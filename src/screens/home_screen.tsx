@@ -1,6 +1,14 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +19,7 @@ import { NavIconView, type NavIcon } from '../components/nav_icon';
 import { NotificationsButton } from '../components/notifications_button';
 import { ShellBottomBar } from '../components/shell_bottom_bar';
 import { rightToLeftText } from '../platform/text_direction/text_direction';
+import { afterClosedLayersLeave } from '../components/back_closes';
 import { SideDrawer } from '../components/side_drawer';
 import type { RootStackParamList } from '../app/navigation_types';
 import { useCloseApp } from '../app/root_host';
@@ -105,10 +114,18 @@ export function HomeScreen() {
     };
   });
 
+  // The drawer goes first; the settings screen follows once it is gone, in the browser
+  // once its history entry is.
+  const settingsAsked = useRef(false);
   const openSettings = () => {
+    settingsAsked.current = true;
     setDrawerOpen(false);
-    navigation.push('SettingsScreen');
   };
+  useEffect(() => {
+    if (drawerOpen || !settingsAsked.current) return;
+    settingsAsked.current = false;
+    afterClosedLayersLeave(() => navigation.push('SettingsScreen'));
+  }, [drawerOpen, navigation]);
 
   const onDrawerRow = (index: number) => {
     if (index === exitItemIndex) {
