@@ -13,6 +13,7 @@ import { FakeNotificationPermission } from './notification_permission/notificati
 import { FakePreferences } from './preferences/preferences_fake';
 import { FakePush } from './push/push_fake';
 import type { PlatformServices } from './services';
+import { FakeShare } from './share/share_fake';
 import { FakeSplash } from './splash/splash_fake';
 import { FakeWebView } from './web_view/web_view_fake';
 
@@ -31,6 +32,7 @@ export interface FakePlatform extends PlatformServices {
   appState: FakeAppState;
   preferences: FakePreferences;
   launcher: FakeLauncher;
+  share: FakeShare;
   webView: FakeWebView;
   documentsDirectory: FakeDocumentsDirectory;
   fileSystem: MemoryFileSystem;
@@ -51,6 +53,7 @@ export function createFakePlatform(): FakePlatform {
     appState: new FakeAppState(),
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),
+    share: new FakeShare(),
     webView: new FakeWebView(),
     documentsDirectory: new FakeDocumentsDirectory(),
     fileSystem: new MemoryFileSystem(),

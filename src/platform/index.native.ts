@@ -13,6 +13,7 @@ import { DeviceNotificationPermission } from './notification_permission/notifica
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
 import { FirebasePush } from './push/push_device.native';
 import type { PlatformServices } from './services';
+import { DeviceShare } from './share/share_device.native';
 import { ExpoSplash } from './splash/splash_expo';
 import { deviceWebView } from './web_view/web_view_device.native';
 
@@ -31,6 +32,7 @@ export function createPlatformServices(): PlatformServices {
     appState: new DeviceAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new DeviceLauncher(),
+    share: new DeviceShare(),
     webView: deviceWebView,
     documentsDirectory: new DeviceDocumentsDirectory(),
     fileSystem: new DeviceFileSystem(),

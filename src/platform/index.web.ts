@@ -13,6 +13,7 @@ import { BrowserNotificationPermission } from './notification_permission/notific
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
 import { BrowserPush, pageInstanceName } from './push/push_browser.web';
 import type { PlatformServices } from './services';
+import { BrowserShare } from './share/share_browser.web';
 import { PageSplash } from './splash/splash_page.web';
 import { browserWebView } from './web_view/web_view_browser.web';
 
@@ -35,6 +36,7 @@ export function createPlatformServices(): PlatformServices {
     appState: new BrowserAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new BrowserLauncher(),
+    share: new BrowserShare(),
     webView: browserWebView,
     documentsDirectory: new BrowserDocumentsDirectory(),
     fileSystem,

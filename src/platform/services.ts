@@ -12,6 +12,7 @@ import type { LocalNotifications } from './local_notifications/local_notificatio
 import type { NotificationPermission } from './notification_permission/notification_permission';
 import type { Preferences } from './preferences/preferences';
 import type { Push } from './push/push';
+import type { Share } from './share/share';
 import type { Splash } from './splash/splash';
 import type { WebView } from './web_view/web_view';
 
@@ -30,6 +31,7 @@ export interface PlatformServices {
   appState: AppState;
   preferences: Preferences;
   launcher: Launcher;
+  share: Share;
   webView: WebView;
   documentsDirectory: DocumentsDirectory;
   fileSystem: StashFileSystem;
