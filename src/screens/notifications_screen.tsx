@@ -21,6 +21,7 @@ import { openBodyLink, type BodyPart } from './notifications_screen_links';
 import { useOpeningTransitionOver } from './notifications_screen_opening';
 import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
+import { useRowMenu } from './notifications_screen_row_menu';
 import {
   _NotificationsScreenState,
   rethrowLater,
@@ -44,13 +45,20 @@ export function NotificationsScreen() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new _NotificationsScreenState({ redraw, reportFailure }));
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { launcher } = usePlatform();
+  const { launcher, share } = usePlatform();
   const settings = useSettings();
   const { fontScale } = useWindowDimensions();
   const barReady = useOpeningTransitionOver();
   const [snackBarText, setSnackBarText] = useState<string | undefined>(undefined);
   const insets = useSafeAreaInsets();
   useEffect(() => state.listen(box), [state, box]);
+  const rowMenu = useRowMenu({
+    box,
+    share,
+    deleteWithUndo: (record) => state.deleteRecord(record),
+    showMessage: setSnackBarText,
+    reportFailure,
+  });
 
   // A notice tapped in the tray: the one waiting now, and any tapped while this is open.
   useEffect(() => {
@@ -183,6 +191,7 @@ export function NotificationsScreen() {
               header={item.header}
               fontScale={fontScale}
               onOpen={openDetails}
+              onMenu={rowMenu.open}
               rowKey={keyOf(item)}
               registerFocus={registerFocus}
             />
@@ -200,6 +209,7 @@ export function NotificationsScreen() {
           contentContainerStyle={{ paddingBottom: insets.bottom }}
         />
       )}
+      {rowMenu.element}
       {state._shown === undefined ? null : (
         <NotificationDialog
           record={state._shown.record}

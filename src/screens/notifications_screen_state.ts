@@ -114,6 +114,15 @@ export class _NotificationsScreenState {
     this._offerUndo([[shown.key, record]]);
   }
 
+  /** Deletes a record from its row's menu, with the same "تراجع" as the dialog's delete. */
+  async deleteRecord(record: SavedNotification): Promise<void> {
+    const key = record.key;
+    if (key === undefined) return;
+    await this._requireBox().delete(key);
+    if (this._shown?.key === key) this.closeDetails();
+    this._offerUndo([[key, record]]);
+  }
+
   /** Empties the box; if that fails, the file and the list keep every record. */
   async _deleteAll(): Promise<void> {
     const box = this._requireBox();
