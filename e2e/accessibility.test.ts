@@ -77,6 +77,12 @@ const inboxDialog: Reach = async (session) => {
   await session.page.getByRole('dialog').waitFor();
 };
 
+const rowMenu: Reach = async (session) => {
+  await inbox(session);
+  await session.page.getByTestId('notification-row').first().click({ button: 'right' });
+  await session.page.getByTestId('row-menu-copy').waitFor();
+};
+
 // One row a screen: what the stand-in announces, and how a student gets there.
 const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['the no-internet gate', {}, noInternetGate],
@@ -96,6 +102,7 @@ const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['a page screen', {}, pageScreen],
   ['the inbox', {}, inbox],
   ['the inbox dialog', {}, inboxDialog],
+  ["an inbox row's menu", {}, rowMenu],
 ];
 
 describe('what a screen reader finds', () => {

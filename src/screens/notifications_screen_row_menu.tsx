@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import type { SavedNotification } from '../models/notification_model';
 import type { Share } from '../platform/share/share';
+import { startAlignedText } from '../platform/text_direction/text_direction';
 import type { Box } from '../storage';
 
 export const rowMenuTexts = {
@@ -82,6 +83,7 @@ export function useRowMenu(ports: RowMenuPorts): {
   const item = (title: string, testID: string, act: () => Promise<void>, disabled = false) => (
     <Menu.Item
       title={title}
+      titleStyle={startAlignedText}
       testID={testID}
       disabled={disabled}
       onPress={() => {
