@@ -41,6 +41,22 @@ const openDrawer: Reach = async (session) => {
   await session.page.getByTestId('app-bar-menu').click();
   await session.page.getByTestId('drawer-row-6').waitFor();
 };
+const settingsScreen =
+  (setUp: boolean): Reach =>
+  async (session) => {
+    await setupScreen(session);
+    if (setUp) {
+      await session.page.getByTestId('academic-number').fill('12345');
+      await session.page.getByText('اشتراك في خدمة الرسائل').click();
+      await session.page.getByTestId('home-screen').waitFor();
+    } else {
+      await session.page.getByText('ليس الآن').click();
+    }
+    await session.page.getByTestId('app-bar-menu').click();
+    await session.page.getByTestId('drawer-row-settings').click();
+    await session.page.getByTestId('settings-notifications').waitFor();
+    await session.page.getByTestId('side-drawer').waitFor({ state: 'detached' });
+  };
 const pageScreen: Reach = async (session) => {
   await catalogue(2)(session);
   await session.page.getByTestId('catalogue-row').first().click();
@@ -61,6 +77,12 @@ const inboxDialog: Reach = async (session) => {
   await session.page.getByRole('dialog').waitFor();
 };
 
+const rowMenu: Reach = async (session) => {
+  await inbox(session);
+  await session.page.getByTestId('notification-row').first().click({ button: 'right' });
+  await session.page.getByTestId('row-menu-copy').waitFor();
+};
+
 // One row a screen: what the stand-in announces, and how a student gets there.
 const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['the no-internet gate', {}, noInternetGate],
@@ -75,9 +97,12 @@ const screens: [string, Partial<StandInOptions>, Reach][] = [
   ['the centres', {}, catalogue(4)],
   ['the student services', {}, catalogue(5)],
   ['the open drawer', {}, openDrawer],
+  ['the settings screen before setup', {}, settingsScreen(false)],
+  ['the settings screen after setup', {}, settingsScreen(true)],
   ['a page screen', {}, pageScreen],
   ['the inbox', {}, inbox],
   ['the inbox dialog', {}, inboxDialog],
+  ["an inbox row's menu", {}, rowMenu],
 ];
 
 describe('what a screen reader finds', () => {

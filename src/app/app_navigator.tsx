@@ -5,6 +5,7 @@ import { browserHistoryLinking } from './navigation_linking';
 import type { RootStackParamList } from './navigation_types';
 import { HomeScreen } from '../screens/home_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { SettingsScreen } from '../screens/settings_screen';
 import { UserScreen } from '../screens/user_screen';
 import { WebViewScreenRoute } from '../screens/webview_screen';
 
@@ -29,6 +30,7 @@ export function AppNavigator(props: { initialRouteName: 'HomeScreen' | 'UserScre
         <Stack.Screen name="HomeScreen" component={HomeScreen} />
         <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
         <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+        <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

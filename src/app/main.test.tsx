@@ -9,6 +9,11 @@ import { SavedNotification } from '../models/notification_model';
 import { NotificationService } from '../service/notification_service';
 import { openNotificationsBox } from '../service/notifications_box';
 import { buildSavedNotification } from '../service/saved_notification_builder';
+import {
+  keepStudentSubscription,
+  readStudentSubscription,
+  tokenFingerprint,
+} from '../service/student_subscription';
 import { createFileError, StashImpl, Stash } from '../storage';
 import { MemoryFileSystem } from '../storage/testing';
 import { parseSettings, type Settings } from '../settings';
@@ -269,6 +274,57 @@ describe('the service start-up', () => {
     await start(platform);
     expect(lines).toContain(tokenLine);
     expect(screen.getByText('main app root')).toBeTruthy();
+  });
+
+  describe('a push token other than the one the kept topics were subscribed with', () => {
+    const topics = ['all_students', 'branch_3'];
+    async function keptForOldToken(platform: FakePlatform) {
+      await keepStudentSubscription(platform.preferences, {
+        academicNumber: '12345',
+        topics,
+        tokenFingerprint: tokenFingerprint('token-before-the-restore'),
+      });
+    }
+
+    it('subscribes the kept topics again after the first root, without holding it', async () => {
+      const platform = platformWith({});
+      await keptForOldToken(platform);
+      const waiting: (() => void)[] = [];
+      const subscribe = platform.push.subscribeToTopic.bind(platform.push);
+      platform.push.subscribeToTopic = (topic) =>
+        new Promise<void>((resolve) => waiting.push(resolve)).then(() => subscribe(topic));
+      const host = new RootHost();
+      await main(platform, host, () => settings);
+      expect(host.root).not.toBeNull();
+      // Asked one at a time, each after the one before has completed.
+      for (const topic of topics) {
+        await waitFor(() => expect(waiting).toHaveLength(1));
+        expect(platform.push.subscriptions).not.toContain(topic);
+        waiting.pop()!();
+      }
+      await waitFor(async () =>
+        expect((await readStudentSubscription(platform.preferences))?.tokenFingerprint).toBe(
+          tokenFingerprint(platform.push.token),
+        ),
+      );
+      expect(platform.push.subscriptions).toEqual(topics);
+    });
+
+    it('logs a failure, and the next start tries again', async () => {
+      const platform = platformWith({});
+      await keptForOldToken(platform);
+      platform.push.failNext('subscribeToTopic', new Error('offline'));
+      await main(platform, new RootHost(), () => settings);
+      await waitFor(() =>
+        expect(lines).toContain(
+          'Subscriptions not renewed for the new push token, tried again at the next start: Error: offline',
+        ),
+      );
+      await Stash.close();
+      NotificationService.resetForTests();
+      await main(platform, new RootHost(), () => settings);
+      await waitFor(() => expect(platform.push.subscriptions).toEqual(topics));
+    });
   });
 
   it('hands the waiting messages over only after the first root is chosen, and not after a failed service start-up', async () => {

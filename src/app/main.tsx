@@ -12,6 +12,7 @@ import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from '../service/api_service';
 import { startServices } from '../service/service_startup';
+import { renewSubscriptionsForToken } from '../service/subscription_changes';
 import { loadBuildSettings, type Settings } from '../settings';
 import { fileErrorCode, Stash } from '../storage/index';
 import { SettingsProvider } from './settings_context';
@@ -37,16 +38,24 @@ export async function main(
   readSettings: () => Settings = loadBuildSettings,
 ) {
   let servicesStarted = false;
+  let token: string | null = null;
   // Messages that waited for the app are taken in once its first screen is up, so that
-  // however many there are, they never hold that screen back.
+  // however many there are, they never hold that screen back; so is a renewal of the
+  // subscriptions for a token that changed since they were made.
   const show = (root: ReactElement) => {
     host.show(root);
-    if (servicesStarted) platform.push.startDelivery?.();
+    if (!servicesStarted) return;
+    platform.push.startDelivery?.();
+    renewSubscriptionsForToken(platform, token).catch((error: unknown) => {
+      logger.log(
+        `Subscriptions not renewed for the new push token, tried again at the next start: ${String(error)}`,
+      );
+    });
   };
   try {
     const settings = readSettings();
 
-    await startServices(platform, Stash);
+    token = await startServices(platform, Stash);
     servicesStarted = true;
     // A window of another build that finds the box held here may ask for it: this one
     // then closes, as its exit row would, and answers once the box is free.

@@ -9,6 +9,7 @@ export const screenPaths: Record<keyof RootStackParamList, string> = {
   UserScreen: 'setup',
   WebViewScreen: 'page',
   NotificationsScreen: 'notifications',
+  SettingsScreen: 'settings',
 };
 
 type StackState = NavigationState | PartialState<NavigationState>;

@@ -1,6 +1,19 @@
 import { useEffect, useRef } from 'react';
 
 let nextLayer = 1;
+// Entries of closed layers that are being taken back out, and what waits for them to go.
+let leaving = 0;
+const afterLeaving: (() => void)[] = [];
+
+/**
+ * Runs `run` once every layer just closed has taken its entry out of the browser's
+ * history. A screen pushed from a layer (the drawer's settings row) waits for it: pushed
+ * before, the layer's step back would land on the new screen's entry and close it.
+ */
+export function afterClosedLayersLeave(run: () => void): void {
+  if (leaving === 0) run();
+  else afterLeaving.push(run);
+}
 
 /**
  * While `open`, the browser's Back calls `close` and stays in the app. Opening adds an
@@ -34,8 +47,11 @@ export function useBrowserBackCloses(open: boolean, close: () => void): void {
       const swallow = (event: PopStateEvent) => {
         event.stopImmediatePropagation();
         window.removeEventListener('popstate', swallow, true);
+        leaving -= 1;
+        if (leaving === 0) for (const waiting of afterLeaving.splice(0)) waiting();
       };
       window.addEventListener('popstate', swallow, true);
+      leaving += 1;
       window.history.back();
     };
   }, [open]);

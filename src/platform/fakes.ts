@@ -9,9 +9,11 @@ import { MemoryFileSystem } from '../storage/testing';
 import { FakeHttp } from './http/http_fake';
 import { FakeLauncher } from './launcher/launcher_fake';
 import { FakeLocalNotifications } from './local_notifications/local_notifications_fake';
+import { FakeNotificationPermission } from './notification_permission/notification_permission_fake';
 import { FakePreferences } from './preferences/preferences_fake';
 import { FakePush } from './push/push_fake';
 import type { PlatformServices } from './services';
+import { FakeShare } from './share/share_fake';
 import { FakeSplash } from './splash/splash_fake';
 import { FakeWebView } from './web_view/web_view_fake';
 
@@ -26,9 +28,11 @@ export interface FakePlatform extends PlatformServices {
   auth: FakeAuth;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+  notificationPermission: FakeNotificationPermission;
   appState: FakeAppState;
   preferences: FakePreferences;
   launcher: FakeLauncher;
+  share: FakeShare;
   webView: FakeWebView;
   documentsDirectory: FakeDocumentsDirectory;
   fileSystem: MemoryFileSystem;
@@ -45,9 +49,11 @@ export function createFakePlatform(): FakePlatform {
     auth: new FakeAuth(),
     push: new FakePush(),
     localNotifications: new FakeLocalNotifications(),
+    notificationPermission: new FakeNotificationPermission(),
     appState: new FakeAppState(),
     preferences: new FakePreferences(),
     launcher: new FakeLauncher(),
+    share: new FakeShare(),
     webView: new FakeWebView(),
     documentsDirectory: new FakeDocumentsDirectory(),
     fileSystem: new MemoryFileSystem(),

@@ -9,9 +9,11 @@ import { DeviceFileSystem } from './file_system/file_system_device.native';
 import { FetchHttp } from './http/http_fetch';
 import { DeviceLauncher } from './launcher/launcher_device.native';
 import { NotifeeLocalNotifications } from './local_notifications/local_notifications_device.native';
+import { DeviceNotificationPermission } from './notification_permission/notification_permission_device.native';
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
 import { FirebasePush } from './push/push_device.native';
 import type { PlatformServices } from './services';
+import { DeviceShare } from './share/share_device.native';
 import { ExpoSplash } from './splash/splash_expo';
 import { deviceWebView } from './web_view/web_view_device.native';
 
@@ -26,9 +28,11 @@ export function createPlatformServices(): PlatformServices {
     auth: new FirebaseAuth(),
     push: new FirebasePush(),
     localNotifications: new NotifeeLocalNotifications(),
+    notificationPermission: new DeviceNotificationPermission(),
     appState: new DeviceAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new DeviceLauncher(),
+    share: new DeviceShare(),
     webView: deviceWebView,
     documentsDirectory: new DeviceDocumentsDirectory(),
     fileSystem: new DeviceFileSystem(),

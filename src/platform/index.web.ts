@@ -9,9 +9,11 @@ import { BrowserFileSystem } from './file_system/file_system_browser.web';
 import { FetchHttp } from './http/http_fetch';
 import { BrowserLauncher } from './launcher/launcher_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
+import { BrowserNotificationPermission } from './notification_permission/notification_permission_browser.web';
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
 import { BrowserPush, pageInstanceName } from './push/push_browser.web';
 import type { PlatformServices } from './services';
+import { BrowserShare } from './share/share_browser.web';
 import { PageSplash } from './splash/splash_page.web';
 import { browserWebView } from './web_view/web_view_browser.web';
 
@@ -30,9 +32,11 @@ export function createPlatformServices(): PlatformServices {
     push: new BrowserPush({ processId: fileSystem.processId }),
     // Clicks on what the page itself posts do nothing: the app does not react to them.
     localNotifications: new BrowserLocalNotifications(),
+    notificationPermission: new BrowserNotificationPermission(),
     appState: new BrowserAppState(),
     preferences: new AsyncStoragePreferences(),
     launcher: new BrowserLauncher(),
+    share: new BrowserShare(),
     webView: browserWebView,
     documentsDirectory: new BrowserDocumentsDirectory(),
     fileSystem,

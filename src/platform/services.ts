@@ -9,8 +9,10 @@ import type { StashFileSystem } from '../storage';
 import type { Http } from './http/http';
 import type { Launcher } from './launcher/launcher';
 import type { LocalNotifications } from './local_notifications/local_notifications';
+import type { NotificationPermission } from './notification_permission/notification_permission';
 import type { Preferences } from './preferences/preferences';
 import type { Push } from './push/push';
+import type { Share } from './share/share';
 import type { Splash } from './splash/splash';
 import type { WebView } from './web_view/web_view';
 
@@ -25,9 +27,11 @@ export interface PlatformServices {
   auth: Auth;
   push: Push;
   localNotifications: LocalNotifications;
+  notificationPermission: NotificationPermission;
   appState: AppState;
   preferences: Preferences;
   launcher: Launcher;
+  share: Share;
   webView: WebView;
   documentsDirectory: DocumentsDirectory;
   fileSystem: StashFileSystem;

@@ -1,5 +1,14 @@
-import { useIsFocused } from '@react-navigation/native';
-import { Fragment, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +20,9 @@ import { NotificationsButton } from '../components/notifications_button';
 import { ShellBottomBar, type ShellBottomBarHandle } from '../components/shell_bottom_bar';
 import { SkipLink } from '../components/skip_link';
 import { rightToLeftText } from '../platform/text_direction/text_direction';
+import { afterClosedLayersLeave } from '../components/back_closes';
 import { SideDrawer } from '../components/side_drawer';
+import type { RootStackParamList } from '../app/navigation_types';
 import { useCloseApp } from '../app/root_host';
 import { useSettings } from '../app/settings_context';
 import { useSnackBarClearance } from '../snack_bar';
@@ -42,6 +53,12 @@ export const navItems: readonly NavItem[] = [
 export const exitItemIndex = 6;
 
 export const skipToTabsLabel = 'تخطي إلى التبويبات';
+
+/** A drawer row of its own, above the exit row: it opens a screen over the shell, no page. */
+export const settingsItem: NavItem = {
+  label: 'الإعدادات',
+  icon: { set: 'material', name: 'settings' },
+};
 
 const pageCount = 6;
 
@@ -86,6 +103,7 @@ export function HomeScreen() {
   const bottomBar = useRef<ShellBottomBarHandle>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeApp = useCloseApp();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
   const insets = useSafeAreaInsets();
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
@@ -99,6 +117,19 @@ export function HomeScreen() {
       frameHandle.current = null;
     };
   });
+
+  // The drawer goes first; the settings screen follows once it is gone, in the browser
+  // once its history entry is.
+  const settingsAsked = useRef(false);
+  const openSettings = () => {
+    settingsAsked.current = true;
+    setDrawerOpen(false);
+  };
+  useEffect(() => {
+    if (drawerOpen || !settingsAsked.current) return;
+    settingsAsked.current = false;
+    afterClosedLayersLeave(() => navigation.push('SettingsScreen'));
+  }, [drawerOpen, navigation]);
 
   const onDrawerRow = (index: number) => {
     if (index === exitItemIndex) {
@@ -121,16 +152,28 @@ export function HomeScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.drawerRows}>
         {state._navItems.map((item, index) => (
-          <Drawer.Item
-            key={item.label}
-            label={item.label}
-            accessibilityLabel={item.label}
-            testID={`drawer-row-${index}`}
-            // The row of the page on screen is marked, as its tab is.
-            active={index === state._selectedIndex}
-            icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
-            onPress={() => onDrawerRow(index)}
-          />
+          <Fragment key={item.label}>
+            {index === exitItemIndex && (
+              <Drawer.Item
+                label={settingsItem.label}
+                accessibilityLabel={settingsItem.label}
+                testID="drawer-row-settings"
+                icon={({ size, color }) => (
+                  <NavIconView icon={settingsItem.icon} size={size} color={color} />
+                )}
+                onPress={openSettings}
+              />
+            )}
+            <Drawer.Item
+              label={item.label}
+              accessibilityLabel={item.label}
+              testID={`drawer-row-${index}`}
+              // The row of the page on screen is marked, as its tab is.
+              active={index === state._selectedIndex}
+              icon={({ size, color }) => <NavIconView icon={item.icon} size={size} color={color} />}
+              onPress={() => onDrawerRow(index)}
+            />
+          </Fragment>
         ))}
       </ScrollView>
     </View>

@@ -17,6 +17,8 @@ import { NoticeDeletionHost } from '../app/notice_deletion_host';
 import { appTheme } from '../theme';
 import { HomeScreen } from './home_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
+import { SettingsScreen } from './settings_screen';
+import { UserScreen } from './user_screen';
 import { WebViewScreenRoute } from './webview_screen';
 
 /** The stand-in's settings, as the local build resolves them. */
@@ -53,6 +55,8 @@ export function ScreenTestApp(props: {
                     <Stack.Screen name="HomeScreen" component={HomeScreen} />
                     <Stack.Screen name="WebViewScreen" component={WebViewScreenRoute} />
                     <Stack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+                    <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+                    <Stack.Screen name="UserScreen" component={UserScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
               </NoticeDeletionHost>

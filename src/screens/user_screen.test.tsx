@@ -11,6 +11,7 @@ import { parseSettings } from '../settings';
 import { SettingsProvider } from '../app/settings_context';
 import { SnackBarHost } from '../snack_bar';
 import { exampleStudentAnswer } from '../service/example_student';
+import { readStudentSubscription, tokenFingerprint } from '../service/student_subscription';
 import { _UserScreenState, UserScreen } from './user_screen';
 
 const base = 'https://records.test/';
@@ -46,12 +47,18 @@ function setUp() {
           effects.push(`subscribe ${topic}`);
           return push.subscribeToTopic(topic);
         },
+        getToken: () => push.getToken(),
       },
       preferences: {
         getBool: (key) => preferences.getBool(key),
         setBool: (key, value) => {
           effects.push(`store ${key}=${value}`);
           return preferences.setBool(key, value);
+        },
+        getString: (key) => preferences.getString(key),
+        setString: (key, value) => {
+          effects.push(`store ${key}`);
+          return preferences.setString(key, value);
         },
       },
       http: {
@@ -214,11 +221,18 @@ describe('_saveAndSubscribe', () => {
       `GET ${lookupAddress('12345')}`,
       'snack B3-C12-D45 (5000 ms)',
       ...exampleTopics.map((topic) => `subscribe ${topic}`),
+      'store studentSubscription',
       'store isSetupComplete=true',
       'replace with HomeScreen',
     ]);
     expect(platform.push.subscriptions).toEqual(exampleTopics);
     expect(platform.preferences.values.get('isSetupComplete')).toBe(true);
+    // The number as the service knows it, for the settings screen.
+    await expect(readStudentSubscription(platform.preferences)).resolves.toEqual({
+      academicNumber: '12345',
+      topics: exampleTopics,
+      tokenFingerprint: tokenFingerprint(platform.push.token),
+    });
     expect(submitting).toEqual([false, true, false]);
     expect(state._fieldError).toBeNull();
   });
@@ -270,6 +284,24 @@ describe('_saveAndSubscribe', () => {
     await settle(state._saveAndSubscribe());
     expect(platform.http.requests.map((r) => r.url)).toEqual([lookupAddress('')]);
     expect(effects.at(-1)).toBe(`snack خطأ في جلب البيانات: ${notFound}`);
+  });
+
+  // What the student types on an Arabic or Persian keyboard is their own number.
+  it.each([
+    ['Arabic-Indic digits', '١٢٣٤٥', '12345'],
+    ['Eastern Arabic digits', '۱۲۳۴۵', '12345'],
+    ['every digit of both forms', '٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹', '0123456789 0123456789'],
+    ['digits of both forms and 0-9 mixed', '1٢۳4', '1234'],
+    ['spaces around Arabic-Indic digits', ' ١٢٣٤٥ ', '12345'],
+    ['other characters kept as typed', '٣٤&#٥ x', '34&#5 x'],
+    ['letters that are no digits', 'ABC١', 'ABC1'],
+    ['the Arabic decimal separator, no digit', '١٫٢', '1٫2'],
+  ])('looks up %s with 0-9 in the address', async (_what, typed, number) => {
+    const { platform, state } = setUp();
+    routeLookup(platform, number, { kind: 'status', status: 404 });
+    state.setAcademicNumber(typed);
+    await settle(state._saveAndSubscribe());
+    expect(platform.http.requests.map((r) => r.url)).toEqual([lookupAddress(number)]);
   });
 
   it.each([
@@ -324,6 +356,22 @@ describe('_saveAndSubscribe', () => {
       ['Error: topic quota exceeded'],
     ],
     [
+      'keeping the subscribed topics fails',
+      (p: FakePlatform) => {
+        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
+        p.preferences.failNext('setString', new Error('disk full'));
+      },
+      [
+        'sign-in',
+        `GET ${lookupAddress('999')}`,
+        'snack B3-C12-D45 (5000 ms)',
+        ...exampleTopics.map((topic) => `subscribe ${topic}`),
+        'store studentSubscription',
+        'snack خطأ في جلب البيانات: Error: disk full',
+      ],
+      ['Error: disk full'],
+    ],
+    [
       'the preference write fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
@@ -334,6 +382,7 @@ describe('_saveAndSubscribe', () => {
         `GET ${lookupAddress('999')}`,
         'snack B3-C12-D45 (5000 ms)',
         ...exampleTopics.map((topic) => `subscribe ${topic}`),
+        'store studentSubscription',
         'store isSetupComplete=true',
         'snack خطأ في جلب البيانات: Error: disk full',
       ],
@@ -397,11 +446,11 @@ describe('UserScreen', () => {
     'http://127.0.0.1:9',
   );
 
-  function show(platform = createFakePlatform()) {
-    const navigation = { replace: jest.fn() };
+  function show(platform = createFakePlatform(), params?: { returnToSettings: boolean }) {
+    const navigation = { replace: jest.fn(), goBack: jest.fn() };
     const props = {
       navigation,
-      route: { key: 'UserScreen', name: 'UserScreen' },
+      route: { key: 'UserScreen', name: 'UserScreen', params },
     } as unknown as Parameters<typeof UserScreen>[0];
     render(
       <PaperProvider>
@@ -499,5 +548,28 @@ describe('UserScreen', () => {
     expect(platform.auth.signInCalls).toBe(0);
     expect(platform.http.requests).toEqual([]);
     expect(platform.preferences.writes).toEqual([]);
+  });
+
+  describe('opened from the settings screen', () => {
+    it('"ليس الآن" goes back there', () => {
+      const { navigation } = show(createFakePlatform(), { returnToSettings: true });
+      fireEvent.press(screen.getByText('ليس الآن'));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).not.toHaveBeenCalled();
+    });
+
+    it('a setup done goes back there, with the five topics subscribed and kept', async () => {
+      const platform = createFakePlatform();
+      const address = `${settings.studentRecordsBaseAddress}ords/campusrecords/students/studinfo/?pstud_id=12345`;
+      platform.http.route(address, { kind: 'status', status: 200, body: exampleStudentAnswer });
+      const { navigation } = show(platform, { returnToSettings: true });
+      fireEvent.changeText(screen.getByTestId('academic-number'), '12345');
+      fireEvent.press(screen.getByText('اشتراك في خدمة الرسائل'));
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(platform.push.subscriptions).toEqual(exampleTopics);
+      expect((await readStudentSubscription(platform.preferences))?.topics).toEqual(exampleTopics);
+    });
   });
 });

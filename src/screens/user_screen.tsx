@@ -11,7 +11,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { AppError } from '../app_error';
 import { logger } from '../logger';
 import type { RootStackParamList } from '../app/navigation_types';
 import type { Auth } from '../platform/auth/auth';
@@ -20,15 +19,10 @@ import type { Http } from '../platform/http/http';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { Push } from '../platform/push/push';
 import { startAlignedText } from '../platform/text_direction/text_direction';
-import {
-  lookupDelayMs,
-  readStudentDetails,
-  readStudentsList,
-  studentNotFoundMessage,
-  studentRecordsAddress,
-  type StudentDetails,
-} from '../service/student_records';
+import { lookUpStudent, type StudentDetails } from '../service/student_records';
+import { withLatinDigits } from '../service/academic_number';
 import { confirmationText, studentTopics } from '../service/student_topics';
+import { keepSetUpSubscription } from '../service/subscription_changes';
 import { useSettings } from '../app/settings_context';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
@@ -38,17 +32,17 @@ export const setupCompleteKey = 'isSetupComplete';
 
 const titleText = 'إعداد بيانات الطالب';
 const fieldLabel = 'أدخل الرقم الأكاديمي';
-const fieldRequiredText = 'الحقل مطلوب';
-const subscribeText = 'اشتراك في خدمة الرسائل';
+export const fieldRequiredText = 'الحقل مطلوب';
+export const subscribeText = 'اشتراك في خدمة الرسائل';
 const notNowText = 'ليس الآن';
 const noUserText = 'فشل في الحصول على معرف المستخدم.';
-const fetchErrorPrefix = 'خطأ في جلب البيانات: ';
+export const fetchErrorPrefix = 'خطأ في جلب البيانات: ';
 const unexpectedErrorPrefix = 'حدث خطأ غير متوقع: ';
 const confirmationDurationMs = 5000;
 
 export interface UserScreenPorts {
   auth: Auth;
-  push: Pick<Push, 'subscribeToTopic'>;
+  push: Pick<Push, 'subscribeToTopic' | 'getToken'>;
   preferences: Preferences;
   http: Http;
   studentRecordsBaseAddress: string;
@@ -80,19 +74,10 @@ export class _UserScreenState {
     this._ports.replaceWithHome();
   }
 
-  async _fetchStudentDetailsFromApi(academicNumber: string): Promise<StudentDetails> {
-    await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
-    const response = await this._ports.http.get(
-      studentRecordsAddress(this._ports.studentRecordsBaseAddress, academicNumber),
-      this._ports.requestTimeoutMs,
-    );
-    if (response.status !== 200) {
-      this._studentFound = false;
-      throw new AppError(studentNotFoundMessage);
-    }
-    const students = readStudentsList(response.body);
-    this._studentFound = true;
-    return readStudentDetails(students);
+  _fetchStudentDetailsFromApi(academicNumber: string): Promise<StudentDetails> {
+    return lookUpStudent(this._ports, academicNumber, (found) => {
+      this._studentFound = found;
+    });
   }
 
   async _saveAndSubscribe(): Promise<void> {
@@ -111,14 +96,17 @@ export class _UserScreenState {
             return;
           }
         }
-        const academicNumber = this._academicNumberController.trim();
+        const academicNumber = withLatinDigits(this._academicNumberController.trim());
         try {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
             this._ports.showSnackBar(confirmationText(details), confirmationDurationMs);
-            for (const topic of studentTopics(details)) {
+            const topics = studentTopics(details);
+            for (const topic of topics) {
               await this._ports.push.subscribeToTopic(topic);
             }
+            // What the device follows, for the settings screen and for a start with a new token.
+            await keepSetUpSubscription(this._ports, academicNumber, topics);
             await this._ports.preferences.setBool(setupCompleteKey, true);
             this._ports.replaceWithHome();
           }
@@ -150,7 +138,9 @@ export class _UserScreenState {
 
 export function UserScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<RootStackParamList, 'UserScreen'>) {
+  const returnToSettings = route.params?.returnToSettings === true;
   const platform = usePlatform();
   const settings = useSettings();
   const showSnackBar = useSnackBar();
@@ -167,7 +157,10 @@ export function UserScreen({
           studentRecordsBaseAddress: settings.studentRecordsBaseAddress,
           requestTimeoutMs: settings.requestTimeoutMs,
           showSnackBar,
-          replaceWithHome: () => navigation.replace('HomeScreen'),
+          // Opened from the settings screen, done or skipped, it goes back there.
+          replaceWithHome: returnToSettings
+            ? () => navigation.goBack()
+            : () => navigation.replace('HomeScreen'),
         },
         redraw,
       ),

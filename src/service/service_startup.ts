@@ -11,9 +11,12 @@ import { openNotificationsBox } from './notifications_box';
  * handler and the intake, then asks for permission to notify and for the token. The
  * intake's initialisation is guarded, and so is the token, which a phone may not have yet
  * (no APNs token so far, a first start offline): without it the start-up goes on with
- * "FCM Token: null". Any other failure ends the start-up with its error.
+ * "FCM Token: null". Any other failure ends the start-up with its error. Gives the token.
  */
-export async function startServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
+export async function startServices(
+  platform: PlatformServices,
+  stash: StashImpl,
+): Promise<string | null> {
   await platform.push.start();
   stash.setPlatform(platform.fileSystem, () => platform.documentsDirectory.path());
   await stash.initInDocumentsDirectory();
@@ -41,6 +44,7 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
     return null;
   });
   logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`);
+  return token;
 }
 
 // Whoever holds the token can send to this device, and console output ends up in device

@@ -1,4 +1,5 @@
 import { AppError } from '../app_error';
+import type { Http } from '../platform/http/http';
 
 /** The eight identifiers of a student, in the order the lookup reads them. */
 export const studentDetailMembers = [
@@ -23,6 +24,37 @@ export const studentNotFoundMessage = 'هذا الرقم غير موجود';
 /** The academic number travels as the one query value `pstud_id`, whatever characters it holds. */
 export function studentRecordsAddress(baseAddress: string, academicNumber: string): string {
   return `${baseAddress}ords/campusrecords/students/studinfo/?pstud_id=${encodeURIComponent(academicNumber)}`;
+}
+
+export interface StudentLookupPorts {
+  http: Http;
+  studentRecordsBaseAddress: string;
+  requestTimeoutMs: number;
+}
+
+/**
+ * The details of the student with `academicNumber`, asked 2 seconds after the call. Every
+ * answer other than 200 is a number the service does not know. `heard` is told whether the
+ * number was found as soon as the answer says so: false for another status, true once the
+ * answer holds a "Students" list, before its first record is read.
+ */
+export async function lookUpStudent(
+  ports: StudentLookupPorts,
+  academicNumber: string,
+  heard: (found: boolean) => void,
+): Promise<StudentDetails> {
+  await new Promise((resolve) => setTimeout(resolve, lookupDelayMs));
+  const response = await ports.http.get(
+    studentRecordsAddress(ports.studentRecordsBaseAddress, academicNumber),
+    ports.requestTimeoutMs,
+  );
+  if (response.status !== 200) {
+    heard(false);
+    throw new AppError(studentNotFoundMessage);
+  }
+  const students = readStudentsList(response.body);
+  heard(true);
+  return readStudentDetails(students);
 }
 
 /** The "Students" list of the service's answer; fails when the answer is no JSON object with one. */

@@ -111,6 +111,28 @@ describe('registering with the push relay', () => {
     stranger.socket.close();
   });
 
+  it('unsubscribes: the topic leaves the list and its messages stop; one never followed is no fault', async () => {
+    const page = await device(['all_students', 'branch_3', 'college_3_12']);
+    const asked = [
+      { type: 'unsubscribe', id: 10, topic: 'branch_3' },
+      { type: 'unsubscribe', id: 11, topic: 'never_followed' },
+    ];
+    for (const request of asked) {
+      expect(await page.ask(request)).toEqual({ type: 'unsubscribed', id: request.id });
+    }
+    expect(await subscriptions()).toEqual({ [page.token]: ['all_students', 'college_3_12'] });
+    expect((await send({ topic: 'branch_3', message: { messageId: 'm' } })).body).toEqual({
+      delivered: 0,
+      held: 0,
+    });
+    // Subscribed again, the topic comes last: the list is in the order of subscription.
+    await page.ask({ type: 'subscribe', id: 12, topic: 'branch_3' });
+    expect(await subscriptions()).toEqual({
+      [page.token]: ['all_students', 'college_3_12', 'branch_3'],
+    });
+    page.socket.close();
+  });
+
   it('refuses the n-th subscription when told to, and records only the others', async () => {
     expect((await control('fail-subscription', { nth: 2, message: 'quota' })).status).toBe(200);
     const page = await connect(standIn);
@@ -129,11 +151,13 @@ describe('registering with the push relay', () => {
 
   it('refuses a question before registration and a bad control request', async () => {
     const page = await connect(standIn);
-    expect(await page.ask({ type: 'subscribe', id: 7, topic: 'x' })).toEqual({
-      type: 'failed',
-      id: 7,
-      message: 'not registered',
-    });
+    for (const type of ['subscribe', 'unsubscribe']) {
+      expect(await page.ask({ type, id: 7, topic: 'x' })).toEqual({
+        type: 'failed',
+        id: 7,
+        message: 'not registered',
+      });
+    }
     page.socket.close();
     expect((await control('fail-subscription', { nth: 0 })).status).toBe(400);
   });

@@ -32,8 +32,8 @@ export interface SendAnswer {
 /**
  * The push service of the browser build: pages connect over a WebSocket, register (a new
  * device gets a token from the relay; a returning one brings the token it was given) and
- * subscribe to topics. The control endpoints show what each device subscribed to, in
- * order, can make one subscription fail, and send messages to a topic or to one device.
+ * subscribe to topics and unsubscribe from them. The control endpoints show the topics each
+ * device follows, in the order subscribed, can make one subscription fail, and send messages to a topic or to one device.
  *
  * Delivery is at least once: the relay keeps each message until the device's page
  * confirms that it is stored, and hands unconfirmed ones on again, in order, to the
@@ -216,6 +216,9 @@ export class PushRelay {
           return send(this._launchAnswer(token, request.id, request.messageId));
         case 'subscribe':
           return send(this._subscribe(token, request.id, request.topic));
+        case 'unsubscribe':
+          this.devices.unsubscribe(token, request.topic);
+          return send({ type: 'unsubscribed', id: request.id });
       }
     });
   }

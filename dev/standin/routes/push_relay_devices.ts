@@ -118,6 +118,12 @@ export class RelayDevices {
     return null;
   }
 
+  /** The device no longer follows `topic`; one it never followed is no fault, as with FCM. */
+  unsubscribe(token: string, topic: string): void {
+    this._require(token).topics.delete(topic);
+    this._leaveTopic(token, topic);
+  }
+
   connect(token: string, connection: Connection): void {
     const device = this._require(token);
     device.connections.push(connection);
@@ -218,11 +224,13 @@ export class RelayDevices {
 
   private _forget(token: string, device: Device): void {
     this._devices.delete(token);
-    for (const topic of device.topics) {
-      const devices = this._byTopic.get(topic);
-      devices?.delete(token);
-      if (devices?.size === 0) this._byTopic.delete(topic);
-    }
+    for (const topic of device.topics) this._leaveTopic(token, topic);
     this._onForget(token);
+  }
+
+  private _leaveTopic(token: string, topic: string): void {
+    const devices = this._byTopic.get(topic);
+    devices?.delete(token);
+    if (devices?.size === 0) this._byTopic.delete(topic);
   }
 }

@@ -6,6 +6,7 @@ export type RelayRequest =
   /** The message of delivery `seq` is stored (or needs no storing): forget it. */
   | { type: 'confirm'; seq: number }
   | { type: 'subscribe'; id: number; topic: string }
+  | { type: 'unsubscribe'; id: number; topic: string }
   | { type: 'launch-message'; id: number; messageId: string };
 
 /** The request in a frame's text, or why it is none. */
@@ -31,10 +32,11 @@ export function readRelayRequest(text: string): RelayRequest | { unreadable: str
       if (Number.isSafeInteger(request.seq)) return { type: 'confirm', seq: request.seq as number };
       return { unreadable: 'seq must be a whole number' };
     case 'subscribe':
+    case 'unsubscribe':
       if (typeof request.id === 'number' && typeof request.topic === 'string') {
-        return { type: 'subscribe', id: request.id, topic: request.topic };
+        return { type: request.type, id: request.id, topic: request.topic };
       }
-      return { unreadable: 'subscribe needs a numeric id and a text topic' };
+      return { unreadable: `${request.type} needs a numeric id and a text topic` };
     case 'launch-message':
       if (typeof request.id === 'number' && typeof request.messageId === 'string') {
         return { type: 'launch-message', id: request.id, messageId: request.messageId };

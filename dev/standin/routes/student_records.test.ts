@@ -31,6 +31,22 @@ describe('student records and sign-in of the stand-in', () => {
     ]);
   });
 
+  it('answers the second student as the example, but for branch, college, department and programme', async () => {
+    const example = (await lookup('?pstud_id=12345')).body.Students as Record<string, unknown>[];
+    const { status, body } = await lookup('?pstud_id=23456');
+    expect(status).toBe(200);
+    expect(body.Students).toEqual([
+      {
+        ...example[0],
+        STUD_NAME: expect.any(String),
+        BRANCH_ID: 1,
+        FACULTY_ID: 5,
+        DEPT_ID: 9,
+        PROG_ID: 2,
+      },
+    ]);
+  });
+
   it.each([
     ['an unknown number', '?pstud_id=99999', 404],
     ['no number at all', '', 404],

@@ -44,6 +44,28 @@ export const knownStudents: Record<string, { status: number; body: unknown }> = 
       ],
     },
   },
+  // A second complete student, for moving from one set of topics to another: branch 1,
+  // college 5, department 9, programme 2; the other members as the example student's.
+  '23456': {
+    status: 200,
+    body: {
+      Students: [
+        record(
+          {
+            BRANCH_ID: 1,
+            FACULTY_ID: 5,
+            AWARD_ID: 2,
+            STUDY_TYPE: 1,
+            DEPT_ID: 9,
+            PROG_ID: 2,
+            PROG_DTL_ID: 701,
+            C_INTAKE_CODE: 20241,
+          },
+          'مريم عبد الله',
+        ),
+      ],
+    },
+  },
   '20230017': {
     status: 200,
     body: {

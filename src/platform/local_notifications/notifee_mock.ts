@@ -14,8 +14,8 @@ export interface MockTrayDevice {
   /** What the tray shows now, oldest first. */
   shown: Notification[];
   categories: unknown[] | undefined;
-  /** The student's answer to the permission request. */
-  permission: 'granted' | 'denied';
+  /** The student's answer to the permission request; iOS may also deliver quietly. */
+  permission: 'granted' | 'denied' | 'provisional';
   /** The number on the app's icon. */
   badgeCount: number;
 }
@@ -41,6 +41,11 @@ export function resetMockTrayDevice(os: 'android' | 'ios' = 'android'): void {
 }
 
 const device = mockTrayDevice;
+
+function authorizationStatus(): number {
+  if (device.permission === 'provisional') return device.os === 'ios' ? 2 : 1;
+  return device.permission === 'granted' ? 1 : 0;
+}
 
 export const notifeeMockModule = {
   __esModule: true,
@@ -85,7 +90,10 @@ export const notifeeMockModule = {
       device.badgeCount = count;
     },
     async requestPermission(): Promise<{ authorizationStatus: number }> {
-      return { authorizationStatus: device.permission === 'granted' ? 1 : 0 };
+      return { authorizationStatus: authorizationStatus() };
+    },
+    async getNotificationSettings(): Promise<{ authorizationStatus: number }> {
+      return { authorizationStatus: authorizationStatus() };
     },
   },
 };

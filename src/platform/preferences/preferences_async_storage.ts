@@ -15,4 +15,12 @@ export class AsyncStoragePreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     await AsyncStorage.setItem(key, value ? 'true' : 'false');
   }
+
+  getString(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, value);
+  }
 }

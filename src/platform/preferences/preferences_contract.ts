@@ -27,6 +27,17 @@ export const preferencesContract: PreferencesCase[] = [
     },
   },
   {
+    name: 'reads back a text as written, whatever characters it holds',
+    async run(subject) {
+      const preferences = subject.run();
+      await expect(preferences.getString('studentSubscription')).resolves.toBeNull();
+      for (const text of ['{"academicNumber":"12345"}', 'true', '١٢٣ "\\ 👍🏽']) {
+        await preferences.setString('studentSubscription', text);
+        await expect(subject.run().getString('studentSubscription')).resolves.toBe(text);
+      }
+    },
+  },
+  {
     name: 'keeps each key apart',
     async run(subject) {
       await subject.run().setBool('isSetupComplete', true);

@@ -123,6 +123,17 @@ export const messagingMockModule = {
     device.topics.push(topic);
     return Promise.resolve();
   },
+  unsubscribeFromTopic(_messaging: unknown, topic: string): Promise<void> {
+    // The same check as for subscribing, before the native module is asked.
+    if (topic.includes('/')) {
+      throw new Error('getMessaging().unsubscribeFromTopic(*) \'topic\' must not include "/".');
+    }
+    if (!device.online) {
+      return Promise.reject(new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));
+    }
+    device.topics = device.topics.filter((followed) => followed !== topic);
+    return Promise.resolve();
+  },
 };
 
 /** A message arriving with the app in front. */

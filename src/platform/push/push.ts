@@ -50,6 +50,11 @@ export interface Push {
   /** Completes once the device is subscribed to `topic`; fails otherwise. */
   subscribeToTopic(topic: string): Promise<void>;
   /**
+   * Completes once the device no longer follows `topic`, also when it never did; fails
+   * otherwise. Messages to the topic may still arrive for a short while.
+   */
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
    * Whether the system itself shows the notification part of a message that arrives while
    * the app is not in the foreground (a phone does; the browser build's relay does not), so
    * that the background handler does not show it a second time.

@@ -36,7 +36,8 @@ interface Waiting {
 }
 
 type Question =
-  { type: 'subscribe'; topic: string } | { type: 'launch-message'; messageId: string };
+  | { type: 'subscribe' | 'unsubscribe'; topic: string }
+  | { type: 'launch-message'; messageId: string };
 
 /** Where a message came from, so that its confirmation goes back there. */
 interface Delivery {
@@ -198,6 +199,11 @@ export class BrowserPush implements Push {
 
   async subscribeToTopic(topic: string): Promise<void> {
     const answer = await this._ask({ type: 'subscribe', topic });
+    if (answer.type === 'failed') throw new Error(answer.message);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    const answer = await this._ask({ type: 'unsubscribe', topic });
     if (answer.type === 'failed') throw new Error(answer.message);
   }
 

@@ -167,4 +167,19 @@ export const pushContract: PushCase[] = [
       expect(subject.topics()).toEqual(['all_students']);
     },
   },
+  {
+    name: 'unsubscribes from a topic, also one never followed, and refuses a name with "/"',
+    async run(subjectOf) {
+      const subject = subjectOf({ os: 'android' });
+      for (const topic of ['all_students', 'branch_3', 'college_3_12']) {
+        await subject.push.subscribeToTopic(topic);
+      }
+      await subject.push.unsubscribeFromTopic('branch_3');
+      await subject.push.unsubscribeFromTopic('program_1');
+      await expect(subject.push.unsubscribeFromTopic('branch_1/2')).rejects.toThrow(
+        'must not include "/"',
+      );
+      expect(subject.topics()).toEqual(['all_students', 'college_3_12']);
+    },
+  },
 ];

@@ -10,6 +10,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -112,6 +113,10 @@ export class FirebasePush implements Push {
   async subscribeToTopic(topic: string): Promise<void> {
     // The library throws at once for a name it refuses; callers get a rejection either way.
     await subscribeToTopic(this._client(), topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await unsubscribeFromTopic(this._client(), topic);
   }
 
   private _client(): Messaging {

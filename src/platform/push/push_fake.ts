@@ -4,7 +4,10 @@ import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener }
 export class FakePush extends FakeWithFailures<Push> implements Push {
   /** Every operation asked, in order, by its name in `Push`. */
   readonly calls: string[] = [];
-  /** The topics subscribed, in order; a failed subscription is not among them. */
+  /**
+   * The topics the device follows, in the order subscribed; a failed subscription is not
+   * among them, and an unsubscribed topic leaves the list.
+   */
   readonly subscriptions: string[] = [];
   /** The device's token; null where it has none (no APNs token came in time on iOS). */
   token: string | null = 'fake-registration-token';
@@ -59,6 +62,12 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
     this._ask('subscribeToTopic');
     if (topic.includes('/')) throw new Error(`the topic "${topic}" must not include "/"`);
     this.subscriptions.push(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this._ask('unsubscribeFromTopic');
+    if (topic.includes('/')) throw new Error(`the topic "${topic}" must not include "/"`);
+    removeAll(this.subscriptions, topic);
   }
 
   confirm(message: PushMessage): void {
@@ -120,6 +129,12 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
  */
 async function deliver(listeners: Set<PushMessageListener>, message: PushMessage): Promise<void> {
   await Promise.all(Array.from(listeners, (listener) => listener(message)));
+}
+
+function removeAll(topics: string[], topic: string): void {
+  for (let index = topics.indexOf(topic); index >= 0; index = topics.indexOf(topic)) {
+    topics.splice(index, 1);
+  }
 }
 
 function subscribe(listeners: Set<PushMessageListener>, listener: PushMessageListener): () => void {

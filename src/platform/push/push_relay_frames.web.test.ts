@@ -54,3 +54,17 @@ describe('reading a message frame of the relay', () => {
     expect(readRelayText(JSON.stringify(frame))).toEqual(reading);
   });
 });
+
+describe("reading the relay's answers to subscribing and unsubscribing", () => {
+  it.each([
+    ['subscribed', { type: 'subscribed', id: 1 }, { type: 'subscribed', id: 1 }],
+    ['unsubscribed', { type: 'unsubscribed', id: 2 }, { type: 'unsubscribed', id: 2 }],
+    [
+      'unsubscribed without the question it answers',
+      { type: 'unsubscribed' },
+      { unreadable: 'unknown frame type "unsubscribed"', seq: null },
+    ],
+  ])('%s', (_case, frame, reading) => {
+    expect(readRelayText(JSON.stringify(frame))).toEqual(reading);
+  });
+});

@@ -10,6 +10,7 @@ import { readPushMessage } from './push_message_shape';
 export type RelayFrame =
   | { type: 'registered'; token: string }
   | { type: 'subscribed'; id: number }
+  | { type: 'unsubscribed'; id: number }
   | { type: 'failed'; id: number; message: string }
   | { type: 'message'; seq: number | null; held: boolean; message: PushMessage }
   | { type: 'launch-message'; id: number; message: PushMessage };
@@ -40,8 +41,11 @@ export function readRelayFrame(value: unknown): FrameReading {
   if (frame.type === 'registered' && typeof frame.token === 'string') {
     return { type: 'registered', token: frame.token };
   }
-  if (frame.type === 'subscribed' && typeof frame.id === 'number') {
-    return { type: 'subscribed', id: frame.id };
+  if (
+    (frame.type === 'subscribed' || frame.type === 'unsubscribed') &&
+    typeof frame.id === 'number'
+  ) {
+    return { type: frame.type, id: frame.id };
   }
   if (frame.type === 'failed' && typeof frame.id === 'number') {
     return { type: 'failed', id: frame.id, message: String(frame.message) };

@@ -144,4 +144,8 @@ export class WorkerPush implements Push {
   async subscribeToTopic(): Promise<void> {
     throw notHere('subscribeToTopic');
   }
+
+  async unsubscribeFromTopic(): Promise<void> {
+    throw notHere('unsubscribeFromTopic');
+  }
 }

@@ -24,6 +24,7 @@ import { openBodyLink, type BodyPart } from './notifications_screen_links';
 import { useSecondTapOver } from './notifications_screen_opening';
 import { SearchField } from './notifications_screen_search_field';
 import { NotificationRow, rowOffsets, type FocusRow } from './notifications_screen_row';
+import { useRowMenu } from './notifications_screen_row_menu';
 import {
   _NotificationsScreenState,
   rethrowLater,
@@ -46,7 +47,7 @@ export function NotificationsScreen() {
   const engine = useNotificationsEngine();
   const box = engine.box(notificationsBoxName, SavedNotification);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const { launcher, push } = usePlatform();
+  const { launcher, push, share } = usePlatform();
   const deletion = useNoticeDeletion();
   const showSnackBar = useSnackBar();
   const [state] = useState(() => {
@@ -66,6 +67,13 @@ export function NotificationsScreen() {
   const barReady = useSecondTapOver();
   const insets = useSafeAreaInsets();
   useEffect(() => state.listen(box), [state, box]);
+  const rowMenu = useRowMenu({
+    box,
+    share,
+    deleteWithUndo: (record) => state.deleteRecord(record),
+    showMessage: showSnackBar,
+    reportFailure,
+  });
 
   // A notice tapped in the tray: the one waiting now, and any tapped while this is open.
   useEffect(() => {
@@ -197,6 +205,7 @@ export function NotificationsScreen() {
               header={item.header}
               fontScale={fontScale}
               onOpen={openDetails}
+              onMenu={rowMenu.open}
               rowKey={keyOf(item)}
               registerFocus={registerFocus}
             />
@@ -214,6 +223,7 @@ export function NotificationsScreen() {
           contentContainerStyle={{ paddingBottom: insets.bottom }}
         />
       )}
+      {rowMenu.element}
       {state._shown === undefined ? null : (
         <NotificationDialog
           record={state._shown.record}

@@ -5,6 +5,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import type { SavedNotification } from '../../models/notification_model';
 import { rightToLeftText, startAlignedText } from '../../platform/text_direction/text_direction';
 import { appBlue, appBoldText } from '../../theme';
+import { rowMenuTriggers, type MenuAnchor } from './notifications_screen_row_menu';
 import { getSubtitle, ownDirectionText, timeOfReceipt } from './notifications_screen_texts';
 
 /** The number's size in its circle: a long inbox's five-digit numbers still fit. */
@@ -68,6 +69,8 @@ export interface NotificationRowProps {
   header: string | undefined;
   fontScale: number;
   onOpen(record: SavedNotification): void;
+  /** Opens the row's menu (a long press, a right click, the context-menu key). */
+  onMenu?(record: SavedNotification, anchor: MenuAnchor): void;
   /** The row's key in the list, under which it registers its focus while it is drawn. */
   rowKey: string;
   registerFocus(rowKey: string, focusRow: FocusRow | undefined): void;
@@ -108,6 +111,7 @@ export const NotificationRow = memo(function NotificationRow(props: Notification
           accessibilityLabel={name}
           testID="notification-row"
           onPress={() => props.onOpen(record)}
+          {...(props.onMenu && rowMenuTriggers((anchor) => props.onMenu?.(record, anchor)))}
         >
           <View style={[styles.row, { height: rowContentHeight(fontScale) + 2 * rowPadding }]}>
             <View style={styles.circle}>

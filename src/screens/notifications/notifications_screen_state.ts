@@ -115,6 +115,14 @@ export class _NotificationsScreenState {
     if (this._shown === shown) this.closeDetails();
   }
 
+  /** Deletes a record from its row's menu, with the same "تراجع" as the dialog's delete. */
+  async deleteRecord(record: SavedNotification): Promise<void> {
+    const key = record.key;
+    if (key === undefined) return;
+    await this._requireDeletion().delete([key]);
+    if (this._shown?.key === key) this.closeDetails();
+  }
+
   /**
    * Deletes the rows shown: while a search filters them exactly those, else every record
    * of the box. If that fails, the file and the list keep every record.

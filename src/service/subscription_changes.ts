@@ -1,0 +1,113 @@
+import { AppError } from '../app_error';
+import { logger } from '../logger';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { Push } from '../platform/push/push';
+import {
+  keepStudentSubscription,
+  readStudentSubscription,
+  tokenFingerprint,
+} from './student_subscription';
+
+export type SubscriptionPush = Pick<Push, 'subscribeToTopic' | 'unsubscribeFromTopic' | 'getToken'>;
+
+export interface SubscriptionPorts {
+  push: SubscriptionPush;
+  preferences: Preferences;
+}
+
+// One change of the device's subscriptions at a time: a renewal after start-up and a
+// change of number from the settings screen both read what is kept, then rewrite it.
+let _lastChange: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
+  const run = _lastChange.then(change, change);
+  _lastChange = run.catch(() => undefined);
+  return run;
+}
+
+/** The token now, or null where the phone has none or cannot tell: a renewal at a later start mends it. */
+async function currentToken(push: Pick<Push, 'getToken'>): Promise<string | null> {
+  return push.getToken().catch(() => null);
+}
+
+/** Keeps the topics of a setup that just subscribed them, with the token of this moment. */
+export function keepSetUpSubscription(
+  ports: { push: Pick<Push, 'getToken'>; preferences: Preferences },
+  academicNumber: string,
+  topics: string[],
+): Promise<void> {
+  return oneAtATime(async () => {
+    const fingerprint = tokenFingerprint(await currentToken(ports.push));
+    await keepStudentSubscription(ports.preferences, {
+      academicNumber,
+      topics,
+      tokenFingerprint: fingerprint,
+    });
+  });
+}
+
+/**
+ * Moves the device to the topics of another academic number. The new topics come first,
+ * so that a failure on the way leaves the device following at least the old ones; only
+ * then go the old topics that are not among the new, and the new number is kept. A topic
+ * the device follows already with this token is not asked for again. What the device
+ * follows at the end is what is kept, also when an unsubscription failed half way.
+ */
+export function changeAcademicNumber(
+  ports: SubscriptionPorts,
+  academicNumber: string,
+  topics: string[],
+): Promise<void> {
+  return oneAtATime(async () => {
+    const kept = await readStudentSubscription(ports.preferences);
+    const fingerprint = tokenFingerprint(await currentToken(ports.push));
+    const followed = kept !== null && kept.tokenFingerprint === fingerprint ? kept.topics : [];
+    for (const topic of topics) {
+      if (followed.includes(topic)) continue;
+      await ports.push.subscribeToTopic(topic).catch((error: unknown) => {
+        throw new AppError(`لم يتم الاشتراك في الموضوع ${topic}: ${String(error)}`);
+      });
+    }
+    const left = (kept?.topics ?? []).filter((topic) => !topics.includes(topic));
+    let failure: AppError | null = null;
+    while (left.length > 0 && failure === null) {
+      const topic = left[0]!;
+      try {
+        await ports.push.unsubscribeFromTopic(topic);
+        left.shift();
+      } catch (error) {
+        failure = new AppError(`لم يتم إلغاء الاشتراك في الموضوع ${topic}: ${String(error)}`);
+      }
+    }
+    await keepStudentSubscription(ports.preferences, {
+      academicNumber,
+      topics: [...topics, ...left],
+      tokenFingerprint: fingerprint,
+    }).catch((error: unknown) => {
+      throw new AppError(`لم يتم حفظ الرقم الأكاديمي الجديد: ${String(error)}`);
+    });
+    if (failure !== null) throw failure;
+  });
+}
+
+/**
+ * Subscribes the kept topics again when the push token is no longer the one they were
+ * subscribed with (a restored phone, a reinstalled app, a token the push service
+ * replaced): the topics belong to the token, and the new one follows nothing. Without a
+ * token now there is nothing to subscribe with. A failure leaves the old fingerprint kept,
+ * so the next start tries again.
+ */
+export function renewSubscriptionsForToken(
+  ports: Pick<SubscriptionPorts, 'preferences'> & { push: Pick<Push, 'subscribeToTopic'> },
+  token: string | null,
+): Promise<void> {
+  return oneAtATime(async () => {
+    if (token === null) return;
+    const kept = await readStudentSubscription(ports.preferences);
+    const fingerprint = tokenFingerprint(token);
+    if (kept === null || kept.tokenFingerprint === fingerprint) return;
+    for (const topic of kept.topics) await ports.push.subscribeToTopic(topic);
+    await keepStudentSubscription(ports.preferences, { ...kept, tokenFingerprint: fingerprint });
+    logger.log(`Subscriptions renewed for a new push token: ${kept.topics.length} topics`);
+  });
+}
