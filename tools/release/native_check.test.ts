@@ -11,6 +11,7 @@ import {
   projectRoot,
   runTool,
   giveDeploymentAddresses,
+  setAddresses,
   type Run,
 } from './native_project';
 
@@ -218,6 +219,10 @@ describe('the generated iOS project', () => {
     expect(plistEntry(infoPlist(), key)).toBe(value);
   });
 
+  it('registers no URL scheme, through which any web page could open the app', () => {
+    expect(plistEntry(infoPlist(), 'CFBundleURLTypes')).toBeUndefined();
+  });
+
   it('speaks HTTPS only, without the allowance of the template for the local network', () => {
     expect(plistEntry(infoPlist(), 'NSAppTransportSecurity')).toBe(
       '<dict><key>NSAllowsArbitraryLoads</key><false/></dict>',
@@ -329,6 +334,39 @@ describe('a device build of other settings', () => {
       const run = await generateOne(`${name.replace(/\W+/g, '-')}-${platform}`, platform, env);
       expect(run.code).not.toBe(0);
       expect(run.output).toMatch(message);
+    },
+    3 * minutes,
+  );
+
+  // Every setting that a phone is given an address from, each holding one kind that a
+  // release refuses: they are found in one generation, each named with its address.
+  const nonPublic = [
+    ['siteBaseAddress', 'http://www.university.edu.sa/'],
+    ['studentRecordsBaseAddress', 'https://127.0.0.1/records/'],
+    ['messagingWebClientAddress', 'https://10.0.2.2:8080/messaging/'],
+    ['socialHomeAddress', 'https://[fd00::1]/social'],
+    ['reachabilityEndpoints[0]', 'https://dns.internal/'],
+    ['reachabilityEndpoints[1]', 'https://echo.campus.local/'],
+    ['reachabilityEndpoints[2]', 'https://records.alt/'],
+    ['reachabilityEndpoints[3]', 'https://nas.home.arpa/'],
+  ] as const;
+
+  it.each(['android', 'ios'] as const)(
+    'is refused for %s while a university setting holds an address that is not public HTTPS',
+    async (platform) => {
+      const project = copyOf(path.join(work, `non-public-${platform}`));
+      setAddresses(project, nonPublic);
+      const run = await runTool(
+        'expo',
+        ['prebuild', '--no-install', '--clean', '-p', platform],
+        project,
+        releaseEnv,
+      );
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain(`${nonPublic.length} addresses of config/university.json`);
+      for (const [where, address] of nonPublic) {
+        expect(run.output).toContain(`${where} is "${address}"`);
+      }
     },
     3 * minutes,
   );
