@@ -9,6 +9,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTypeScript } = require('tsx/cjs/api');
 
 const { readBuildSettings } = requireTypeScript('./plugins/build_settings', __filename);
+const { iconNamesUsed } = requireTypeScript('./tools/icon_fonts/icon_fonts', __filename);
 
 const config = getDefaultConfig(__dirname);
 const { appEnv, deviceProblem } = readBuildSettings(__dirname, process.env);
@@ -16,7 +17,17 @@ const configHash = crypto.createHash('sha256').update(appEnv);
 for (const file of ['app.config.ts', path.join('config', `${appEnv}.json`)]) {
   configHash.update(fs.readFileSync(path.join(__dirname, file)));
 }
+// The icon fonts are cut to the icons that the sources use, which the cache of the fonts'
+// own files cannot know of.
+const iconNames = iconNamesUsed();
+configHash.update(
+  JSON.stringify(Object.entries(iconNames).map(([set, names]) => [set, [...names]])),
+);
 config.cacheVersion = configHash.digest('hex');
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  path.join(__dirname, 'tools', 'icon_fonts', 'asset_plugin.js'),
+];
 
 // A bundle for a phone of settings that no phone can use (example or relative
 // addresses) is refused, as the generation of its native project is; the web build of

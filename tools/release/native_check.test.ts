@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import {
   setAddresses,
   type Run,
 } from './native_project';
+import { iconSets, originalFont } from '../icon_fonts/icon_fonts';
 
 // The native projects as a release build generates them, with stand-ins for the
 // university's Firebase files and addresses, and the device bundles as a release build
@@ -422,4 +424,19 @@ describe('the device bundles', () => {
     );
     expect(assets.length).toBeGreaterThan(0);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'carry the icon fonts cut, not whole, for %s',
+    (platform) => {
+      const output = path.join(work, `bundle-${platform}`);
+      const metadata = JSON.parse(fs.readFileSync(path.join(output, 'metadata.json'), 'utf8'));
+      const { assets } = metadata.fileMetadata[platform] as { assets: { path: string }[] };
+      // The export names each asset by the MD5 of its content.
+      const exported = new Set(assets.map((asset) => path.basename(asset.path)));
+      for (const set of iconSets) {
+        const whole = createHash('md5').update(originalFont(set)).digest('hex');
+        expect(exported).not.toContain(whole);
+      }
+    },
+  );
 });
