@@ -40,11 +40,13 @@ describe('the device push service', () => {
     expect(getApp).toHaveBeenCalledWith();
   });
 
-  it('keeps a missing Firebase configuration for start to report, instead of failing when made', async () => {
+  it('keeps a client that cannot be created for start to report, failing neither when made nor when given the background handler', async () => {
     jest.mocked(messaging.getMessaging).mockImplementationOnce(() => {
       throw new Error('No Firebase App');
     });
     const push = new FirebasePush();
+    push.setBackgroundMessageHandler(async () => {});
+    expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
     await expect(push.start()).rejects.toThrow('No Firebase App');
   });
 

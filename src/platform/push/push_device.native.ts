@@ -60,7 +60,10 @@ export class FirebasePush implements Push {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(this._client(), (message) => handler(pushMessageOf(message)));
+    // The entry registers at top level, where a throw would close the app before any
+    // screen: without a client no message can come, and `start` reports why.
+    if (this._messaging instanceof Error) return;
+    setBackgroundMessageHandler(this._messaging, (message) => handler(pushMessageOf(message)));
   }
 
   async requestPermission(): Promise<void> {
