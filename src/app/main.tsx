@@ -11,7 +11,7 @@ import { MyApp } from './my_app';
 import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from '../service/api_service';
-import { startServices } from '../service/service_startup';
+import { logRegistrationToken, startServices } from '../service/service_startup';
 import { loadBuildSettings, type Settings } from '../settings';
 import { fileErrorCode, Stash } from '../storage/index';
 import { SettingsProvider } from './settings_context';
@@ -41,7 +41,10 @@ export async function main(
   // however many there are, they never hold that screen back.
   const show = (root: ReactElement) => {
     host.show(root);
-    if (servicesStarted) platform.push.startDelivery?.();
+    if (!servicesStarted) return;
+    platform.push.startDelivery?.();
+    // A token that waits on the system (iOS's APNs token) never holds the gates back.
+    if (platform.push.tokenWaitsOnSystem) void logRegistrationToken(platform.push);
   };
   try {
     const settings = readSettings();

@@ -24,7 +24,7 @@ import {
 } from './push';
 
 /**
- * How long start-up waits on iOS for the APNs token, without which there is no FCM
+ * How long the token waits on iOS for the APNs token, without which there is no FCM
  * token: it usually comes within a second of launch, and never without a connection.
  */
 export const apnsTokenWaitMs = 5000;
@@ -84,6 +84,10 @@ export class FirebasePush implements Push {
     // The messaging library does not ask on Android; the notification library asks for
     // POST_NOTIFICATIONS at run time on Android 13 and later, where it is needed.
     await notifee.requestPermission();
+  }
+
+  get tokenWaitsOnSystem(): boolean {
+    return Platform.OS === 'ios';
   }
 
   async getToken(): Promise<string | null> {
