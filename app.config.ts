@@ -160,6 +160,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       '@react-native-firebase/messaging',
       { android: { notificationIcon: '@drawable/ic_notification' } },
     ],
+    // Crash reports: the Gradle plugin that uploads the mapping of a minified release (on
+    // iOS the library's pod adds the build phase that uploads the symbols).
+    '@react-native-firebase/crashlytics',
     // Not the sign-in library's plugin: it only registers the URL schemes of the phone
     // number sign-in's web check, and the app signs in anonymously.
     ...projectPlugins,

@@ -13,6 +13,8 @@ import { registerBackgroundHandler } from './src/service/background_handler';
 // when the library registers its background task, so both happen here at top level and
 // before the root component.
 const platform = createPlatformServices();
+// First, so that what fails from here on is reported, in this context and the background one.
+platform.crashReports.start();
 const host = new RootHost();
 // A throw at top level would close the app before any screen: what fails here is kept
 // for the start-up failure root to show.

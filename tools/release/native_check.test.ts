@@ -199,6 +199,17 @@ describe('the generated Android project', () => {
     expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
   });
 
+  it('reports crashes through Crashlytics, which sends nothing until the app turns it on', () => {
+    expect(read('android/app/build.gradle')).toContain(
+      "apply plugin: 'com.google.firebase.crashlytics'",
+    );
+    expect(read('android/build.gradle')).toContain('firebase-crashlytics-gradle');
+    const firebaseJson = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'firebase.json'), 'utf8'),
+    );
+    expect(firebaseJson['react-native'].crashlytics_auto_collection_enabled).toBe(false);
+  });
+
   it('builds with the Firebase file given in the build settings', () => {
     expect(read('android/app/google-services.json')).toBe(
       fs.readFileSync(firebaseFixtures.GOOGLE_SERVICES_JSON, 'utf8'),
