@@ -51,7 +51,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
   });
 
-  it('gives 100 data-only messages that arrive in one tick 100 tray entries', async () => {
+  it('gives 100 data-only messages that arrive in one tick 100 tray identifiers', async () => {
     const ports = backgroundContext();
     const messages = Array.from({ length: 100 }, (_, i) => ({
       messageId: `0:1766300000000${i}`,
@@ -59,7 +59,9 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     }));
     await Promise.all(messages.map((message) => ports.push.deliverBackground(message)));
     expect(titlesIn(storedBox())).toHaveLength(100);
-    expect(new Set(ports.localNotifications.tray.map((entry) => entry.title)).size).toBe(100);
+    const posted = ports.localNotifications.posted.map((post) => post.notification);
+    expect(new Set(posted.map((notice) => notice.id)).size).toBe(100);
+    expect(new Set(posted.map((notice) => notice.title)).size).toBe(100);
   });
 
   it('keeps the notice when the badge cannot be set', async () => {

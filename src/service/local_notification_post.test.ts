@@ -26,7 +26,7 @@ describe('postLocalNotification', () => {
     ['with identifiers', (i: number) => `0:${1766300000000 + i}%${i}`],
     ['without identifiers', () => undefined],
     ['of both kinds', (i: number) => (i % 2 === 0 ? `m-${i}` : undefined)],
-  ])('gives 100 messages %s, posted in one tick, 100 tray entries', async (_, messageIdOf) => {
+  ])('gives 100 messages %s, posted in one tick, 100 tray identifiers', async (_, messageIdOf) => {
     const tray = new FakeLocalNotifications();
     const identifiers = new TrayIdentifiers(1766300000000);
     await Promise.all(
@@ -34,9 +34,10 @@ describe('postLocalNotification', () => {
         postLocalNotification(tray, `t${i}`, 'b', messageIdOf(i), identifiers),
       ),
     );
-    expect(tray.tray.map((notice) => notice.title).sort()).toEqual(
-      Array.from({ length: 100 }, (_, i) => `t${i}`).sort(),
-    );
+    expect(new Set(tray.posted.map((post) => post.notification.id)).size).toBe(100);
+    // As many entries as Android keeps, and the summary that counts the rest.
+    expect(tray.tray).toHaveLength(50);
+    expect(tray.tray.at(-1)?.title).toBe('إشعارات جديدة أخرى: 51');
   });
 
   it('lets the same message posted again take the place of its own entry', async () => {
