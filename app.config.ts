@@ -64,6 +64,7 @@ const projectPlugins = [
   native.withNoBackup,
   native.withReleaseSigning,
   [native.withIosRegion, { language: 'ar' }],
+  native.withoutUrlSchemes,
   // Last, so that their checks run before the other plugins' changes.
   [native.withDeviceAddresses, { problem: deviceProblem }],
   [native.withFirebaseFiles, { env: process.env }],
@@ -159,7 +160,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       '@react-native-firebase/messaging',
       { android: { notificationIcon: '@drawable/ic_notification' } },
     ],
-    '@react-native-firebase/auth',
+    // Crash reports: the Gradle plugin that uploads the mapping of a minified release (on
+    // iOS the library's pod adds the build phase that uploads the symbols).
+    '@react-native-firebase/crashlytics',
+    // Not the sign-in library's plugin: it only registers the URL schemes of the phone
+    // number sign-in's web check, and the app signs in anonymously.
     ...projectPlugins,
   ],
 });

@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { _buildStartupFailureApp } from './src/app/gate_app';
 import { main } from './src/app/main';
 import { createPlatformServices } from './src/platform';
 import { RootHost, RootHostView } from './src/app/root_host';
+import { logger } from './src/logger';
 import { registerBackgroundHandler } from './src/service/background_handler';
 
 // The push service may load this file in a runtime without any interface, only to run
@@ -11,9 +13,18 @@ import { registerBackgroundHandler } from './src/service/background_handler';
 // when the library registers its background task, so both happen here at top level and
 // before the root component.
 const platform = createPlatformServices();
-registerBackgroundHandler(platform);
-platform.splash.keep();
+// First, so that what fails from here on is reported, in this context and the background one.
+platform.crashReports.start();
 const host = new RootHost();
+// A throw at top level would close the app before any screen: what fails here is kept
+// for the start-up failure root to show.
+let entryFailure: unknown = null;
+try {
+  registerBackgroundHandler(platform);
+  platform.splash.keep();
+} catch (error) {
+  entryFailure = error;
+}
 
 // Once per process, and only where an interface mounts the root component. iOS mounts
 // it also when a content-available push launches the app into the background: start-up,
@@ -22,6 +33,11 @@ let started = false;
 function startOnce(): void {
   if (started) return;
   started = true;
+  if (entryFailure !== null) {
+    logger.log(`Start-up failed: ${String(entryFailure)}`);
+    host.show(_buildStartupFailureApp(entryFailure));
+    return;
+  }
   platform.appState.whenInFront(() => void main(platform, host));
 }
 

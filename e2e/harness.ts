@@ -41,11 +41,12 @@ function browserForThisFile(): Promise<Browser> {
 
 /**
  * A stand-in on a free port and a fresh browser context, so no test sees another's state;
- * a phone's screen density when `deviceScaleFactor` is given.
+ * a phone's screen density when `deviceScaleFactor` is given, a tablet's or a window's
+ * size when `viewport` is.
  */
 export async function startSession(
   options: Partial<StandInOptions> = {},
-  screen: { deviceScaleFactor?: number } = {},
+  screen: { deviceScaleFactor?: number; viewport?: { width: number; height: number } } = {},
 ): Promise<AppSession> {
   const standIn = await startStandIn({ port: 0, webBuildDirectory: webBuild, ...options });
   const browser = await browserForThisFile();

@@ -1,5 +1,6 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
 
+import { nonPublicAddressProblem } from './public_addresses';
 import { refuseGeneration } from './refuse_generation';
 
 /** The build setting that gives a device build of the stand-in's settings its address. */
@@ -100,14 +101,21 @@ export function exampleAddressProblem(settings: unknown, settingsFile: string): 
   );
 }
 
-/** Why a device could not use the build settings, if it could not. */
+/**
+ * Why a device could not use the build settings, if it could not. The stand-in's build
+ * keeps its plain HTTP to a machine of the local network; a release takes public HTTPS
+ * addresses alone.
+ */
 export function deviceAddressProblem(
   settings: unknown,
   release: { settingsFile: string } | null,
 ): string | null {
   return (
     relativeAddressProblem(settings) ??
-    (release === null ? null : exampleAddressProblem(settings, release.settingsFile))
+    (release === null
+      ? null
+      : (exampleAddressProblem(settings, release.settingsFile) ??
+        nonPublicAddressProblem(addressesOf(settings), release.settingsFile)))
   );
 }
 

@@ -6,4 +6,5 @@ export { withNoBackup } from './no_backup';
 export { withDefaultNotificationChannel } from './notification_channel';
 export { withNotificationColor } from './notification_color';
 export { withNotificationIcon } from './notification_icon';
+export { withoutUrlSchemes } from './no_url_schemes';
 export { withReleaseSigning } from './release_signing';

@@ -235,6 +235,26 @@ describe('the service start-up', () => {
     expect(screen.getByText('main app root')).toBeTruthy();
   });
 
+  it.each([
+    ['a token', 'fake-registration-token', 'FCM Token: fake-r…'],
+    ['no token', null, 'FCM Token: null'],
+  ])(
+    'shows the first screen before the token where it waits on the system (iOS), then logs %s',
+    async (_, token, line) => {
+      const platform = platformWith({});
+      platform.push.tokenWaitsOnSystem = true;
+      let answer: (token: string | null) => void = () => {};
+      platform.push.getToken = () => new Promise((resolve) => (answer = resolve));
+      await start(platform);
+      expect(screen.getByText('main app root')).toBeTruthy();
+      expect(lines.filter((seen) => seen.startsWith('FCM Token: '))).toEqual([]);
+      answer(token);
+      await waitFor(() =>
+        expect(lines.filter((seen) => seen.startsWith('FCM Token: '))).toEqual([line]),
+      );
+    },
+  );
+
   it('goes on to permission, token and gates when the intake fails to initialise', async () => {
     jest
       .spyOn(NotificationService.prototype, 'initialize')

@@ -11,7 +11,7 @@ import { MyApp } from './my_app';
 import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from '../service/api_service';
-import { startServices } from '../service/service_startup';
+import { logRegistrationToken, startServices } from '../service/service_startup';
 import { renewSubscriptionsForToken } from '../service/subscription_changes';
 import { loadBuildSettings, type Settings } from '../settings';
 import { fileErrorCode, Stash } from '../storage/index';
@@ -46,11 +46,17 @@ export async function main(
     host.show(root);
     if (!servicesStarted) return;
     platform.push.startDelivery?.();
-    renewSubscriptionsForToken(platform, token).catch((error: unknown) => {
-      logger.log(
-        `Subscriptions not renewed for the new push token, tried again at the next start: ${String(error)}`,
-      );
-    });
+    // A token that waits on the system (iOS's APNs token) never holds the gates back.
+    const settled = platform.push.tokenWaitsOnSystem
+      ? logRegistrationToken(platform.push)
+      : Promise.resolve(token);
+    settled
+      .then((current) => renewSubscriptionsForToken(platform, current))
+      .catch((error: unknown) => {
+        logger.log(
+          `Subscriptions not renewed for the new push token, tried again at the next start: ${String(error)}`,
+        );
+      });
   };
   try {
     const settings = readSettings();

@@ -4,6 +4,7 @@ import { FakeAppInfo } from './app_info/app_info_fake';
 import { FakeAppState } from './app_state/app_state_fake';
 import { FakeAuth } from './auth/auth_fake';
 import { FakeConnectivity } from './connectivity/connectivity_fake';
+import { FakeCrashReports } from './crash_reports/crash_reports_fake';
 import { FakeDocumentsDirectory } from './documents_directory/documents_directory_fake';
 import { MemoryFileSystem } from '../storage/testing';
 import { FakeHttp } from './http/http_fake';
@@ -20,6 +21,7 @@ import { FakeWebView } from './web_view/web_view_fake';
 /** The platform of a test: every member is a fake that the test can drive and inspect. */
 export interface FakePlatform extends PlatformServices {
   connectivity: FakeConnectivity;
+  crashReports: FakeCrashReports;
   http: FakeHttp;
   appInfo: FakeAppInfo;
   appExit: FakeAppExit;
@@ -41,6 +43,7 @@ export interface FakePlatform extends PlatformServices {
 export function createFakePlatform(): FakePlatform {
   return {
     connectivity: new FakeConnectivity(),
+    crashReports: new FakeCrashReports(),
     http: new FakeHttp(),
     appInfo: new FakeAppInfo(),
     appExit: new FakeAppExit(),

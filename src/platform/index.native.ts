@@ -4,6 +4,7 @@ import { DeviceAppInfo } from './app_info/app_info_device.native';
 import { DeviceAppState } from './app_state/app_state_device.native';
 import { FirebaseAuth } from './auth/auth_device.native';
 import { NetInfoConnectivity } from './connectivity/connectivity_netinfo';
+import { FirebaseCrashReports } from './crash_reports/crash_reports_device.native';
 import { DeviceDocumentsDirectory } from './documents_directory/documents_directory_device.native';
 import { DeviceFileSystem } from './file_system/file_system_device.native';
 import { FetchHttp } from './http/http_fetch';
@@ -20,6 +21,7 @@ import { deviceWebView } from './web_view/web_view_device.native';
 export function createPlatformServices(): PlatformServices {
   return {
     connectivity: new NetInfoConnectivity(),
+    crashReports: new FirebaseCrashReports(),
     http: new FetchHttp(),
     appInfo: new DeviceAppInfo(),
     appExit: new DeviceAppExit(),

@@ -4,6 +4,7 @@ import { BrowserAppInfo } from './app_info/app_info_browser.web';
 import { BrowserAppState } from './app_state/app_state_browser.web';
 import { BrowserAuth } from './auth/auth_browser.web';
 import { NetInfoConnectivity } from './connectivity/connectivity_netinfo';
+import { BrowserCrashReports } from './crash_reports/crash_reports_browser.web';
 import { BrowserDocumentsDirectory } from './documents_directory/documents_directory_browser.web';
 import { BrowserFileSystem } from './file_system/file_system_browser.web';
 import { FetchHttp } from './http/http_fetch';
@@ -23,6 +24,7 @@ export function createPlatformServices(): PlatformServices {
   const fileSystem = new BrowserFileSystem({ processId: pageInstanceName() });
   return {
     connectivity: new NetInfoConnectivity(),
+    crashReports: new BrowserCrashReports(),
     http: new FetchHttp(),
     appInfo: new BrowserAppInfo(),
     appExit: new BrowserAppExit(),

@@ -4,6 +4,7 @@ import type { AppInfo } from './app_info/app_info';
 import type { AppState } from './app_state/app_state';
 import type { Auth } from './auth/auth';
 import type { Connectivity } from './connectivity/connectivity';
+import type { CrashReports } from './crash_reports/crash_reports';
 import type { DocumentsDirectory } from './documents_directory/documents_directory';
 import type { StashFileSystem } from '../storage';
 import type { Http } from './http/http';
@@ -19,6 +20,7 @@ import type { WebView } from './web_view/web_view';
 /** Everything the app asks of the platform; one object per execution context. */
 export interface PlatformServices {
   connectivity: Connectivity;
+  crashReports: CrashReports;
   http: Http;
   appInfo: AppInfo;
   appExit: AppExit;

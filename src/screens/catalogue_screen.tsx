@@ -5,6 +5,7 @@ import { FlatList, Image, StyleSheet } from 'react-native';
 import { Card, List, TouchableRipple } from 'react-native-paper';
 
 import { appImages, imageSource, scaledSize, type AppImagePath } from '../components/images';
+import { readableWidth } from '../components/readable_width';
 import type { RootStackParamList } from '../app/navigation_types';
 import { startAlignedText } from '../platform/text_direction/text_direction';
 import type { CatalogueEntrySetting, CatalogueKey } from '../settings';
@@ -36,6 +37,7 @@ export function CatalogueScreen(props: { catalogue: CatalogueKey; image: AppImag
       data={entries}
       keyExtractor={(entry, index) => `${index}:${entry.url}`}
       testID="catalogue-list"
+      contentContainerStyle={readableWidth}
       renderItem={({ item }) => (
         <Card style={styles.card}>
           {/* One button a row, announced by the page's name alone: the image says nothing. */}

@@ -11,6 +11,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { readableWidth } from '../components/readable_width';
 import { logger } from '../logger';
 import type { RootStackParamList } from '../app/navigation_types';
 import type { Auth } from '../platform/auth/auth';
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: appBlue },
   title: { color: '#ffffff', textAlign: 'center' },
-  form: { padding: 16 },
+  form: { ...readableWidth, padding: 16 },
   // Cairo's descenders reach below the line: room between them and the field's border.
   label: { marginBottom: 8 },
   startAligned: startAlignedText,

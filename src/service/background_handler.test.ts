@@ -51,6 +51,19 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
   });
 
+  it('gives 100 data-only messages that arrive in one tick 100 tray identifiers', async () => {
+    const ports = backgroundContext();
+    const messages = Array.from({ length: 100 }, (_, i) => ({
+      messageId: `0:1766300000000${i}`,
+      data: { title: `t${i}`, body: 'b' },
+    }));
+    await Promise.all(messages.map((message) => ports.push.deliverBackground(message)));
+    expect(titlesIn(storedBox())).toHaveLength(100);
+    const posted = ports.localNotifications.posted.map((post) => post.notification);
+    expect(new Set(posted.map((notice) => notice.id)).size).toBe(100);
+    expect(new Set(posted.map((notice) => notice.title)).size).toBe(100);
+  });
+
   it('keeps the notice when the badge cannot be set', async () => {
     const ports = backgroundContext();
     ports.localNotifications.failNext('setBadgeCount', new Error('no badge'));

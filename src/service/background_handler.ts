@@ -69,7 +69,12 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   // Where the system showed the message's notification part itself, a second entry
   // would show it twice.
   if (ports.push.systemShowsBackgroundNotifications && message.notification !== undefined) return;
-  await postLocalNotification(ports.localNotifications, record.title, record.body);
+  await postLocalNotification(
+    ports.localNotifications,
+    record.title,
+    record.body,
+    record.messageId,
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import type {
   LocalNotifications,
   NotificationChannelSettings,
 } from '../platform/local_notifications/local_notifications';
+import { TrayIdentifiers } from '../platform/local_notifications/tray_identifiers';
 
 /** The channel and look of every notification the app posts; messages the system shows land in the same channel. */
 export const notificationChannel: NotificationChannelSettings = {
@@ -24,21 +25,19 @@ export const notificationChannel: NotificationChannelSettings = {
   smallIcon: '@drawable/ic_notification',
 };
 
-const largestTrayIdentifier = 2147483647;
+// One for the context: every notice it posts keeps an entry of its own in the tray.
+const trayIdentifiers = new TrayIdentifiers();
 
-/**
- * The tray takes a 32-bit signed identifier: the clock's milliseconds folded below 2^31 - 1.
- * Two posts in one millisecond share it, so the later replaces the earlier.
- */
-export function trayIdentifierAt(milliseconds: number): number {
-  return Math.floor(milliseconds) % largestTrayIdentifier;
-}
-
+/** Posts one notice; `messageId`, where the message has one, names its tray entry. */
 export async function postLocalNotification(
   tray: LocalNotifications,
   title: string,
   body: string,
-  nowMs: number = Date.now(),
+  messageId?: string,
+  identifiers: TrayIdentifiers = trayIdentifiers,
 ): Promise<void> {
-  await tray.show({ id: trayIdentifierAt(nowMs), title, body, payload: '' }, notificationChannel);
+  await tray.show(
+    { id: identifiers.next(messageId), title, body, payload: '' },
+    notificationChannel,
+  );
 }

@@ -98,7 +98,9 @@ export class NotificationService {
   /** The Foreground path; a failure to post ends the handling with the error, which nothing waits for. */
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
     const record = await this._storeOnce(message, '🔁 Duplicate notification ignored');
-    if (record !== null) await this._showLocalNotification(record.title, record.body);
+    if (record !== null) {
+      await this._showLocalNotification(record.title, record.body, record.messageId);
+    }
   }
 
   /** The Opened and Launch paths: the system showed the message already, so nothing is posted. */
@@ -108,8 +110,12 @@ export class NotificationService {
     if (message.messageId !== undefined) openedNotifications.announce(message.messageId);
   }
 
-  private async _showLocalNotification(title: string, body: string): Promise<void> {
-    await postLocalNotification(this._localNotifications, title, body);
+  private async _showLocalNotification(
+    title: string,
+    body: string,
+    messageId?: string,
+  ): Promise<void> {
+    await postLocalNotification(this._localNotifications, title, body, messageId);
   }
 
   /**

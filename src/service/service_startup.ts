@@ -1,4 +1,5 @@
 import { logger } from '../logger';
+import type { Push } from '../platform/push/push';
 import type { PlatformServices } from '../platform/services';
 import type { StashImpl } from '../storage';
 import { registerBackgroundHandler } from './background_handler';
@@ -8,7 +9,8 @@ import { openNotificationsBox } from './notifications_box';
 
 /**
  * Brings up push messaging, the engine with the box `notifications`, the background
- * handler and the intake, then asks for permission to notify and for the token. The
+ * handler and the intake, then asks for permission to notify and for the token, unless
+ * the token waits on the system (iOS), which start-up then fetches after the gates. The
  * intake's initialisation is guarded, and so is the token, which a phone may not have yet
  * (no APNs token so far, a first start offline): without it the start-up goes on with
  * "FCM Token: null". Any other failure ends the start-up with its error. Gives the token.
@@ -39,7 +41,13 @@ export async function startServices(
   platform.push.requestPermission().catch((error: unknown) => {
     logger.log(`Permission request failed: ${String(error)}`);
   });
-  const token = await platform.push.getToken().catch((error: unknown) => {
+  // Where the token waits on the system, start-up logs it once the first screen is up.
+  return platform.push.tokenWaitsOnSystem ? null : logRegistrationToken(platform.push);
+}
+
+/** Fetches the registration token and logs it, as "null" when there is none; never fails. */
+export async function logRegistrationToken(push: Push): Promise<string | null> {
+  const token = await push.getToken().catch((error: unknown) => {
     logger.log(`Token not available: ${String(error)}`);
     return null;
   });

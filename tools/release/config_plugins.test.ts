@@ -9,6 +9,7 @@ import {
   resolveAddresses,
 } from '../../plugins/device_addresses';
 import { excludeDocumentsFromBackup } from '../../plugins/no_backup';
+import { nonPublicAddressProblem, nonPublicAddressReason } from '../../plugins/public_addresses';
 import { defaultChannelOf } from '../../plugins/notification_channel';
 import { notificationColorOf } from '../../plugins/notification_color';
 import { signReleaseFromSettings } from '../../plugins/release_signing';
@@ -100,6 +101,52 @@ describe('the example addresses of the university settings', () => {
     const { deviceProblem } = readBuildSettings(path.join(__dirname, '..', '..'), env);
     if (problem === null) expect(deviceProblem).toBeNull();
     else expect(deviceProblem).toMatch(problem);
+  });
+});
+
+describe('the addresses of a release', () => {
+  it.each([
+    ['https://www.university.edu.sa/site/', null],
+    ['https://records.university.edu.sa:8443/x', null],
+    ['https://localhost.edu.sa/', null],
+    ['https://local.university.edu.sa/', null],
+    ['http://www.university.edu.sa/', 'plain HTTP'],
+    ['HTTP://www.university.edu.sa/', 'plain HTTP'],
+    ['ftp://files.university.edu.sa/', 'not HTTPS but ftp:'],
+    ['https://127.0.0.1/', 'an IP literal'],
+    ['https://10.0.2.2:8080/site/', 'an IP literal'],
+    ['https://0x7f.1/', 'an IP literal'],
+    ['https://2130706433/', 'an IP literal'],
+    ['https://[::1]/', 'an IP literal'],
+    ['https://[fd00::2]:8443/', 'an IP literal'],
+    ['https://portal/', 'a name without a domain'],
+    ['https://portal.internal/', 'a name under .internal, which is not public'],
+    ['https://Portal.Campus.LOCAL./', 'a name under .local, which is not public'],
+    ['https://records.alt/', 'a name under .alt, which is not public'],
+    ['https://nas.home.arpa/', 'a name under .home.arpa, which is not public'],
+    ['https://2.0.0.10.in-addr.arpa/', 'a name under .arpa, which is not public'],
+    ['https://site.onion/', 'a name under .onion, which is not public'],
+    ['https://intranet.corp/', 'a name under .corp, which is not public'],
+    ['https://printer.lan/', 'a name under .lan, which is not public'],
+  ])('%s is refused for: %s', (address, reason) => {
+    expect(nonPublicAddressReason(address)).toBe(reason);
+  });
+
+  it('are refused by setting and address, every one of them', () => {
+    const addresses = [
+      { where: 'siteBaseAddress', address: 'https://www.university.edu.sa/' },
+      { where: 'reachabilityEndpoints[2]', address: 'http://10.0.2.2:8080/reach' },
+      { where: 'catalogues.service[0].url', address: 'https://portal.internal/' },
+    ];
+    expect(nonPublicAddressProblem(addresses, 'config/university.json')).toBe(
+      'A university device build needs public HTTPS addresses, and 2 addresses of ' +
+        'config/university.json are not: reachabilityEndpoints[2] is ' +
+        '"http://10.0.2.2:8080/reach" (plain HTTP); catalogues.service[0].url is ' +
+        '"https://portal.internal/" (a name under .internal, which is not public). Put the ' +
+        'university\'s public HTTPS addresses there (README, "Build settings"); plain HTTP ' +
+        "to a machine of the local network is for the stand-in's build alone.",
+    );
+    expect(nonPublicAddressProblem(addresses.slice(0, 1), 'x.json')).toBeNull();
   });
 });
 

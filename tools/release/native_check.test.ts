@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +12,10 @@ import {
   projectRoot,
   runTool,
   giveDeploymentAddresses,
+  setAddresses,
   type Run,
 } from './native_project';
+import { iconSets, originalFont } from '../icon_fonts/icon_fonts';
 
 // The native projects as a release build generates them, with stand-ins for the
 // university's Firebase files and addresses, and the device bundles as a release build
@@ -196,6 +199,17 @@ describe('the generated Android project', () => {
     expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
   });
 
+  it('reports crashes through Crashlytics, which sends nothing until the app turns it on', () => {
+    expect(read('android/app/build.gradle')).toContain(
+      "apply plugin: 'com.google.firebase.crashlytics'",
+    );
+    expect(read('android/build.gradle')).toContain('firebase-crashlytics-gradle');
+    const firebaseJson = JSON.parse(
+      fs.readFileSync(path.join(projectRoot, 'firebase.json'), 'utf8'),
+    );
+    expect(firebaseJson['react-native'].crashlytics_auto_collection_enabled).toBe(false);
+  });
+
   it('builds with the Firebase file given in the build settings', () => {
     expect(read('android/app/google-services.json')).toBe(
       fs.readFileSync(firebaseFixtures.GOOGLE_SERVICES_JSON, 'utf8'),
@@ -216,6 +230,10 @@ describe('the generated iOS project', () => {
     ['UIBackgroundModes', '<array><string>remote-notification</string></array>'],
   ])('has %s set to %s in Info.plist', (key, value) => {
     expect(plistEntry(infoPlist(), key)).toBe(value);
+  });
+
+  it('registers no URL scheme, through which any web page could open the app', () => {
+    expect(plistEntry(infoPlist(), 'CFBundleURLTypes')).toBeUndefined();
   });
 
   it('speaks HTTPS only, without the allowance of the template for the local network', () => {
@@ -333,6 +351,39 @@ describe('a device build of other settings', () => {
     3 * minutes,
   );
 
+  // Every setting that a phone is given an address from, each holding one kind that a
+  // release refuses: they are found in one generation, each named with its address.
+  const nonPublic = [
+    ['siteBaseAddress', 'http://www.university.edu.sa/'],
+    ['studentRecordsBaseAddress', 'https://127.0.0.1/records/'],
+    ['messagingWebClientAddress', 'https://10.0.2.2:8080/messaging/'],
+    ['socialHomeAddress', 'https://[fd00::1]/social'],
+    ['reachabilityEndpoints[0]', 'https://dns.internal/'],
+    ['reachabilityEndpoints[1]', 'https://echo.campus.local/'],
+    ['reachabilityEndpoints[2]', 'https://records.alt/'],
+    ['reachabilityEndpoints[3]', 'https://nas.home.arpa/'],
+  ] as const;
+
+  it.each(['android', 'ios'] as const)(
+    'is refused for %s while a university setting holds an address that is not public HTTPS',
+    async (platform) => {
+      const project = copyOf(path.join(work, `non-public-${platform}`));
+      setAddresses(project, nonPublic);
+      const run = await runTool(
+        'expo',
+        ['prebuild', '--no-install', '--clean', '-p', platform],
+        project,
+        releaseEnv,
+      );
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain(`${nonPublic.length} addresses of config/university.json`);
+      for (const [where, address] of nonPublic) {
+        expect(run.output).toContain(`${where} is "${address}"`);
+      }
+    },
+    3 * minutes,
+  );
+
   it.each([
     [
       'android',
@@ -384,4 +435,19 @@ describe('the device bundles', () => {
     );
     expect(assets.length).toBeGreaterThan(0);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'carry the icon fonts cut, not whole, for %s',
+    (platform) => {
+      const output = path.join(work, `bundle-${platform}`);
+      const metadata = JSON.parse(fs.readFileSync(path.join(output, 'metadata.json'), 'utf8'));
+      const { assets } = metadata.fileMetadata[platform] as { assets: { path: string }[] };
+      // The export names each asset by the MD5 of its content.
+      const exported = new Set(assets.map((asset) => path.basename(asset.path)));
+      for (const set of iconSets) {
+        const whole = createHash('md5').update(originalFont(set)).digest('hex');
+        expect(exported).not.toContain(whole);
+      }
+    },
+  );
 });

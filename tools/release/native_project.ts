@@ -44,6 +44,23 @@ export function giveDeploymentAddresses(copy: string): void {
   fs.writeFileSync(file, JSON.stringify(deployed, null, 2));
 }
 
+/** Puts each address at its setting (`reachabilityEndpoints[1]`) in the copy's university settings. */
+export function setAddresses(
+  copy: string,
+  addresses: readonly (readonly [string, string])[],
+): void {
+  const file = path.join(copy, 'config', 'university.json');
+  const settings: Record<string, unknown> = JSON.parse(fs.readFileSync(file, 'utf8'));
+  for (const [where, address] of addresses) {
+    const keys = where.split(/[.[\]]+/).filter((key) => key !== '');
+    const last = keys.pop()!;
+    let holder = settings as Record<string, unknown>;
+    for (const key of keys) holder = holder[key] as Record<string, unknown>;
+    holder[last] = address;
+  }
+  fs.writeFileSync(file, JSON.stringify(settings, null, 2));
+}
+
 export interface Run {
   code: number | null;
   output: string;

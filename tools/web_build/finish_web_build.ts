@@ -1,10 +1,8 @@
-// Runs after the export and the push worker's build: cuts the icon fonts down to the
-// icons the app uses, puts the launch screen's image where the page names it, writes
-// the shell worker, and prints what a first visit downloads.
+// Runs after the export and the push worker's build: puts the launch screen's image where
+// the page names it, writes the shell worker, and prints what a first visit downloads.
 import { copyFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { codePointsOf, cutFont, iconNamesUsed, iconSets, mappedCodePoints } from './icon_fonts';
 import { buildVersion, shellFiles, shellWorkerSource } from './shell_worker';
 
 const root = path.join(__dirname, '..', '..');
@@ -23,23 +21,9 @@ export async function finishWebBuild(buildDirectory: string): Promise<void> {
     path.join(root, 'assets', 'images', 'splash.png'),
     path.join(buildDirectory, 'splash.png'),
   );
-  // One walk serves every step: the font cut rewrites files in place and the shell worker,
-  // the only file written after it, is neither kept by itself nor counted in the sizes.
+  // One walk serves every step: the shell worker, the only file written after it, is
+  // neither kept by itself nor counted in the sizes.
   const files = filesUnder(buildDirectory);
-  const used = iconNamesUsed();
-  for (const set of iconSets) {
-    const codePoints = codePointsOf(set, used[set]);
-    const font = files.find((file) => new RegExp(`[\\\\/]${set}\\.[0-9a-f]+\\.ttf$`).test(file));
-    if (font === undefined) {
-      if (codePoints.length > 0) throw new Error(`the build has no ${set} font`);
-      continue;
-    }
-    const cut = await cutFont(set, codePoints);
-    const mapped = mappedCodePoints(cut);
-    const missing = codePoints.filter((codePoint) => !mapped.has(codePoint));
-    if (missing.length > 0) throw new Error(`the cut ${set} font lacks ${missing.join(', ')}`);
-    writeFileSync(font, cut);
-  }
 
   const shell = shellFiles(buildDirectory, files);
   const version = buildVersion(buildDirectory, shell);

@@ -27,7 +27,10 @@ function fakeSubject(): TraySubject {
       ),
     shown: () =>
       tray.tray.map((notification) => {
-        const post = tray.posted.findLast((posted) => posted.notification === notification)!;
+        // The summary past the limit shows on the channel of the post that went past it.
+        const post =
+          tray.posted.findLast((posted) => posted.notification.id === notification.id) ??
+          tray.posted.at(-1)!;
         return {
           id: String(notification.id),
           title: notification.title,

@@ -102,4 +102,35 @@ export const trayContract: TrayCase[] = [
       ]);
     },
   },
+  {
+    name: "past Android's limit of 50 entries, one summary at their head counts the later notices",
+    async run(subject) {
+      const tray = subject.newContext();
+      for (let id = 1; id <= 100; id += 1) {
+        await tray.show({ ...notice, id, title: `notice ${id}` }, notificationChannel);
+      }
+      const shown = subject.shown();
+      expect(shown).toHaveLength(50);
+      expect(shown.filter((seen) => seen.id !== '-1').map((seen) => seen.title)).toEqual(
+        Array.from({ length: 49 }, (_, i) => `notice ${i + 1}`),
+      );
+      expect(shown.find((seen) => seen.id === '-1')).toEqual({
+        id: '-1',
+        title: 'إشعارات جديدة أخرى: 51',
+        body: 'افتح التطبيق لقراءتها كلها',
+        channelId: 'fcmdefaultchannel',
+        smallIcon: icon,
+      });
+    },
+  },
+  {
+    name: 'a notice shown already takes its own place again, also at the limit',
+    async run(subject) {
+      const tray = subject.newContext();
+      for (let id = 1; id <= 49; id += 1) await tray.show({ ...notice, id }, notificationChannel);
+      await tray.show({ ...notice, id: 7, title: 'Exams again' }, notificationChannel);
+      expect(subject.shown().map((seen) => seen.title)).toContain('Exams again');
+      expect(subject.shown().some((seen) => seen.id === '-1')).toBe(false);
+    },
+  },
 ];

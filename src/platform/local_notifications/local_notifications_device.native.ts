@@ -11,6 +11,7 @@ import type {
   LocalNotifications,
   NotificationChannelSettings,
 } from './local_notifications';
+import { goesPastLimit, overflowSummaryId, overflowSummaryTexts, trayGroup } from './tray_overflow';
 
 const drawablePrefix = '@drawable/';
 
@@ -37,6 +38,16 @@ export class NotifeeLocalNotifications implements LocalNotifications {
     settings: NotificationChannelSettings,
   ): Promise<void> {
     const channelId = await notifee.createChannel(channelOf(settings));
+    if (Platform.OS === 'android') {
+      const displayed = await notifee.getDisplayedNotifications();
+      const shownIds = displayed.map((shown) => Number(shown.id));
+      if (goesPastLimit(shownIds, notification.id)) {
+        const summary = displayed.find((shown) => Number(shown.id) === overflowSummaryId);
+        const count = Number(summary?.notification.data?.count ?? 0) + 1;
+        await notifee.displayNotification(overflowSummaryOf(count, settings, channelId));
+        return;
+      }
+    }
     await notifee.displayNotification(notificationOf(notification, settings, channelId));
   }
 
@@ -104,6 +115,7 @@ function notificationOf(
       showChronometer: false,
       // A tap opens the app, and autoCancel then takes the notification away.
       pressAction: { id: 'default', launchActivity: 'default' },
+      groupId: trayGroup,
     },
     ios: {
       ...(settings.playSound && !settings.silent ? { sound: 'default' } : {}),
@@ -113,6 +125,29 @@ function notificationOf(
         sound: settings.playSound,
         badge: settings.showBadge,
       },
+    },
+  };
+}
+
+/** The head of the group, counting the notices past the limit; it keeps the count in its data. */
+function overflowSummaryOf(
+  count: number,
+  settings: NotificationChannelSettings,
+  channelId: string,
+): Notification {
+  return {
+    id: String(overflowSummaryId),
+    ...overflowSummaryTexts(count),
+    data: { count: String(count) },
+    android: {
+      channelId,
+      smallIcon: drawableName(settings.smallIcon),
+      groupId: trayGroup,
+      groupSummary: true,
+      // The entries alerted already; the summary only counts.
+      onlyAlertOnce: true,
+      autoCancel: settings.autoCancel,
+      pressAction: { id: 'default', launchActivity: 'default' },
     },
   };
 }

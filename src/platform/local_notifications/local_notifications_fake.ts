@@ -4,6 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannelSettings,
 } from './local_notifications';
+import { goesPastLimit, overflowSummaryId, overflowSummaryTexts } from './tray_overflow';
 
 export interface PostedNotification {
   notification: LocalNotification;
@@ -18,10 +19,13 @@ export class FakeLocalNotifications
   readonly initializedWith: string[] = [];
   /** The channels of the system, as first created: a later creation changes none of them. */
   readonly channels = new Map<string, NotificationChannelSettings>();
-  /** Every post, in order, also those that replaced an earlier one. */
+  /** Every post, in order, also those that replaced an earlier one or went past the limit. */
   readonly posted: PostedNotification[] = [];
   /** The counts given to `setBadgeCount`, in order; a failed call is not among them. */
   readonly badgeCounts: number[] = [];
+
+  private _overflow = 0;
+  private readonly _shown = new Map<number, LocalNotification>();
 
   /** What the app's icon shows now: the last count set, 0 before any. */
   get badge(): number {
@@ -46,6 +50,13 @@ export class FakeLocalNotifications
     this._failIfArmed('show');
     this._create(settings);
     this.posted.push({ notification, settings });
+    let shown = notification;
+    if (goesPastLimit([...this._shown.keys()], notification.id)) {
+      this._overflow += 1;
+      shown = { id: overflowSummaryId, ...overflowSummaryTexts(this._overflow), payload: '' };
+    }
+    this._shown.delete(shown.id);
+    this._shown.set(shown.id, shown);
   }
 
   async setBadgeCount(count: number): Promise<void> {
@@ -53,14 +64,12 @@ export class FakeLocalNotifications
     this.badgeCounts.push(count);
   }
 
-  /** What the tray shows: a post replaces an earlier one with the same identifier. */
+  /**
+   * What the tray shows: a post replaces an earlier one with the same identifier; past
+   * Android's limit of entries a summary counts the later ones.
+   */
   get tray(): LocalNotification[] {
-    const byId = new Map<number, LocalNotification>();
-    for (const { notification } of this.posted) {
-      byId.delete(notification.id);
-      byId.set(notification.id, notification);
-    }
-    return [...byId.values()];
+    return [...this._shown.values()];
   }
 
   private _create(channel: NotificationChannelSettings): void {

@@ -5,8 +5,8 @@ import type { AndroidChannel, Notification } from '@notifee/react-native';
  * relies on it: on Android 8 and later a channel must exist before a post names it (a
  * post to a missing channel fails), a channel once created keeps its settings (only its
  * name and description can change, the rest is the student's), a post without a small
- * icon shows the launcher icon, a post replaces the one with its identifier, and iOS has
- * no channels at all. Tests hand it to `jest.mock('@notifee/react-native', ...)`.
+ * icon shows the launcher icon, a post replaces the one with its identifier, Android
+ * drops a new post while 50 entries of the app are shown, and iOS has no channels at all. Tests hand it to `jest.mock('@notifee/react-native', ...)`.
  */
 export interface MockTrayDevice {
   os: 'android' | 'ios';
@@ -79,9 +79,14 @@ export const notifeeMockModule = {
       }
       const id = notification.id ?? String(device.shown.length + 1);
       const android = { smallIcon: launcherIcon, ...notification.android };
+      const replaces = device.shown.some((shown) => shown.id === id);
+      if (device.os === 'android' && !replaces && device.shown.length >= 50) return id;
       device.shown = device.shown.filter((shown) => shown.id !== id);
       device.shown.push({ ...notification, id, android });
       return id;
+    },
+    async getDisplayedNotifications(): Promise<{ id?: string; notification: Notification }[]> {
+      return device.shown.map((notification) => ({ id: notification.id, notification }));
     },
     async setNotificationCategories(categories: unknown[]): Promise<void> {
       device.categories = categories;

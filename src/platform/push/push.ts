@@ -41,6 +41,12 @@ export interface Push {
   requestPermission(): Promise<void>;
   /** The device's registration token, or null. */
   getToken(): Promise<string | null>;
+  /**
+   * Whether the token waits on the system's own registration (iOS's APNs token, which may
+   * take seconds on a first launch), so that start-up asks for it only once the first
+   * screen is up.
+   */
+  readonly tokenWaitsOnSystem?: boolean;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe call. */
   onMessage(listener: PushMessageListener): () => void;
   /** The message whose shown notification started the app, or null. */

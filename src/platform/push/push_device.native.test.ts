@@ -40,11 +40,13 @@ describe('the device push service', () => {
     expect(getApp).toHaveBeenCalledWith();
   });
 
-  it('keeps a missing Firebase configuration for start to report, instead of failing when made', async () => {
+  it('keeps a client that cannot be created for start to report, failing neither when made nor when given the background handler', async () => {
     jest.mocked(messaging.getMessaging).mockImplementationOnce(() => {
       throw new Error('No Firebase App');
     });
     const push = new FirebasePush();
+    push.setBackgroundMessageHandler(async () => {});
+    expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
     await expect(push.start()).rejects.toThrow('No Firebase App');
   });
 
@@ -63,6 +65,15 @@ describe('the device push service', () => {
   ])('hands on a message with %s as the app reads it', async (_, remote, expected: PushMessage) => {
     jest.mocked(messaging.getInitialNotification).mockResolvedValueOnce(remote);
     await expect(new FirebasePush().getInitialMessage()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s has the token wait on the system: %s', async (os, waits) => {
+    await onPlatform(os, async () => {
+      expect(new FirebasePush().tokenWaitsOnSystem).toBe(waits);
+    });
   });
 
   it('asks iOS for alert, badge and sound only', async () => {

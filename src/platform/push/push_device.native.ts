@@ -25,7 +25,7 @@ import {
 } from './push';
 
 /**
- * How long start-up waits on iOS for the APNs token, without which there is no FCM
+ * How long the token waits on iOS for the APNs token, without which there is no FCM
  * token: it usually comes within a second of launch, and never without a connection.
  */
 export const apnsTokenWaitMs = 5000;
@@ -61,7 +61,10 @@ export class FirebasePush implements Push {
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(this._client(), (message) => handler(pushMessageOf(message)));
+    // The entry registers at top level, where a throw would close the app before any
+    // screen: without a client no message can come, and `start` reports why.
+    if (this._messaging instanceof Error) return;
+    setBackgroundMessageHandler(this._messaging, (message) => handler(pushMessageOf(message)));
   }
 
   async requestPermission(): Promise<void> {
@@ -82,6 +85,10 @@ export class FirebasePush implements Push {
     // The messaging library does not ask on Android; the notification library asks for
     // POST_NOTIFICATIONS at run time on Android 13 and later, where it is needed.
     await notifee.requestPermission();
+  }
+
+  get tokenWaitsOnSystem(): boolean {
+    return Platform.OS === 'ios';
   }
 
   async getToken(): Promise<string | null> {

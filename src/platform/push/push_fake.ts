@@ -11,6 +11,8 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   readonly subscriptions: string[] = [];
   /** The device's token; null where it has none (no APNs token came in time on iOS). */
   token: string | null = 'fake-registration-token';
+  /** As on iOS when true: start-up asks for the token once the first screen is up. */
+  tokenWaitsOnSystem = false;
   /** Handed out by the first `getInitialMessage` only, as the library does. */
   initialMessage: PushMessage | null = null;
   systemShowsBackgroundNotifications = false;

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type TextInput } from 
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableWidth } from '../../components/readable_width';
 import { TooltipIconButton } from '../../components/tooltip_icon_button';
 import { logger } from '../../logger';
 import { SavedNotification } from '../../models/notification_model';
@@ -180,11 +181,13 @@ export function NotificationsScreen() {
             onPress={deleteAll}
           />
         </Appbar.Header>
-        <SearchField
-          ref={search}
-          value={state._query}
-          onChangeText={(query) => state.setQuery(query)}
-        />
+        <View style={readableWidth}>
+          <SearchField
+            ref={search}
+            value={state._query}
+            onChangeText={(query) => state.setQuery(query)}
+          />
+        </View>
       </View>
       {state._rows.length === 0 ? (
         <View style={styles.empty}>
@@ -220,7 +223,7 @@ export function NotificationsScreen() {
           maxToRenderPerBatch={12}
           windowSize={5}
           // The last row scrolls clear of the system's navigation bar.
-          contentContainerStyle={{ paddingBottom: insets.bottom }}
+          contentContainerStyle={[readableWidth, { paddingBottom: insets.bottom }]}
         />
       )}
       {rowMenu.element}

@@ -1,13 +1,20 @@
-// The browser downloads an icon font whole before it draws any of its icons, and the two
-// Material sets weigh 1.6 MB for the handful of icons the app shows. After the export,
-// each set's font in the build is replaced by a cut of it holding only those icons,
-// under the same name, so the bundle's references stay as they are.
-import { readdirSync, readFileSync } from 'node:fs';
+// The two Material icon sets weigh 1.6 MB for the handful of icons the app shows: the
+// browser downloads a font whole before it draws any of its icons, and a phone's
+// download and install carry it. The bundler takes, for each set's font, a cut of it
+// that holds only those icons (asset_plugin.js), on every platform.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import subsetFont from 'subset-font';
+import type subsetFontType from 'subset-font';
 
 const root = path.join(__dirname, '..', '..');
+// Loaded by Node itself: the font library finds its WebAssembly file by the path of its
+// own module, which the TypeScript loader of the bundler's plugin would mark as its own.
+const subsetFont: typeof subsetFontType = createRequire(path.join(root, 'package.json'))(
+  'subset-font',
+);
 const vectorIcons = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
 
 export type IconSet = 'MaterialIcons' | 'MaterialCommunityIcons';
@@ -152,4 +159,43 @@ function readFormat12(font: Buffer, at: number, mapped: Set<number>): void {
       if (firstGlyph + (code - start) !== 0) mapped.add(code);
     }
   }
+}
+
+/** The cut of `set` holding every icon that `src/` uses; fails if one would be missing. */
+export async function cutOfUsedIcons(set: IconSet): Promise<Buffer> {
+  const codePoints = codePointsOf(set, iconNamesUsed()[set]);
+  const cut = await cutFont(set, codePoints);
+  const mapped = mappedCodePoints(cut);
+  const missing = codePoints.filter((codePoint) => !mapped.has(codePoint));
+  if (missing.length > 0) throw new Error(`the cut ${set} font lacks ${missing.join(', ')}`);
+  return cut;
+}
+
+/** What the bundler knows of an asset, as far as the cut needs it. */
+export interface AssetData {
+  name: string;
+  type: string;
+  files: string[];
+}
+
+// Beside the installed packages, so that every copy of the project that shares them
+// shares the cuts; each file is named by its content.
+const cutDirectory = path.join(root, 'node_modules', '.cache', 'icon-fonts');
+
+/**
+ * The bundler's asset step: an icon set's font is given as its cut, written to a file of
+ * its own, so that the bundle's references and the original package stay as they are.
+ */
+export async function withIconFontCut<T extends AssetData>(asset: T): Promise<T> {
+  const set = iconSets.find((name) => name === asset.name);
+  const [file] = asset.files;
+  if (set === undefined || asset.type !== 'ttf' || file === undefined) return asset;
+  // By the package's place in the path: a copy of the project may reach it through a link.
+  if (!file.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)) return asset;
+  const cut = await cutOfUsedIcons(set);
+  const hash = createHash('sha256').update(cut).digest('hex').slice(0, 16);
+  const cutFile = path.join(cutDirectory, `${set}.${hash}.ttf`);
+  mkdirSync(cutDirectory, { recursive: true });
+  writeFileSync(cutFile, cut);
+  return { ...asset, files: [cutFile] };
 }

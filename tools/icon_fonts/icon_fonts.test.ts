@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   codePointsOf,
   cutFont,
@@ -7,6 +10,7 @@ import {
   iconSets,
   mappedCodePoints,
   originalFont,
+  withIconFontCut,
 } from './icon_fonts';
 
 describe('the icon names the app uses', () => {
@@ -74,5 +78,41 @@ describe('the cut icon fonts', () => {
       [...used].sort(),
     );
     expect(cut.length).toBeLessThan(originalFont(set).length / 20);
+  });
+});
+
+describe("the bundler's asset step", () => {
+  const fonts = path.join(
+    __dirname,
+    '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+  );
+
+  it.each(iconSets)('gives %s as its cut, under the same name', async (set) => {
+    const asset = { name: set, type: 'ttf', files: [path.join(fonts, `${set}.ttf`)], scales: [1] };
+    const given = await withIconFontCut(asset);
+    expect(given).toEqual({ ...asset, files: [expect.stringMatching(/\.ttf$/)] });
+    const used = codePointsOf(set, iconNamesUsed()[set]);
+    const cut = mappedCodePoints(readFileSync(given.files[0]!));
+    expect(used.filter((codePoint) => !cut.has(codePoint))).toEqual([]);
+    expect(cut.size).toBeLessThan(used.length + 100);
+  });
+
+  it.each([
+    [
+      'a font of another package',
+      'Cairo_400Regular',
+      'ttf',
+      '/x/@expo-google-fonts/cairo/Cairo_400Regular.ttf',
+    ],
+    ['an image named like a set', 'MaterialIcons', 'png', '/x/assets/MaterialIcons.png'],
+    [
+      'a font of the app named like a set',
+      'MaterialIcons',
+      'ttf',
+      '/x/assets/fonts/MaterialIcons.ttf',
+    ],
+  ])('leaves %s as it is', async (_, name, type, file) => {
+    const asset = { name, type, files: [file] };
+    expect(await withIconFontCut(asset)).toBe(asset);
   });
 });
