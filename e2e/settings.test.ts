@@ -2,23 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
 import { eventually } from './push_harness';
+import { topicsOf12345, topicsOf23456 } from '../src/service/example_student';
 
 const setupTitle = 'إعداد بيانات الطالب';
 const subscribe = 'اشتراك في خدمة الرسائل';
-const topicsOf12345 = [
-  'all_students',
-  'branch_3',
-  'college_3_12',
-  'department_3_12_45',
-  'program_3_12_45_7_2_1',
-];
-const topicsOf23456 = [
-  'all_students',
-  'branch_1',
-  'college_1_5',
-  'department_1_5_9',
-  'program_1_5_9_2_2_1',
-];
 
 async function subscriptions(session: AppSession): Promise<Record<string, string[]>> {
   const response = await fetch(`${session.standIn.url}/__control/push/subscriptions`);

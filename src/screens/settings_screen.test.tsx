@@ -2,27 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { logger } from '../logger';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { exampleStudentAnswer } from '../service/example_student';
+import { exampleStudentAnswer, topicsOf12345, topicsOf23456 } from '../service/example_student';
 import { studentRecordsAddress } from '../service/student_records';
 import { keepSetUpSubscription } from '../service/subscription_changes';
 import { readStudentSubscription } from '../service/student_subscription';
 import { renderShell, testSettings } from './screen_test_app';
 import { _SettingsScreenState, type SettingsScreenPorts } from './settings_screen_state';
 
-const topicsOf12345 = [
-  'all_students',
-  'branch_3',
-  'college_3_12',
-  'department_3_12_45',
-  'program_3_12_45_7_2_1',
-];
-const topicsOf23456 = [
-  'all_students',
-  'branch_1',
-  'college_1_5',
-  'department_1_5_9',
-  'program_1_5_9_2_2_1',
-];
 const answerOf23456 = exampleStudentAnswer
   .replace('"BRANCH_ID":3', '"BRANCH_ID":1')
   .replace('"FACULTY_ID":12', '"FACULTY_ID":5')

@@ -16,3 +16,19 @@ export const exampleStudentAnswer = JSON.stringify({
     },
   ],
 });
+
+/** The topics of the example student above, and of the stand-in's second one, 23456. */
+export const topicsOf12345 = [
+  'all_students',
+  'branch_3',
+  'college_3_12',
+  'department_3_12_45',
+  'program_3_12_45_7_2_1',
+];
+export const topicsOf23456 = [
+  'all_students',
+  'branch_1',
+  'college_1_5',
+  'department_1_5_9',
+  'program_1_5_9_2_2_1',
+];

@@ -11,21 +11,7 @@ import {
   studentSubscriptionKey,
   tokenFingerprint,
 } from './student_subscription';
-
-const topicsOf12345 = [
-  'all_students',
-  'branch_3',
-  'college_3_12',
-  'department_3_12_45',
-  'program_3_12_45_7_2_1',
-];
-const topicsOf23456 = [
-  'all_students',
-  'branch_1',
-  'college_1_5',
-  'department_1_5_9',
-  'program_1_5_9_2_2_1',
-];
+import { topicsOf12345, topicsOf23456 } from './example_student';
 
 /** A device set up as 12345 with its current token, its subscriptions as the push service has them. */
 async function setUpDevice() {
