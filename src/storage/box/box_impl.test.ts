@@ -31,13 +31,13 @@ function recordEvents(box: {
 }
 
 describe('auto-increment keys', () => {
-  it('counts from 0 and never reuses a key after deleteAt, but restarts after clear', async () => {
+  it('counts from 0 and never reuses a key, after deleteAt or clear', async () => {
     const { box } = await openNotes();
     expect([await box.add('a'), await box.add('b'), await box.add('c')]).toEqual([0, 1, 2]);
     await box.deleteAt(0);
     expect(await box.add('d')).toBe(3);
     expect(await box.clear()).toBe(3);
-    expect(await box.add('e')).toBe(0);
+    expect(await box.add('e')).toBe(4);
   });
 
   it('gives distinct keys to adds made together', async () => {
@@ -339,14 +339,15 @@ describe('StashObject records', () => {
 });
 
 describe('compaction', () => {
-  it('compacts a box emptied by 61 deletions to an empty file', async () => {
-    const { box, fileBytes } = await openNotes();
+  it('compacts a box emptied by 61 deletions to the deletion of its last key', async () => {
+    const { engine, box, fileBytes } = await openNotes();
     for (let key = 0; key < 61; key++) await box.add(`v${key}`);
     for (let key = 0; key < 60; key++) await box.delete(key);
     expect(fileBytes().length).toBeGreaterThan(0);
     await box.delete(60);
-    expect(fileBytes()).toEqual(new Uint8Array(0));
-    expect(await box.add('again')).toBe(61);
+    expect(fileBytes()).toEqual(frameBytes(Frame.deleted(60)));
+    await box.close();
+    expect(await (await engine.openBox('box')).add('again')).toBe(61);
   });
 
   it('keeps the live frames byte for byte and the box usable', async () => {

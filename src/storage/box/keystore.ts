@@ -60,6 +60,11 @@ export class Keystore implements BackendKeystore {
     return ++this._autoIncrement;
   }
 
+  /** The largest integer key this box has given out or met, or -1; the next key given is above it. */
+  get lastAutoIncrement(): number {
+    return this._autoIncrement;
+  }
+
   /** Undoes `autoIncrement` for a record refused before anything changed, if no later key was given out. */
   giveBackAutoIncrement(key: StashKey): void {
     if (key === this._autoIncrement) this._autoIncrement--;
@@ -68,10 +73,11 @@ export class Keystore implements BackendKeystore {
   insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     let replaced: Frame | undefined;
+    // A deletion counts too: it may be all that is left of the newest record.
+    this._noteKey(key);
     if (frame.deleted) {
       replaced = this._store.deleteNode(key);
     } else {
-      this._noteKey(key);
       const value = frame.value;
       if (value instanceof StashObject) {
         if (value.box !== undefined && value.box !== this._box) {
@@ -137,14 +143,13 @@ export class Keystore implements BackendKeystore {
 
   /**
    * The box file was emptied: every entry it held goes. Changes made since, whose
-   * writes queued behind the emptying, stay and are written to the empty file.
+   * writes queued behind the emptying, stay and are written to the empty file. The keys
+   * given out stay given: an undo may still put a cleared record back under its own.
    */
   clear(): number {
     const former = this.committedFrames().sort((a, b) => this._comparator(a.key, b.key));
     for (const frame of former) this._applyCommitted(Frame.deleted(frame.key));
     this.deletedEntries = 0;
-    this._autoIncrement = -1;
-    for (const key of this.keys) this._noteKey(key);
     return former.length;
   }
 
@@ -171,14 +176,19 @@ export class Keystore implements BackendKeystore {
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void {
     const next = new Map<StashKey, Frame>();
     let dead = 0;
+    let lastInFile = -1;
     for (const frame of frames) {
+      const key = frame.key;
+      if (typeof key === 'number' && key > lastInFile) lastInFile = key;
       if (frame.deleted) {
-        if (next.delete(frame.key)) dead++;
+        if (next.delete(key)) dead++;
       } else {
-        if (next.has(frame.key)) dead++;
-        next.set(frame.key, frame);
+        if (next.has(key)) dead++;
+        next.set(key, frame);
       }
     }
+    this._noteKey(lastInFile);
+    this._moveAutoKeysUpTo(lastInFile);
     dead += this._deadOncePendingLand(new Set(next.keys()));
     for (const ours of this.committedFrames()) {
       const theirs = next.get(ours.key);
@@ -211,7 +221,7 @@ export class Keystore implements BackendKeystore {
   /** A frame that is already in the file, written by another context, before every pending batch. */
   private _applyCommitted(frame: Frame): void {
     const key = frame.key;
-    if (!frame.deleted) this._noteKey(key);
+    this._noteKey(key);
     const first = this._transactions.find((transaction) => transaction.touches(key));
     if (first === undefined) {
       this.insert(frame);
@@ -227,6 +237,17 @@ export class Keystore implements BackendKeystore {
       // The pending batch's frame of this key will make this one dead as it lands.
       this.deletedEntries++;
     }
+  }
+
+  /**
+   * A rewritten file keeps only the largest key given out, not every key below it that
+   * another context gave and dropped: a pending add's key up to `last` may be one of them.
+   */
+  private _moveAutoKeysUpTo(last: number): void {
+    const taken = this._transactions.flatMap((transaction) =>
+      [...transaction.autoKeys].filter((key) => typeof key === 'number' && key <= last),
+    );
+    for (const key of taken) this._moveKey(key, this.autoIncrement());
   }
 
   private _moveKey(from: StashKey, to: StashKey): void {

@@ -1,5 +1,5 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
-import type { Frame } from '../../binary/frame';
+import { Frame } from '../../binary/frame';
 import type { StashFileHandle, StashFileSystem } from '../../file_system';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
@@ -17,6 +17,8 @@ export interface BackendKeystore extends FrameSink {
   applyForeignFrames(frames: Frame[]): void;
   /** The file was replaced or cut by another execution context; `frames` is all it holds now. */
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
+  /** The largest integer key given out or met, or -1. */
+  readonly lastAutoIncrement: number;
 }
 
 /** Frames already written into bytes, in order, with the length of each. */
@@ -189,15 +191,21 @@ export class StorageBackendVm {
     return this._sync.syncReadWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        await (await this._fileSystem.open(this.compactionPath, 'write')).close();
+        const marker = this._lastKeyMarker([]);
+        const emptied = await this._fileSystem.open(this.compactionPath, 'write');
+        try {
+          if (marker.length > 0) await emptied.write(marker);
+        } finally {
+          await emptied.close();
+        }
         try {
           await this._replaceByCompactionFile();
         } catch (error) {
           // The file may have been replaced all the same; memory must follow the file,
           // whichever way it went.
-          if ((await this._reopenedLength()) !== 0) throw error;
+          if ((await this._reopenedLength(marker.length)) !== marker.length) throw error;
         }
-        this._writeOffset = 0;
+        this._writeOffset = marker.length;
       }),
     );
   }
@@ -229,8 +237,9 @@ export class StorageBackendVm {
   private async _compactFile(): Promise<void> {
     const frames = writtenInFileOrder(this._requireKeystore().committedFrames());
     const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
+    const marker = this._lastKeyMarker(frames);
     // A copy that drops nothing would only swap in an identical file.
-    if (liveBytes === this._writeOffset) return;
+    if (liveBytes === this._writeOffset && marker.length === 0) return;
 
     const readRaf = this._requireOpen(this._readRaf);
     await readRaf.setPosition(0);
@@ -246,6 +255,7 @@ export class StorageBackendVm {
         await reader.skipAhead(start - reader.offset);
         await copySpan(reader, end - start, writer);
       }
+      await writer.write(marker);
       await writer.flush();
       // The renamed file must be on the device before it replaces the old one.
       await compactFile.flush();
@@ -261,6 +271,24 @@ export class StorageBackendVm {
     }
   }
 
+  /**
+   * Where the largest integer key given out is not among `live`, a deletion frame of it,
+   * else nothing: a file rewritten without that key's frames must still tell every
+   * context and every later open that the key was given, or the next add would take it
+   * again. Any build reads it as the deletion it is.
+   */
+  private _lastKeyMarker(live: readonly Frame[]): Uint8Array {
+    const last = this._requireKeystore().lastAutoIncrement;
+    if (last < 0 || live.some((frame) => frame.key === last)) return new Uint8Array(0);
+    const writer = this._requireFrameWriter();
+    try {
+      writer.writeFrame(Frame.deleted(last));
+      return writer.takeBytes();
+    } finally {
+      writer.reset();
+    }
+  }
+
   /** Counts the replacement, then renames the finished compaction file over the box file. */
   private async _replaceByCompactionFile(): Promise<void> {
     await this._countReplacement();
@@ -272,13 +300,16 @@ export class StorageBackendVm {
     this._reloadNeeded = false;
   }
 
-  /** The length of the file at the path on new handles, or undefined when even that fails. */
-  private async _reopenedLength(): Promise<number | undefined> {
+  /**
+   * The length of the file at the path on new handles, or undefined when even that fails;
+   * memory is to follow a file of `expected` bytes, and needs no reload when it has them.
+   */
+  private async _reopenedLength(expected: number): Promise<number | undefined> {
     try {
       await this._closeBoxHandles();
       await this.open();
       const length = await this._requireOpen(this._readRaf).length();
-      if (length === 0) this._reloadNeeded = false;
+      if (length === expected) this._reloadNeeded = false;
       return length;
     } catch {
       return undefined;
