@@ -212,14 +212,14 @@ export class StorageBackendVm {
 
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
-      await this._readRaf?.close();
-      await this._writeRaf?.close();
-      await this._lockRaf?.close();
-      await this._generationRaf?.close();
+      // Every handle is let go, and the lock file seen to, whichever close fails.
+      const handles = [this._readRaf, this._writeRaf, this._lockRaf, this._generationRaf];
       this._readRaf = undefined;
       this._writeRaf = undefined;
       this._lockRaf = undefined;
       this._generationRaf = undefined;
+      let failure: unknown;
+      await closeAll(handles).catch((error: unknown) => (failure = error));
       // A lock file that another context or process holds locked must stay, or a third
       // opener would lock a fresh file and get in beside it.
       if (this._holdsLock) {
@@ -231,6 +231,7 @@ export class StorageBackendVm {
           await fileSystem.delete(this.lockPath);
         }
       }
+      if (failure !== undefined) throw failure;
     });
   }
 
@@ -327,11 +328,10 @@ export class StorageBackendVm {
    * where handles cannot tell, the compaction first reads the whole file afresh.
    */
   private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
-    const generation = await this._requireOpen(this._generationRaf).length();
-    // A context that replaced the file took whatever bytes it held as they were.
-    if (generation !== this._generation) this._unwanted = undefined;
+    // After a failed reopen some handles may be missing; the reload opens them again.
+    const generation = this._reloadNeeded ? undefined : await this._generationLength();
     if (
-      this._reloadNeeded ||
+      generation === undefined ||
       generation !== this._generation ||
       !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
       (beforeCompaction &&
@@ -365,17 +365,33 @@ export class StorageBackendVm {
     this._writeOffset = length;
   }
 
+  /**
+   * The count of replacements, or undefined where it cannot be read: in the browser a
+   * handle on a deleted file fails every call, and only a reload, which opens the count
+   * afresh (and so creates it), gets past that.
+   */
+  private async _generationLength(): Promise<number | undefined> {
+    if (this._generationRaf === undefined || this._readRaf === undefined) return undefined;
+    try {
+      return await this._generationRaf.length();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Reads the file at the path afresh, on new handles, and makes memory match it. */
   private async _reload(): Promise<void> {
-    this._reloadNeeded = true;
     await this._closeBoxHandles();
     await this.open();
-    // The count's own file may have been replaced too; a handle on the path's file sees
-    // the replacements that others count from now on.
+    // The count's own file may have been replaced or deleted too; a handle on the path's
+    // file sees the replacements that others count from now on.
     const generationRaf = this._generationRaf;
     this._generationRaf = undefined;
     await generationRaf?.close();
     this._generationRaf = await this._fileSystem.open(this.generationPath, 'append');
+    const generation = await this._generationRaf.length();
+    // A context that replaced the file took whatever bytes it held as they were.
+    if (generation !== this._generation) this._unwanted = undefined;
     await this._cutUnwanted();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
@@ -388,7 +404,7 @@ export class StorageBackendVm {
     });
     if (badOffset !== -1) await this._cutDamagedTail(badOffset);
     else this._writeOffset = bytes.length;
-    this._generation = await this._requireOpen(this._generationRaf).length();
+    this._generation = generation;
     this._reloadNeeded = false;
   }
 
@@ -437,12 +453,12 @@ export class StorageBackendVm {
   }
 
   private async _closeBoxHandles(): Promise<void> {
+    // Whatever fails from here on, the next operation opens the box file afresh.
+    this._reloadNeeded = true;
     const handles = [this._readRaf, this._writeRaf];
     this._readRaf = undefined;
     this._writeRaf = undefined;
-    const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
-    const failure = closed.find((result) => result.status === 'rejected');
-    if (failure !== undefined) throw failure.reason;
+    await closeAll(handles);
   }
 
   private async _cutDamagedTail(offset: number): Promise<void> {
@@ -480,6 +496,13 @@ export class StorageBackendVm {
 }
 
 const replacementMark = Uint8Array.of(1);
+
+/** Closes every handle, then rejects with the first failure, if any. */
+async function closeAll(handles: (StashFileHandle | undefined)[]): Promise<void> {
+  const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
+  const failure = closed.find((result) => result.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}
 
 /** Tries at cutting off a failed batch before the shared lock is let go, and the pause after the first. */
 export const cutAttempts = 3;
