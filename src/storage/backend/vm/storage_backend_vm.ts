@@ -51,7 +51,7 @@ export class StorageBackendVm {
   // reopen or close then costs one operation, not the box.
   private _reloadNeeded = false;
   // Bytes of a failed batch that could not be cut off; they must never be read as frames.
-  private _unwanted: { offset: number; bytes: Uint8Array } | undefined;
+  private _unwanted: FailedBatch | undefined;
   private _holdsLock = false;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
@@ -73,6 +73,10 @@ export class StorageBackendVm {
 
   get generationPath(): string {
     return generationPathOf(this.path);
+  }
+
+  get failedBatchPath(): string {
+    return failedBatchPathOf(this.path);
   }
 
   /** Where the next frame will land. */
@@ -108,6 +112,8 @@ export class StorageBackendVm {
       // must be the count of the file these handles are on.
       await this._closeBoxHandles();
       await this.open();
+      this._generation = await this._requireOpen(this._generationRaf).length();
+      await this._settleFailedBatch();
       const badOffset = await FrameIoHelper.framesFromFile(
         this._fileSystem,
         this.path,
@@ -116,7 +122,7 @@ export class StorageBackendVm {
       );
       if (badOffset !== -1) await this._cutDamagedTail(badOffset);
       else this._writeOffset = await this._requireOpen(this._readRaf).length();
-      this._generation = await this._requireOpen(this._generationRaf).length();
+      this._reloadNeeded = false;
     });
   }
 
@@ -212,6 +218,16 @@ export class StorageBackendVm {
 
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
+      // A failed batch still in the file goes first: past the close, only a record of it
+      // in its side file (if that could be written) keeps others from reading it.
+      if (this._unwanted !== undefined) {
+        await this._withSharedLock(async () => {
+          await this._cutUnwantedBeforeLeaving();
+          // A record of the batch now cut must not outlive it: the same bytes may come
+          // again at the same offset, as a retry that succeeds.
+          if (this._unwanted === undefined) await this._settleFailedBatch();
+        }).catch(() => undefined);
+      }
       // Every handle is let go, and the lock file seen to, whichever close fails.
       const handles = [this._readRaf, this._writeRaf, this._lockRaf, this._generationRaf];
       this._readRaf = undefined;
@@ -341,7 +357,11 @@ export class StorageBackendVm {
       return;
     }
     const readRaf = this._requireOpen(this._readRaf);
-    const length = await readRaf.length();
+    let length = await readRaf.length();
+    if (length === this._writeOffset) return;
+    // Bytes past this context's offset may be a batch that another context reported failed.
+    if (length > this._writeOffset && (await this._settleFailedBatch()))
+      length = await readRaf.length();
     if (length === this._writeOffset) return;
     // Shorter without a replacement counted: someone else's doing; take the file as it is.
     if (length < this._writeOffset) {
@@ -392,7 +412,9 @@ export class StorageBackendVm {
     const generation = await this._generationRaf.length();
     // A context that replaced the file took whatever bytes it held as they were.
     if (generation !== this._generation) this._unwanted = undefined;
+    this._generation = generation;
     await this._cutUnwanted();
+    await this._settleFailedBatch();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
     const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
@@ -404,7 +426,6 @@ export class StorageBackendVm {
     });
     if (badOffset !== -1) await this._cutDamagedTail(badOffset);
     else this._writeOffset = bytes.length;
-    this._generation = generation;
     this._reloadNeeded = false;
   }
 
@@ -415,13 +436,51 @@ export class StorageBackendVm {
   private async _cutUnwanted(): Promise<void> {
     const unwanted = this._unwanted;
     if (unwanted === undefined) return;
-    const readRaf = this._requireOpen(this._readRaf);
-    const left = await readRaf.readAt(unwanted.offset, unwanted.bytes.length + 1);
-    if (equalBytes(left, unwanted.bytes.subarray(0, left.length))) {
-      await this._requireOpen(this._writeRaf).truncate(unwanted.offset);
-      await this._requireOpen(this._writeRaf).setPosition(unwanted.offset);
-    }
+    await this._cutIfLeftOver(unwanted);
     this._unwanted = undefined;
+  }
+
+  /** Cuts the file at `offset` if all that follows there is the start of `bytes`. */
+  private async _cutIfLeftOver({ offset, bytes }: FailedBatch): Promise<void> {
+    const readRaf = this._requireOpen(this._readRaf);
+    const left = await readRaf.readAt(offset, bytes.length + 1);
+    if (left.length > 0 && equalBytes(left, bytes.subarray(0, left.length))) {
+      await this._requireOpen(this._writeRaf).truncate(offset);
+      await this._requireOpen(this._writeRaf).setPosition(offset);
+    }
+  }
+
+  /**
+   * Where a context could not cut off its failed batch, it left the batch's offset and
+   * bytes in a side file: whichever context comes next under the shared lock makes the
+   * cut before it reads a frame past that offset, and only then lets the record go. A
+   * record from before a replacement of the file (its count moved on) is stale. Reports
+   * whether there was a record.
+   */
+  private async _settleFailedBatch(): Promise<boolean> {
+    const path = this.failedBatchPath;
+    if (!(await this._fileSystem.exists(path))) return false;
+    const failed = decodeFailedBatch(await this._fileSystem.readFile(path));
+    if (failed !== undefined && failed.generation === this._generation)
+      await this._cutIfLeftOver(failed);
+    await this._fileSystem.delete(path);
+    return true;
+  }
+
+  /** Leaves the failed batch for the next context under the shared lock to cut; see `_settleFailedBatch`. */
+  private async _recordFailedBatch(unwanted: FailedBatch): Promise<void> {
+    const path = this.failedBatchPath;
+    try {
+      const file = await this._fileSystem.open(path, 'write');
+      try {
+        await file.write(encodeFailedBatch(unwanted, this._generation));
+      } finally {
+        await file.close();
+      }
+    } catch {
+      // A record cut short would cut too little; none at all leaves the cut to this context.
+      await this._fileSystem.delete(path).catch(() => undefined);
+    }
   }
 
   /**
@@ -438,6 +497,7 @@ export class StorageBackendVm {
       } catch {
         if (attempt === cutAttempts) {
           this._reloadNeeded = true;
+          if (this._unwanted !== undefined) await this._recordFailedBatch(this._unwanted);
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, cutRetryMs * attempt));
@@ -526,6 +586,43 @@ function stemOf(boxPath: string): string {
   const slash = boxPath.lastIndexOf('/');
   const dot = boxPath.lastIndexOf('.');
   return dot > slash ? boxPath.slice(0, dot) : boxPath;
+}
+
+/** The box file's path without its extension, + ".stashf": a failed batch that is still to be cut off. */
+export function failedBatchPathOf(boxPath: string): string {
+  return `${stemOf(boxPath)}.stashf`;
+}
+
+/** The bytes of a batch whose write failed, and the offset where it began. */
+interface FailedBatch {
+  readonly offset: number;
+  readonly bytes: Uint8Array;
+}
+
+// The side file's layout: the offset and the count of replacements as 64-bit floats, little-endian, then the bytes.
+const failedBatchHeader = 16;
+
+function encodeFailedBatch({ offset, bytes }: FailedBatch, generation: number): Uint8Array {
+  const record = new Uint8Array(failedBatchHeader + bytes.length);
+  const view = new DataView(record.buffer);
+  view.setFloat64(0, offset, true);
+  view.setFloat64(8, generation, true);
+  record.set(bytes, failedBatchHeader);
+  return record;
+}
+
+function decodeFailedBatch(
+  record: Uint8Array,
+): (FailedBatch & { readonly generation: number }) | undefined {
+  if (record.length <= failedBatchHeader) return undefined;
+  const view = new DataView(record.buffer, record.byteOffset, record.length);
+  const offset = view.getFloat64(0, true);
+  if (!Number.isSafeInteger(offset) || offset < 0) return undefined;
+  return {
+    offset,
+    generation: view.getFloat64(8, true),
+    bytes: record.subarray(failedBatchHeader),
+  };
 }
 
 /** The box file's path without its extension, + ".stashc". */
