@@ -207,8 +207,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     await this._performCompactionIfNeeded();
   }
 
+  /**
+   * The write has landed by now: a compaction that fails must not make it look failed, or
+   * the caller would take a change for undone that every later read shows. The dead frames
+   * stay counted, so the next write tries the compaction again.
+   */
   private async _performCompactionIfNeeded(): Promise<void> {
     if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
-      await this.compact();
+      await this.compact().catch(() => undefined);
   }
 }

@@ -339,6 +339,20 @@ describe('StashObject records', () => {
 });
 
 describe('compaction', () => {
+  it('reports a write whose own compaction then fails as done, for it landed', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    for (let key = 0; key < 61; key++) await box.add(`v${key}`);
+    for (let key = 0; key < 60; key++) await box.delete(key);
+    fileSystem.disk.failNext('rename');
+    await box.delete(60);
+    expect(box.length).toBe(0);
+    // The next write compacts after all.
+    await box.put('k', 'v');
+    expect(entriesOf(box)).toEqual([['k', 'v']]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([['k', 'v']]);
+  });
+
   it('compacts a box emptied by 61 deletions to the deletion of its last key', async () => {
     const { engine, box, fileBytes } = await openNotes();
     for (let key = 0; key < 61; key++) await box.add(`v${key}`);

@@ -27,10 +27,13 @@ export interface ContextReply {
  * was answered, on a clock that all threads of the process share, in milliseconds.
  */
 export interface SoakEntry {
-  op: 'add' | 'delete' | 'clear' | 'compact';
+  /** "undo": a put of a new record under a key this context deleted, as the inbox's undo does. */
+  op: 'add' | 'undo' | 'delete' | 'clear' | 'compact';
   key?: number;
   title?: string;
   start: number;
   end: number;
   error?: string;
+  /** The change met a failure that the soak armed in the file system: it may fail, but only once. */
+  injected?: boolean;
 }
