@@ -161,19 +161,33 @@ describe('the frame size limit', () => {
   });
 });
 
-describe('a text that the platform encodes only in part', () => {
+type EncodeInto = typeof TextEncoder.prototype.encodeInto;
+const encoderFaults: [string, (original: EncodeInto) => EncodeInto][] = [
+  // As Node's encoder does far into a buffer of gigabytes: it stops early and says so.
+  [
+    'stops early and says so',
+    (original) =>
+      function (this: TextEncoder, text, target) {
+        return original.call(this, text.slice(0, text.length - 1), target);
+      },
+  ],
+  [
+    'claims the whole text but counts fewer bytes than it takes',
+    (original) =>
+      function (this: TextEncoder, text, target) {
+        const { read, written } = original.call(this, text, target);
+        return { read, written: written - 2 };
+      },
+  ],
+];
+
+describe.each(encoderFaults)('a text that the platform encoder %s', (_fault, fault) => {
   let encodeInto: jest.SpyInstance;
   beforeEach(() => {
     const original = TextEncoder.prototype.encodeInto;
-    // As Node's encoder does far into a buffer of gigabytes: it stops early and says so.
-    encodeInto = jest.spyOn(TextEncoder.prototype, 'encodeInto').mockImplementation(function (
-      this: TextEncoder,
-      text: string,
-      target: Uint8Array,
-    ) {
-      const result = original.call(this, text.slice(0, text.length - 1), target);
-      return result;
-    });
+    encodeInto = jest
+      .spyOn(TextEncoder.prototype, 'encodeInto')
+      .mockImplementation(fault(original));
   });
   afterEach(() => encodeInto.mockRestore());
 
