@@ -140,7 +140,6 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
     await this.backend.compact();
-    this.keystore.deletedEntries = 0;
   }
 
   async refresh(): Promise<void> {

@@ -338,6 +338,29 @@ describe('StashObject records', () => {
   });
 });
 
+describe('the count of dead frames', () => {
+  const deadFramesOf = (box: unknown) => (box as { keystore: Keystore }).keystore.deletedEntries;
+  type Notes = Awaited<ReturnType<typeof openNotes>>['box'];
+  // Each starts a change of the whole file and, without waiting, more writes behind it.
+  const changesWithWritesBehind: [string, (box: Notes) => Promise<unknown>[]][] = [
+    ['a compaction', (box) => [box.compact(), box.put(0, 'behind'), box.put(0, 'and again')]],
+    ['a clear', (box) => [box.clear(), box.put(0, 'behind'), box.put(0, 'and again')]],
+    ['a compaction and a delete', (box) => [box.compact(), box.delete(1)]],
+  ];
+  it.each(changesWithWritesBehind)(
+    'agrees with a full parse after %s with writes queued behind it',
+    async (_, change) => {
+      const { engine, box } = await openNotes();
+      await box.putAll({ 0: 'a', 1: 'b' });
+      await box.putAll({ 0: 'a again', 1: 'b again' });
+      await Promise.all(change(box));
+      const counted = deadFramesOf(box);
+      await box.close();
+      expect(counted).toBe(deadFramesOf(await engine.openBox('box')));
+    },
+  );
+});
+
 describe('compaction', () => {
   it('reports a write whose own compaction then fails as done, for it landed', async () => {
     const { engine, fileSystem, box } = await openNotes();

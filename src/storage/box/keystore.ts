@@ -149,8 +149,18 @@ export class Keystore implements BackendKeystore {
   clear(): number {
     const former = this.committedFrames().sort((a, b) => this._comparator(a.key, b.key));
     for (const frame of former) this._applyCommitted(Frame.deleted(frame.key));
-    this.deletedEntries = 0;
+    this.fileRewritten();
     return former.length;
+  }
+
+  /**
+   * The file now holds the committed frames and nothing dead (a compaction or a clear made
+   * it so): the dead frames to come are those that the pending batches leave as they land.
+   */
+  fileRewritten(): void {
+    const live = new Set<StashKey>();
+    for (const frame of this.committedFrames()) live.add(frame.key);
+    this.deletedEntries = this._deadOncePendingLand(live);
   }
 
   committedFrames(): Frame[] {

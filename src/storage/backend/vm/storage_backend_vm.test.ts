@@ -142,6 +142,7 @@ function keystoreOf(frames: Frame[]): BackendKeystore {
     replaceCommitted: () => undefined,
     // The largest key is live, so a compaction keeps nothing beside the frames.
     lastAutoIncrement: Math.max(-1, ...frames.map((frame) => Number(frame.key))),
+    fileRewritten: () => undefined,
   };
 }
 

@@ -19,6 +19,8 @@ export interface BackendKeystore extends FrameSink {
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
   /** The largest integer key given out or met, or -1. */
   readonly lastAutoIncrement: number;
+  /** The file was compacted: it holds no dead frame now. */
+  fileRewritten(): void;
 }
 
 /** Frames already written into bytes, in order, with the length of each. */
@@ -256,7 +258,10 @@ export class StorageBackendVm {
     const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
     const marker = this._lastKeyMarker(frames);
     // A copy that drops nothing would only swap in an identical file.
-    if (liveBytes === this._writeOffset && marker.length === 0) return;
+    if (liveBytes === this._writeOffset && marker.length === 0) {
+      this._requireKeystore().fileRewritten();
+      return;
+    }
 
     const readRaf = this._requireOpen(this._readRaf);
     await readRaf.setPosition(0);
@@ -286,6 +291,7 @@ export class StorageBackendVm {
       frame.offset = offset;
       offset += frame.length ?? 0;
     }
+    this._requireKeystore().fileRewritten();
   }
 
   /**
