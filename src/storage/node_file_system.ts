@@ -179,7 +179,7 @@ class NodeFileHandle implements StashFileHandle {
    */
   async isAtPath(): Promise<boolean> {
     const fd = this._open();
-    return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
+    return isLinked(fd);
   }
 
   async close(): Promise<void> {
@@ -188,6 +188,11 @@ class NodeFileHandle implements StashFileHandle {
     this._fd = undefined;
     closeSync(fd);
   }
+}
+
+/** Whether the file open as `fd` still has a name: false once deleted or replaced. */
+function isLinked(fd: number): boolean {
+  return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
 }
 
 /** The store's files on node:fs, for tests, the command-line tool and the benchmarks. */
@@ -287,7 +292,7 @@ export class NodeFileSystem implements StashFileSystem {
         this._lockFiles.set(path, fd);
       }
       if (!tryFlock(fd)) await flockWaiting(fd);
-      if (fstatSync(fd).nlink > 0) return fd;
+      if (isLinked(fd)) return fd;
       unflock(fd);
       closeSync(fd);
       this._lockFiles.delete(path);
