@@ -21,11 +21,23 @@ export interface OpenStage {
   ms: number;
 }
 
-function timedSync(work: () => unknown): number {
-  collectGarbage();
-  const start = performance.now();
-  work();
-  return performance.now() - start;
+// Each stage runs this many times, on a collected heap each time; its figure is the
+// median, as one collection in a run of some milliseconds would swing it by half.
+const stageRuns = 5;
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+async function timedRuns(work: () => unknown): Promise<number> {
+  const runs: number[] = [];
+  for (let run = 0; run < stageRuns; run++) {
+    collectGarbage();
+    const start = performance.now();
+    await work();
+    runs.push(performance.now() - start);
+  }
+  return median(runs);
 }
 
 /** A reader that notes where each text it decodes lies in the bytes. */
@@ -61,19 +73,20 @@ function decodeOnce(bytes: Uint8Array): { frames: Frame[]; texts: number[] } {
  * The stages of an open of the box file at `path`, each timed alone: reading the bytes,
  * checking every frame's checksum, decoding every text, making the records (and their
  * frames) from values decoded beforehand, and linking the frames into the index.
- * `wholeMs`, an open with every record read as the bench times it, gives the rest: the
- * reader's walk over tags and counts, and the engine's own work around the parse.
+ * `openAll`, an open with every record read as the bench times it, gives the whole, and
+ * so the rest: the reader's walk over tags and counts, and the engine's work around it.
  */
-export async function openStages(path: string, wholeMs: number): Promise<OpenStage[]> {
-  let bytes = new Uint8Array(0);
-  collectGarbage();
-  const readStart = performance.now();
-  bytes = await readFile(path);
-  const readMs = performance.now() - readStart;
+export async function openStages(
+  path: string,
+  openAll: () => Promise<unknown>,
+): Promise<{ wholeMs: number; stages: OpenStage[] }> {
+  const wholeMs = await timedRuns(openAll);
+  const readMs = await timedRuns(() => readFile(path));
+  const bytes = await readFile(path);
   const { frames, texts } = decodeOnce(bytes);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-  const checksumMs = timedSync(() => {
+  const checksumMs = await timedRuns(() => {
     for (let offset = 0; offset < bytes.length;) {
       const length = view.getUint32(offset, true);
       const stored = view.getUint32(offset + length - 4, true);
@@ -83,9 +96,9 @@ export async function openStages(path: string, wholeMs: number): Promise<OpenSta
   });
 
   // Through the engine's reader, which decodes as an open does, from one text to the next.
-  const decoded: string[] = [];
-  const textReader = new BinaryReaderImpl(bytes, registry());
-  const textMs = timedSync(() => {
+  const textMs = await timedRuns(() => {
+    const decoded: string[] = [];
+    const textReader = new BinaryReaderImpl(bytes, registry());
     for (let i = 0; i < texts.length; i += 2) {
       textReader.skip(texts[i]! - textReader.usedBytes);
       decoded.push(textReader.readString(texts[i + 1]! - texts[i]!));
@@ -93,8 +106,9 @@ export async function openStages(path: string, wholeMs: number): Promise<OpenSta
   });
 
   const records = frames.map((frame) => frame.value as SavedNotification);
-  const made: Frame[] = [];
-  const objectMs = timedSync(() => {
+  let made: Frame[] = [];
+  const objectMs = await timedRuns(() => {
+    made = [];
     for (let i = 0; i < records.length; i++) {
       const record = records[i]!;
       const copy = new SavedNotification({
@@ -107,7 +121,7 @@ export async function openStages(path: string, wholeMs: number): Promise<OpenSta
     }
   });
 
-  const indexMs = timedSync(() => {
+  const indexMs = await timedRuns(() => {
     const index = new IndexableSkipList<StashKey, unknown, Frame>(defaultKeyComparator);
     for (const frame of made) index.insertNode(frame);
   });
@@ -120,5 +134,6 @@ export async function openStages(path: string, wholeMs: number): Promise<OpenSta
     { name: 'index', ms: indexMs },
   ];
   const counted = stages.reduce((sum, stage) => sum + stage.ms, 0);
-  return [...stages, { name: 'the rest: tags, counts, the engine', ms: wholeMs - counted }];
+  stages.push({ name: 'the rest: tags, counts, the engine', ms: wholeMs - counted });
+  return { wholeMs, stages };
 }

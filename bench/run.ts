@@ -165,12 +165,11 @@ async function openBaseline(): Promise<{
     await filled(store);
     await store.close();
     const readMs = await timed(() => readFile(store.dataFile()));
-    const openMs = await timed(async () => {
+    const { wholeMs, stages } = await openStages(store.dataFile(), async () => {
       await store.reopen();
       await store.readAll();
     });
-    const stages = await openStages(store.dataFile(), openMs);
-    return { openMs, readMs, bytes: (await readFile(store.dataFile())).length, stages };
+    return { openMs: wholeMs, readMs, bytes: (await readFile(store.dataFile())).length, stages };
   });
 }
 
@@ -217,7 +216,7 @@ async function main(): Promise<void> {
       `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
         `opening the box and reading every record ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
     );
-    console.log('(iii) split by stage, each timed alone over the same file:');
+    console.log('(iii) split by stage, each timed alone over the same file (medians of five):');
     for (const stage of baseline.stages) {
       const share = (100 * stage.ms) / baseline.openMs;
       console.log(
