@@ -1,3 +1,4 @@
+import { promises } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,27 @@ describe('NodeFileSystem across worker threads', () => {
     );
     expect(answer).toBe('locked');
     await holder.close();
+  });
+
+  it('lets a sibling join the box lock though the kernel’s table of locks leaves it out', async () => {
+    const path = join(directory, 'a.lock');
+    const holder = await new NodeFileSystem().open(path, 'write');
+    await holder.lock();
+    const readFile = promises.readFile;
+    const omitting = jest
+      .spyOn(promises, 'readFile')
+      .mockImplementation((file, options) =>
+        file === '/proc/locks' ? Promise.resolve('') : readFile(file, options),
+      );
+    // Another descriptor of this process is what another thread's handle is.
+    const sibling = await new NodeFileSystem().open(path, 'write');
+    try {
+      await expect(sibling.lock()).resolves.toBeUndefined();
+    } finally {
+      omitting.mockRestore();
+      await sibling.close();
+      await holder.close();
+    }
   });
 
   it('never refuses the box lock to a worker while the thread that holds it hands it on', async () => {
