@@ -1,4 +1,4 @@
-import { cutAttempts } from '../backend/vm/storage_backend_vm';
+import { cutAttempts, type StorageBackendVm } from '../backend/vm/storage_backend_vm';
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
@@ -340,25 +340,66 @@ describe('StashObject records', () => {
 
 describe('the count of dead frames', () => {
   const deadFramesOf = (box: unknown) => (box as { keystore: Keystore }).keystore.deletedEntries;
-  type Notes = Awaited<ReturnType<typeof openNotes>>['box'];
-  // Each starts a change of the whole file and, without waiting, more writes behind it.
-  const changesWithWritesBehind: [string, (box: Notes) => Promise<unknown>[]][] = [
-    ['a compaction', (box) => [box.compact(), box.put(0, 'behind'), box.put(0, 'and again')]],
-    ['a clear', (box) => [box.clear(), box.put(0, 'behind'), box.put(0, 'and again')]],
-    ['a compaction and a delete', (box) => [box.compact(), box.delete(1)]],
+  type Opened = Awaited<ReturnType<typeof openNotes>>;
+  // Changes made together, as a compaction or clear with writes queued behind it, or a
+  // write that fails; those that fail are let fail.
+  const changes: [string, (opened: Opened) => Promise<unknown>[]][] = [
+    [
+      'a compaction with writes queued behind it',
+      ({ box }) => [box.compact(), box.put('0', 'behind'), box.put('0', 'and again')],
+    ],
+    [
+      'a clear with writes queued behind it',
+      ({ box }) => [box.clear(), box.put('0', 'behind'), box.put('0', 'and again')],
+    ],
+    ['a compaction and a delete', ({ box }) => [box.compact(), box.delete('1')]],
+    ['a put and a delete of a new key', ({ box }) => [box.putAll({ '5': 'x' }), box.delete('5')]],
+    [
+      'a failed write over stored keys',
+      ({ box, fileSystem }) => {
+        fileSystem.disk.failNext('write');
+        return [box.putAll({ 0: 'lost', 1: 'lost' })];
+      },
+    ],
+    [
+      'a failed write with a write of the same key queued behind it',
+      ({ box, fileSystem }) => {
+        fileSystem.disk.failNext('write');
+        return [box.put('0', 'lost'), box.put('0', 'kept'), box.put('2', 'new')];
+      },
+    ],
   ];
-  it.each(changesWithWritesBehind)(
-    'agrees with a full parse after %s with writes queued behind it',
-    async (_, change) => {
-      const { engine, box } = await openNotes();
-      await box.putAll({ 0: 'a', 1: 'b' });
-      await box.putAll({ 0: 'a again', 1: 'b again' });
-      await Promise.all(change(box));
-      const counted = deadFramesOf(box);
-      await box.close();
-      expect(counted).toBe(deadFramesOf(await engine.openBox('box')));
-    },
-  );
+  it.each(changes)('agrees with a full parse after %s', async (_, change) => {
+    const opened = await openNotes();
+    const { engine, box } = opened;
+    await box.putAll({ 0: 'a', 1: 'b' });
+    await box.putAll({ 0: 'a again', 1: 'b again' });
+    await Promise.allSettled(change(opened));
+    const counted = deadFramesOf(box);
+    await box.close();
+    expect(counted).toBe(deadFramesOf(await engine.openBox('box')));
+  });
+});
+
+describe('the count of dead frames once a batch lands', () => {
+  it.each([
+    ['a put and a delete of a new key', () => [put(5, 'x'), Frame.deleted(5)]],
+    ['two puts of a stored key', () => [put(1, 'x'), put(1, 'y')]],
+    ['a delete and a put of a stored key', () => [Frame.deleted(1), put(1, 'y')]],
+    ['puts of new keys in rising order', () => [put(2, 'x'), put(3, 'y')]],
+  ])('agrees with a full parse for a batch of %s', async (_, makeFrames) => {
+    const { engine, box } = await openNotes();
+    await box.put(1, 'stored');
+    const keystore = (box as unknown as { keystore: Keystore }).keystore;
+    const frames = makeFrames();
+    keystore.beginTransaction(frames);
+    await (box as unknown as { backend: StorageBackendVm }).backend.writeFrames(frames);
+    keystore.commitTransaction();
+    const counted = keystore.deletedEntries;
+    await box.close();
+    const reopened = await engine.openBox('box');
+    expect(counted).toBe((reopened as unknown as { keystore: Keystore }).keystore.deletedEntries);
+  });
 });
 
 describe('compaction', () => {

@@ -17,7 +17,10 @@ export class Keystore implements BackendKeystore {
   private readonly _store: IndexableSkipList<StashKey, unknown, Frame>;
   private readonly _transactions: KeyTransaction[] = [];
   private _autoIncrement = -1;
-  /** Frames in the file that a later frame replaced or deleted. */
+  /**
+   * Frames in the file that a later frame replaced or deleted. A batch counts once it has
+   * landed: one that fails leaves nothing dead.
+   */
   deletedEntries = 0;
 
   constructor(
@@ -70,7 +73,15 @@ export class Keystore implements BackendKeystore {
     if (key === this._autoIncrement) this._autoIncrement--;
   }
 
+  /** A frame that is in the file: what it replaces there is dead. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    const replaced = this._enter(frame, notify);
+    if (replaced !== undefined) this.deletedEntries++;
+    return replaced;
+  }
+
+  /** Puts the frame's change into the index; returns the frame it replaced. */
+  private _enter(frame: Frame, notify: boolean): Frame | undefined {
     const key = frame.key;
     let replaced: Frame | undefined;
     // A deletion counts too: it may be all that is left of the newest record.
@@ -94,11 +105,8 @@ export class Keystore implements BackendKeystore {
       }
       replaced = this._store.insertNode(frame);
     }
-    if (replaced !== undefined) {
-      this.deletedEntries++;
-      if (replaced.value instanceof StashObject && replaced.value !== frame.value)
-        replaced.value._detach();
-    }
+    if (replaced?.value instanceof StashObject && replaced.value !== frame.value)
+      replaced.value._detach();
     if (notify && (!frame.deleted || replaced !== undefined)) {
       this._notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value));
     }
@@ -116,7 +124,7 @@ export class Keystore implements BackendKeystore {
       for (const frame of frames) {
         const key = frame.key;
         const touched = transaction.touches(key);
-        const replaced = this.insert(frame);
+        const replaced = this._enter(frame, true);
         if (!frame.deleted) transaction.noteAdded(key);
         // Only the frame from before the batch is worth restoring.
         if (!touched && replaced !== undefined) transaction.deleted.set(key, replaced);
@@ -131,8 +139,10 @@ export class Keystore implements BackendKeystore {
     return true;
   }
 
+  /** The first pending batch has landed in the file. */
   commitTransaction(): void {
-    this._transactions.shift();
+    const transaction = this._transactions.shift();
+    if (transaction !== undefined) this.deletedEntries += transaction.deadOnceLanded();
   }
 
   /** The first pending batch's write failed: memory goes back as if it was never asked for. */
@@ -153,14 +163,9 @@ export class Keystore implements BackendKeystore {
     return former.length;
   }
 
-  /**
-   * The file now holds the committed frames and nothing dead (a compaction or a clear made
-   * it so): the dead frames to come are those that the pending batches leave as they land.
-   */
+  /** The file now holds the committed frames and nothing dead: a compaction or a clear made it so. */
   fileRewritten(): void {
-    const live = new Set<StashKey>();
-    for (const frame of this.committedFrames()) live.add(frame.key);
-    this.deletedEntries = this._deadOncePendingLand(live);
+    this.deletedEntries = 0;
   }
 
   committedFrames(): Frame[] {
@@ -199,7 +204,6 @@ export class Keystore implements BackendKeystore {
     }
     this._noteKey(lastInFile);
     this._moveAutoKeysUpTo(lastInFile);
-    dead += this._deadOncePendingLand(new Set(next.keys()));
     for (const ours of this.committedFrames()) {
       const theirs = next.get(ours.key);
       if (theirs === undefined) {
@@ -211,21 +215,6 @@ export class Keystore implements BackendKeystore {
     }
     for (const frame of next.values()) this._applyCommitted(frame);
     this.deletedEntries = dead;
-  }
-
-  /**
-   * The frames that the pending batches will leave dead once written after a file whose
-   * live keys are `live`, counted as a replay of the file would count them.
-   */
-  private _deadOncePendingLand(live: Set<StashKey>): number {
-    let dead = 0;
-    for (const transaction of this._transactions) {
-      for (const frame of transaction.frames) {
-        if (frame.deleted ? live.delete(frame.key) : live.has(frame.key)) dead++;
-        if (!frame.deleted) live.add(frame.key);
-      }
-    }
-    return dead;
   }
 
   /** A frame that is already in the file, written by another context, before every pending batch. */
@@ -240,12 +229,11 @@ export class Keystore implements BackendKeystore {
       // file keeps it and the pending one moves to a fresh key.
       this._moveKey(key, this.autoIncrement());
       this.insert(frame);
-    } else if (frame.deleted) {
-      first.deleted.delete(key);
     } else {
-      first.deleted.set(key, frame);
-      // The pending batch's frame of this key will make this one dead as it lands.
-      this.deletedEntries++;
+      // What the file held for the key before the pending batch is dead now; the batch
+      // counts this frame when it lands over it.
+      if (frame.deleted ? first.deleted.delete(key) : first.deleted.has(key)) this.deletedEntries++;
+      if (!frame.deleted) first.deleted.set(key, frame);
     }
   }
 
