@@ -226,7 +226,11 @@ async function answer(command: ContextCommand): Promise<ContextReply> {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (box?.isOpen !== true) return { ...reply, seen: [...seen] };
     const titles = Array.from(box.values, (stored) => stored.title);
-    return { ...reply, titles, keys: Array.from(box.keys) as number[], seen: [...seen] };
+    const keys = Array.from(box.keys) as number[];
+    // The engine's count, which decides when it compacts; not part of the box's interface.
+    const { deletedEntries } = (box as unknown as { keystore: { deletedEntries: number } })
+      .keystore;
+    return { ...reply, titles, keys, seen: [...seen], deadFrames: deletedEntries };
   } catch (error) {
     return { error: String(error) };
   }

@@ -19,6 +19,8 @@ export interface ContextReply {
   keys?: number[];
   /** Titles that reached this context's change listener. */
   seen?: string[];
+  /** Frames in the file that this context counts as replaced or deleted. */
+  deadFrames?: number;
   log?: SoakEntry[];
 }
 

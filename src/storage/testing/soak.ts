@@ -192,6 +192,13 @@ export async function runSoak(
       );
       if (JSON.stringify(views[1]!.titles) !== JSON.stringify(views[0]!.titles))
         problems.push(`round ${round}: the two contexts show other records after their refresh`);
+      const dead = deadFramesIn(await readFile(join(directory, 'notifications.stash')));
+      views.forEach((view, index) => {
+        if (view.deadFrames !== dead)
+          problems.push(
+            `round ${round}: context ${index} counts ${view.deadFrames} dead frames, the file holds ${dead}`,
+          );
+      });
       records = found;
     }
     for (const context of contexts) await context.send({ op: 'close' });
@@ -215,6 +222,30 @@ export async function runSoak(
     await Promise.all([...contexts, ...stopped].map((context) => context.stop()));
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+/**
+ * Frames of a box file that a later frame replaced or deleted, as an open counts them;
+ * only the keys are read, so no record type needs knowing here.
+ */
+export function deadFramesIn(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const live = new Set<number | string>();
+  let dead = 0;
+  for (let offset = 0; offset + 4 <= bytes.length;) {
+    const length = view.getUint32(offset, true);
+    const textKey = bytes[offset + 4] === 1;
+    const keyEnd = textKey ? offset + 6 + bytes[offset + 5]! : offset + 9;
+    const key = textKey
+      ? new TextDecoder().decode(bytes.subarray(offset + 6, keyEnd))
+      : view.getUint32(offset + 5, true);
+    // A deletion holds its key and nothing more before the checksum.
+    const deleted = keyEnd === offset + length - 4;
+    if (deleted ? live.delete(key) : live.has(key)) dead++;
+    if (!deleted) live.add(key);
+    offset += length;
+  }
+  return dead;
 }
 
 function entriesOf({ keys = [], titles = [] }: ContextReply): Map<number, string> {
