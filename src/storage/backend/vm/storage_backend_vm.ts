@@ -7,6 +7,7 @@ import { FrameHelper, type FrameSink } from '../../io/frame_helper';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { StashError } from '../../stash_error';
+import { decodeFailedBatch, encodeFailedBatch, type FailedBatch } from './failed_batch';
 import { ReadWriteSync } from './read_write_sync';
 
 /** What the backend needs of a box's in-memory index. */
@@ -597,38 +598,6 @@ function stemOf(boxPath: string): string {
 /** The box file's path without its extension, + ".stashf": a failed batch that is still to be cut off. */
 export function failedBatchPathOf(boxPath: string): string {
   return `${stemOf(boxPath)}.stashf`;
-}
-
-/** The bytes of a batch whose write failed, and the offset where it began. */
-interface FailedBatch {
-  readonly offset: number;
-  readonly bytes: Uint8Array;
-}
-
-// The side file's layout: the offset and the count of replacements as 64-bit floats, little-endian, then the bytes.
-const failedBatchHeader = 16;
-
-function encodeFailedBatch({ offset, bytes }: FailedBatch, generation: number): Uint8Array {
-  const record = new Uint8Array(failedBatchHeader + bytes.length);
-  const view = new DataView(record.buffer);
-  view.setFloat64(0, offset, true);
-  view.setFloat64(8, generation, true);
-  record.set(bytes, failedBatchHeader);
-  return record;
-}
-
-function decodeFailedBatch(
-  record: Uint8Array,
-): (FailedBatch & { readonly generation: number }) | undefined {
-  if (record.length <= failedBatchHeader) return undefined;
-  const view = new DataView(record.buffer, record.byteOffset, record.length);
-  const offset = view.getFloat64(0, true);
-  if (!Number.isSafeInteger(offset) || offset < 0) return undefined;
-  return {
-    offset,
-    generation: view.getFloat64(8, true),
-    bytes: record.subarray(failedBatchHeader),
-  };
 }
 
 /** The box file's path without its extension, + ".stashc". */
