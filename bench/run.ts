@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { collectGarbage } from './collect_garbage';
+import { openStages, type OpenStage } from './open_stages';
 import { makeRecord } from './records';
 import { JsonFileStore, makeStores, StashStore, type BenchStore } from './stores';
 
@@ -149,17 +150,32 @@ async function runCase(testCase: (typeof cases)[number]): Promise<Row[]> {
   return rows;
 }
 
-/** Time to read the raw bytes of the box file, the floor under opening it. */
-async function rawReadBaseline(): Promise<{ openMs: number; readMs: number; bytes: number }> {
+/**
+ * Time to read the raw bytes of the box file, and where the time of an open with every
+ * record read goes, stage by stage.
+ */
+async function openBaseline(): Promise<{
+  openMs: number;
+  readMs: number;
+  bytes: number;
+  stages: OpenStage[];
+}> {
   const store = new StashStore();
   return inFreshDirectory(store, async () => {
     await filled(store);
     await store.close();
     const readMs = await timed(() => readFile(store.dataFile()));
-    const openMs = await timed(() => store.reopen());
-    return { openMs, readMs, bytes: (await readFile(store.dataFile())).length };
+    const { wholeMs, stages } = await openStages(store.dataFile(), async () => {
+      await store.reopen();
+      await store.readAll();
+    });
+    return { openMs: wholeMs, readMs, bytes: (await readFile(store.dataFile())).length, stages };
   });
 }
+
+// What any store must do to hand out every record: read the bytes, decode the texts and
+// make the objects. Checksums, the index and the walk over the bytes come on top.
+const floorStages = new Set(['read the file', 'string decoding', 'object creation']);
 
 /**
  * Memory that a store holds once opened over the records, measured in a process of its
@@ -195,10 +211,24 @@ async function main(): Promise<void> {
     }
   }
   if (runs('iii')) {
-    const baseline = await rawReadBaseline();
+    const baseline = await openBaseline();
     console.log(
       `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
-        `opening the box ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
+        `opening the box and reading every record ${baseline.openMs.toFixed(0)} ms (x${(baseline.openMs / baseline.readMs).toFixed(1)})`,
+    );
+    console.log('(iii) split by stage, each timed alone over the same file (medians of five):');
+    for (const stage of baseline.stages) {
+      const share = (100 * stage.ms) / baseline.openMs;
+      console.log(
+        `  ${stage.name.padEnd(36)} ${stage.ms.toFixed(0).padStart(6)} ms  ${share.toFixed(0).padStart(3)}%`,
+      );
+    }
+    const floorMs = baseline.stages
+      .filter((stage) => floorStages.has(stage.name))
+      .reduce((sum, stage) => sum + stage.ms, 0);
+    console.log(
+      `  the floor (${[...floorStages].join(', ')}): ${floorMs.toFixed(0)} ms; ` +
+        `the open is x${(baseline.openMs / floorMs).toFixed(2)} of it`,
     );
   }
   if (!runs('v')) return;

@@ -1,7 +1,8 @@
 // The two-context soak of the store's tests, run longer and over several seeds: two
-// worker threads change one box at once while the count of replacements is tampered with
-// and the second thread now and then steps back for a fresh one, then a reopen is held
-// against what each was told. Prints one line a seed and exits non-zero on any disagreement.
+// worker threads change one box at once (undoing deletes under their old keys, and now and
+// then meeting a failed call of a reload or compaction, from which they must heal) while
+// the count of replacements is tampered with and the second thread now and then steps back
+// for a fresh one, then a reopen is held against what each was told. Prints one line a seed and exits non-zero on any disagreement.
 //   npx tsx bench/soak.ts [--seeds N] [--steps N]   (steps: changes asked for by each thread)
 import { runSoak } from '../src/storage/testing/node';
 
@@ -18,14 +19,16 @@ async function main(): Promise<void> {
   const steps = option('steps', 5_000);
   let failed = 0;
   for (let seed = 1; seed <= seeds; seed++) {
-    const { counts, tampers, handovers, seconds, records, problems } = await runSoak(seed, steps);
+    const { counts, injectedFailures, tampers, handovers, seconds, records, problems } =
+      await runSoak(seed, steps);
     const changes = Object.values(counts).reduce((sum, count) => sum + count, 0);
     const kinds = Object.entries(counts)
       .map(([kind, count]) => `${count} ${kind}`)
       .join(', ');
     console.log(
       `seed ${seed}: ${changes} changes (${kinds}) in ${seconds.toFixed(1)} s, ` +
-        `${Math.round(changes / seconds)} a second; the count of replacements tampered with ` +
+        `${Math.round(changes / seconds)} a second; ${injectedFailures} met an armed failure; ` +
+        `the count of replacements tampered with ` +
         `${tampers} times, the second context handed over ${handovers} times; ` +
         `${records} records at the end; ` +
         `${problems.length === 0 ? 'sound' : `${problems.length} problems`}`,

@@ -1,3 +1,4 @@
+import { promises } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,27 @@ describe('NodeFileSystem across worker threads', () => {
     );
     expect(answer).toBe('locked');
     await holder.close();
+  });
+
+  it('lets a sibling join the box lock though the kernel’s table of locks leaves it out', async () => {
+    const path = join(directory, 'a.lock');
+    const holder = await new NodeFileSystem().open(path, 'write');
+    await holder.lock();
+    const readFile = promises.readFile;
+    const omitting = jest
+      .spyOn(promises, 'readFile')
+      .mockImplementation((file, options) =>
+        file === '/proc/locks' ? Promise.resolve('') : readFile(file, options),
+      );
+    // Another descriptor of this process is what another thread's handle is.
+    const sibling = await new NodeFileSystem().open(path, 'write');
+    try {
+      await expect(sibling.lock()).resolves.toBeUndefined();
+    } finally {
+      omitting.mockRestore();
+      await sibling.close();
+      await holder.close();
+    }
   });
 
   it('never refuses the box lock to a worker while the thread that holds it hands it on', async () => {
@@ -124,6 +146,58 @@ describe('NodeFileSystem across worker threads', () => {
     expect(answer).toBe('closed');
     expect(await lockOutcomeInChildProcess(join(directory, 'box.lock'))).toBe('EAGAIN');
     await engine.close();
+  });
+
+  it('keeps other processes out after the thread that locked first closes the box while another has it', async () => {
+    const engine = new StashImpl(new NodeFileSystem());
+    engine.init(directory);
+    const box = await engine.openBox('box');
+    const opened = join(directory, 'opened');
+    const done = join(directory, 'done');
+    const waitFor = (file: string) =>
+      `while (!require('node:fs').existsSync(${JSON.stringify(file)}))
+        await new Promise((resolve) => setTimeout(resolve, 5));`;
+    const worker = runInWorker(
+      `const { StashImpl } = require(${JSON.stringify(join(__dirname, 'stash_impl.ts'))});
+      const engine = new StashImpl(fs);
+      engine.init(workerData);
+      const box = await engine.openBox('box');
+      require('node:fs').writeFileSync(${JSON.stringify(opened)}, '');
+      ${waitFor(done)}
+      await box.close();
+      return 'closed';`,
+      directory,
+    );
+    while (!(await readdir(directory)).includes('opened'))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await box.close();
+    expect(await readdir(directory)).toContain('box.lock');
+    expect(await lockOutcomeInChildProcess(join(directory, 'box.lock'))).toBe('EAGAIN');
+    await writeFile(done, '');
+    expect(await worker).toBe('closed');
+  });
+
+  it('moves an inherited lock to the file at the path when its own was deleted meanwhile', async () => {
+    const path = join(directory, 'a.lock');
+    const holder = await new NodeFileSystem().open(path, 'write');
+    await holder.lock();
+    const joined = join(directory, 'joined');
+    const done = join(directory, 'done');
+    const worker = runInWorker(
+      `const h = await fs.open(workerData, 'write'); await h.lock();
+      require('node:fs').writeFileSync(${JSON.stringify(joined)}, '');
+      while (!require('node:fs').existsSync(${JSON.stringify(done)}))
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      await h.close(); return 'closed';`,
+      path,
+    );
+    while (!(await readdir(directory)).includes('joined'))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await rm(path);
+    await holder.close();
+    expect(await lockOutcomeInChildProcess(path)).toBe('EAGAIN');
+    await writeFile(done, '');
+    expect(await worker).toBe('closed');
   });
 
   /** The main thread holds the exclusive lock through `files`; a worker asking for it must wait. */

@@ -21,6 +21,7 @@ import {
 import {
   flockWaiting,
   inheritFlock,
+  openInProcessElsewhere,
   isFileAtPath,
   lockForProcess,
   tryFlock,
@@ -145,17 +146,30 @@ class NodeFileHandle implements StashFileHandle {
       const fd = this._open();
       const held = await lockForProcess(fd, this._path);
       if (isFileAtPath(fd, this._path)) {
-        if (held === 'joined') inheritFlock(fd, () => this._fd === fd);
+        if (held === 'joined')
+          inheritFlock(
+            fd,
+            this._path,
+            (current) => this._fd === current,
+            () => this._reopen(),
+          );
         return;
       }
       // Its last holder deleted the file after this handle opened it: a lock on it would
       // shut out nobody who opens the path now.
       if (attempt === reopenAttempts)
         throw createFileError('EIO', `${this._path} kept being replaced while being locked`);
-      this._fd = undefined;
-      closeSync(fd);
-      this._fd = openSync(this._path, openFlags[this._mode]);
+      this._reopen();
     }
+  }
+
+  /** Puts the handle on the file at its path now, letting go of the one it had. */
+  private _reopen(): number {
+    const old = this._open();
+    this._fd = undefined;
+    closeSync(old);
+    this._fd = openSync(this._path, openFlags[this._mode]);
+    return this._fd;
   }
 
   /**
@@ -165,7 +179,7 @@ class NodeFileHandle implements StashFileHandle {
    */
   async isAtPath(): Promise<boolean> {
     const fd = this._open();
-    return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
+    return isLinked(fd);
   }
 
   async close(): Promise<void> {
@@ -174,6 +188,11 @@ class NodeFileHandle implements StashFileHandle {
     this._fd = undefined;
     closeSync(fd);
   }
+}
+
+/** Whether the file open as `fd` still has a name: false once deleted or replaced. */
+function isLinked(fd: number): boolean {
+  return (linkCount(fd) ?? fstatSync(fd).nlink) > 0;
 }
 
 /** The store's files on node:fs, for tests, the command-line tool and the benchmarks. */
@@ -228,7 +247,9 @@ export class NodeFileSystem implements StashFileSystem {
       throw error;
     }
     try {
-      if (tryFlock(fd) && isFileAtPath(fd, path)) await fsp.unlink(path);
+      // A sibling thread that joined the lock holds the file open, and takes the flock over.
+      if (tryFlock(fd) && isFileAtPath(fd, path) && !openInProcessElsewhere(fd))
+        await fsp.unlink(path);
     } finally {
       closeSync(fd);
     }
@@ -271,7 +292,7 @@ export class NodeFileSystem implements StashFileSystem {
         this._lockFiles.set(path, fd);
       }
       if (!tryFlock(fd)) await flockWaiting(fd);
-      if (fstatSync(fd).nlink > 0) return fd;
+      if (isLinked(fd)) return fd;
       unflock(fd);
       closeSync(fd);
       this._lockFiles.delete(path);

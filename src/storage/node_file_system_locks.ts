@@ -1,4 +1,4 @@
-import { fstatSync, promises as fsp, statSync } from 'node:fs';
+import { fstatSync, promises as fsp, readdirSync, readFileSync, statSync } from 'node:fs';
 
 import { createFileError } from './file_system';
 import { errnoName, flockCall } from './node_libc';
@@ -62,13 +62,80 @@ async function flockHolders(fd: number): Promise<number[] | undefined> {
 }
 
 /**
+ * Other descriptors of this process open on the same file as `fd`, from the process's
+ * own table of descriptors; undefined where that table cannot be read.
+ */
+function ownDescriptorsOn(fd: number): number[] | undefined {
+  const open = fstatSync(fd);
+  let entries: string[];
+  try {
+    entries = readdirSync(ownDescriptors);
+  } catch {
+    return undefined;
+  }
+  const found: number[] = [];
+  for (const entry of entries) {
+    const other = Number(entry);
+    if (other === fd) continue;
+    try {
+      const stat = fstatSync(other);
+      if (stat.ino === open.ino && stat.dev === open.dev) found.push(other);
+    } catch {
+      // Closed by another thread meanwhile, or the listing's own descriptor.
+    }
+  }
+  return found;
+}
+
+const ownDescriptors = '/proc/self/fd';
+
+/**
+ * Whether another thread of this process holds the flock of the file open as `fd`, as the
+ * process's own record of its descriptors tells (each lists the locks taken through it);
+ * undefined where that record cannot be read.
+ */
+function flockHeldInProcess(fd: number): boolean | undefined {
+  const others = ownDescriptorsOn(fd);
+  if (others === undefined) return undefined;
+  return others.some((other) => {
+    try {
+      return /^lock:.*\bFLOCK\b/m.test(readFileSync(`/proc/self/fdinfo/${other}`, 'utf8'));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Whether another thread of this process has the file open as `fd` open too: the lock
+ * file of a box is open exactly as long as a context has the box open. False where the
+ * table cannot be read, as no thread joins another's lock there.
+ */
+export function openInProcessElsewhere(fd: number): boolean {
+  return (ownDescriptorsOn(fd)?.length ?? 0) > 0;
+}
+
+/**
  * Takes the flock for a handle that joined another thread's, as soon as that thread lets
  * go of it, so that the process keeps the box shut to others as long as any of its
- * threads has it open. Stops once it holds the flock or `stillOpen` says the handle closed.
+ * threads has it open. The file it then locks must still be the one at `path`, as for
+ * `lock()`; if it is not, `reopen` puts the handle on the file at the path, and that one is
+ * locked instead. Stops once it holds the flock or `stillOpen` says the handle closed.
  */
-export function inheritFlock(fd: number, stillOpen: () => boolean): void {
+export function inheritFlock(
+  fd: number,
+  path: string,
+  stillOpen: (fd: number) => boolean,
+  reopen: () => number,
+): void {
+  let current = fd;
   const timer = setInterval(() => {
-    if (!stillOpen() || tryFlock(fd)) clearInterval(timer);
+    if (!stillOpen(current)) {
+      clearInterval(timer);
+    } else if (tryFlock(current)) {
+      if (isFileAtPath(current, path)) clearInterval(timer);
+      else current = reopen();
+    }
   }, inheritPollMs);
   timer.unref();
 }
@@ -89,6 +156,9 @@ export async function lockForProcess(fd: number, path: string): Promise<'own' | 
   let delay = retryStartMs;
   for (let reading = 0; reading < holderReadings; reading++) {
     if (tryFlock(fd)) return 'own';
+    // The kernel's table of all locks now and then misses a holder; the process's own
+    // record of its descriptors names a sibling thread's lock for sure.
+    if (flockHeldInProcess(fd) === true) return 'joined';
     const holders = await flockHolders(fd);
     // Without the table nobody can be named: refused at once, as another process.
     if (holders === undefined) break;

@@ -1,6 +1,10 @@
 import { registerInternalAdapters } from './adapters/internal_adapters';
 import { BackendManager, noHomeDirectoryMessage } from './backend/vm/backend_manager';
-import { compactionPathOf, generationPathOf } from './backend/vm/storage_backend_vm';
+import {
+  compactionPathOf,
+  failedBatchPathOf,
+  generationPathOf,
+} from './backend/vm/storage_backend_vm';
 import type { StashKey } from './binary/stash_key';
 import type { StashListLike } from './binary/stash_list_like';
 import type { Box } from './box/box';
@@ -129,7 +133,10 @@ export class StashImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     if (this._homePath === undefined) throw new StashError(noHomeDirectoryMessage);
     const { boxPath, lockPath } = BackendManager.pathsOf(boxName, this._homePath);
     const fileSystem = this._requireFileSystem();
-    for (const file of [boxPath, compactionPathOf(boxPath), generationPathOf(boxPath), lockPath]) {
+    const sideFiles = [compactionPathOf, generationPathOf, failedBatchPathOf].map((of) =>
+      of(boxPath),
+    );
+    for (const file of [boxPath, ...sideFiles, lockPath]) {
       if (await fileSystem.exists(file)) await fileSystem.delete(file);
     }
     await fileSystem.removeExclusiveLock?.(boxPath);

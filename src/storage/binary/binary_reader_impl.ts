@@ -23,6 +23,11 @@ interface Filling {
   key: unknown;
 }
 
+/** Unwinds the reading of a record to read a record that lies deep inside it first. */
+class RecordPostponed {
+  constructor(readonly at: number) {}
+}
+
 /**
  * Reads values, keys and frames from bytes that may be damaged or hostile: every read
  * checks its bytes against the limit first, and a count is never trusted to size a
@@ -36,6 +41,8 @@ export class BinaryReaderImpl {
   // Levels of lists, maps and adapter records around the value being read; kept without
   // try-finally, which costs the common path dearly.
   private _depth = 0;
+  // While deep records are read on a stack of their own: those read so far, by offset.
+  private _records: Map<number, { value: unknown; end: number }> | undefined;
 
   constructor(
     bytes: Uint8Array,
@@ -271,20 +278,76 @@ export class BinaryReaderImpl {
         return this.readMap();
       case Tag.stashList:
         return this.readStashList();
-      default: {
-        const resolved = this._registry.findAdapterForTypeId(tag);
-        if (resolved === undefined) {
-          throw new StashError(
-            `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
-          );
-        }
-        // An adapter reads the values of its record by calling back in: a level like a list's.
-        this._depth++;
-        const value = resolved.adapter.read(this);
-        this._depth--;
-        return value;
-      }
+      default:
+        return this._readRecord(tag);
     }
+  }
+
+  /** A record of an adapter, whose tag was just read. */
+  private _readRecord(tag: number): unknown {
+    const start = this._position - 1;
+    const records = this._records;
+    const known = records?.get(start);
+    if (known !== undefined) {
+      this._position = known.end;
+      return known.value;
+    }
+    if (this._depth >= RECURSIVE_LEVELS) {
+      if (records === undefined) return this._readRecordsOnOwnStack(start);
+      throw new RecordPostponed(start);
+    }
+    return this._runAdapter(tag);
+  }
+
+  private _runAdapter(tag: number): unknown {
+    const resolved = this._registry.findAdapterForTypeId(tag);
+    if (resolved === undefined) {
+      throw new StashError(
+        `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+      );
+    }
+    // An adapter reads the values of its record by calling back in: a level like a list's.
+    this._depth++;
+    const value = resolved.adapter.read(this);
+    this._depth--;
+    return value;
+  }
+
+  /**
+   * A record that lies deep in a value, and every record inside it, without more call
+   * stack than a few levels take: an adapter reads its record by calling back in, so a
+   * record that one process wrote nested a thousand deep would read by a thousand nested
+   * calls. Instead each record is read from a level count of zero, and one that lies too
+   * deep inside it is postponed: it is read first, on a stack of records kept here, and
+   * the outer one is read again from its start, now finding the inner record read. An
+   * adapter's read depends on its bytes alone, so reading it again gives what it gave.
+   */
+  private _readRecordsOnOwnStack(start: number): unknown {
+    const outer = this._depth;
+    const records = new Map<number, { value: unknown; end: number }>();
+    this._records = records;
+    const pending = [start];
+    try {
+      while (pending.length > 0) {
+        const at = pending[pending.length - 1]!;
+        this._position = at + 1;
+        this._depth = 0;
+        try {
+          const value = this._runAdapter(this._bytes[at]!);
+          records.set(at, { value, end: this._position });
+          pending.pop();
+        } catch (error) {
+          if (!(error instanceof RecordPostponed)) throw error;
+          pending.push(error.at);
+        }
+      }
+    } finally {
+      this._records = undefined;
+      this._depth = outer;
+    }
+    const { value, end } = records.get(start)!;
+    this._position = end;
+    return value;
   }
 
   /**

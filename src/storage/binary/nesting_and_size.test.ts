@@ -144,6 +144,53 @@ describe('a box written to the limit opens in a cold process with a small stack'
   });
 });
 
+describe('records of an adapter nested to the limit', () => {
+  const wrapperSource = `
+    class Wrapper { constructor(inner) { this.inner = inner; } }
+    const { ValueType } = require(${JSON.stringify(join(__dirname, '../registry/value_type.ts'))});
+    const adapter = {
+      typeId: 2,
+      valueType: ValueType.of(Wrapper),
+      write: (writer, wrapper) => writer.write(wrapper.inner),
+      read: (reader) => new Wrapper(reader.read()),
+    };`;
+
+  it.each([
+    ['alone', (inner: unknown) => new Wrapper(inner)],
+    [
+      'in turn with lists',
+      (inner: unknown) => (inner instanceof Wrapper ? [inner] : new Wrapper(inner)),
+    ],
+  ])('read back %s in a cold process with a small stack', async (_, wrap) => {
+    const registry = engineRegistry();
+    registry.registerAdapter(new WrapperAdapter());
+    const bytes = encode(nested(MAX_NESTING_DEPTH - 1, wrap), registry);
+    const source = `
+      require('tsx/cjs');
+      ${wrapperSource}
+      const { BinaryReaderImpl } = require(${JSON.stringify(join(__dirname, 'binary_reader_impl.ts'))});
+      const { engineRegistry, fromHex } = require(${JSON.stringify(join(__dirname, 'test_support.ts'))});
+      const registry = engineRegistry();
+      registry.registerAdapter(adapter);
+      let levels = 0;
+      try {
+        let value = new BinaryReaderImpl(fromHex(process.argv[1]), registry).read();
+        for (; typeof value !== 'string'; levels++) value = value instanceof Wrapper ? value.inner : value[0];
+        console.log('levels ' + levels + ', leaf ' + value);
+      } catch (error) {
+        console.log(String(error));
+      }`;
+    // As above: less stack than a recursive read of a thousand records needs.
+    const { stdout } = await run(process.execPath, [
+      '--stack-size=100',
+      '-e',
+      source,
+      Buffer.from(bytes).toString('hex'),
+    ]);
+    expect(stdout.trim()).toBe(`levels ${MAX_NESTING_DEPTH - 1}, leaf leaf`);
+  });
+});
+
 describe('the frame size limit', () => {
   const tooLarge = new UnstorableValueError(
     `A frame can be at most ${MAX_FRAME_BYTES} bytes long.`,
@@ -161,19 +208,33 @@ describe('the frame size limit', () => {
   });
 });
 
-describe('a text that the platform encodes only in part', () => {
+type EncodeInto = typeof TextEncoder.prototype.encodeInto;
+const encoderFaults: [string, (original: EncodeInto) => EncodeInto][] = [
+  // As Node's encoder does far into a buffer of gigabytes: it stops early and says so.
+  [
+    'stops early and says so',
+    (original) =>
+      function (this: TextEncoder, text, target) {
+        return original.call(this, text.slice(0, text.length - 1), target);
+      },
+  ],
+  [
+    'claims the whole text but counts fewer bytes than it takes',
+    (original) =>
+      function (this: TextEncoder, text, target) {
+        const { read, written } = original.call(this, text, target);
+        return { read, written: written - 2 };
+      },
+  ],
+];
+
+describe.each(encoderFaults)('a text that the platform encoder %s', (_fault, fault) => {
   let encodeInto: jest.SpyInstance;
   beforeEach(() => {
     const original = TextEncoder.prototype.encodeInto;
-    // As Node's encoder does far into a buffer of gigabytes: it stops early and says so.
-    encodeInto = jest.spyOn(TextEncoder.prototype, 'encodeInto').mockImplementation(function (
-      this: TextEncoder,
-      text: string,
-      target: Uint8Array,
-    ) {
-      const result = original.call(this, text.slice(0, text.length - 1), target);
-      return result;
-    });
+    encodeInto = jest
+      .spyOn(TextEncoder.prototype, 'encodeInto')
+      .mockImplementation(fault(original));
   });
   afterEach(() => encodeInto.mockRestore());
 

@@ -140,7 +140,6 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
     await this.backend.compact();
-    this.keystore.deletedEntries = 0;
   }
 
   async refresh(): Promise<void> {
@@ -207,8 +206,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     await this._performCompactionIfNeeded();
   }
 
+  /**
+   * The write has landed by now: a compaction that fails must not make it look failed, or
+   * the caller would take a change for undone that every later read shows. The dead frames
+   * stay counted, so the next write tries the compaction again.
+   */
   private async _performCompactionIfNeeded(): Promise<void> {
     if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
-      await this.compact();
+      await this.compact().catch(() => undefined);
   }
 }

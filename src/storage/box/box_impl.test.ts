@@ -1,4 +1,4 @@
-import { cutAttempts } from '../backend/vm/storage_backend_vm';
+import { cutAttempts, type StorageBackendVm } from '../backend/vm/storage_backend_vm';
 import { Frame } from '../binary/frame';
 import { ValueType } from '../registry/value_type';
 import { StashError } from '../stash_error';
@@ -31,13 +31,13 @@ function recordEvents(box: {
 }
 
 describe('auto-increment keys', () => {
-  it('counts from 0 and never reuses a key after deleteAt, but restarts after clear', async () => {
+  it('counts from 0 and never reuses a key, after deleteAt or clear', async () => {
     const { box } = await openNotes();
     expect([await box.add('a'), await box.add('b'), await box.add('c')]).toEqual([0, 1, 2]);
     await box.deleteAt(0);
     expect(await box.add('d')).toBe(3);
     expect(await box.clear()).toBe(3);
-    expect(await box.add('e')).toBe(0);
+    expect(await box.add('e')).toBe(4);
   });
 
   it('gives distinct keys to adds made together', async () => {
@@ -338,15 +338,94 @@ describe('StashObject records', () => {
   });
 });
 
+describe('the count of dead frames', () => {
+  const deadFramesOf = (box: unknown) => (box as { keystore: Keystore }).keystore.deletedEntries;
+  type Opened = Awaited<ReturnType<typeof openNotes>>;
+  // Changes made together, as a compaction or clear with writes queued behind it, or a
+  // write that fails; those that fail are let fail.
+  const changes: [string, (opened: Opened) => Promise<unknown>[]][] = [
+    [
+      'a compaction with writes queued behind it',
+      ({ box }) => [box.compact(), box.put('0', 'behind'), box.put('0', 'and again')],
+    ],
+    [
+      'a clear with writes queued behind it',
+      ({ box }) => [box.clear(), box.put('0', 'behind'), box.put('0', 'and again')],
+    ],
+    ['a compaction and a delete', ({ box }) => [box.compact(), box.delete('1')]],
+    ['a put and a delete of a new key', ({ box }) => [box.putAll({ '5': 'x' }), box.delete('5')]],
+    [
+      'a failed write over stored keys',
+      ({ box, fileSystem }) => {
+        fileSystem.disk.failNext('write');
+        return [box.putAll({ 0: 'lost', 1: 'lost' })];
+      },
+    ],
+    [
+      'a failed write with a write of the same key queued behind it',
+      ({ box, fileSystem }) => {
+        fileSystem.disk.failNext('write');
+        return [box.put('0', 'lost'), box.put('0', 'kept'), box.put('2', 'new')];
+      },
+    ],
+  ];
+  it.each(changes)('agrees with a full parse after %s', async (_, change) => {
+    const opened = await openNotes();
+    const { engine, box } = opened;
+    await box.putAll({ 0: 'a', 1: 'b' });
+    await box.putAll({ 0: 'a again', 1: 'b again' });
+    await Promise.allSettled(change(opened));
+    const counted = deadFramesOf(box);
+    await box.close();
+    expect(counted).toBe(deadFramesOf(await engine.openBox('box')));
+  });
+});
+
+describe('the count of dead frames once a batch lands', () => {
+  it.each([
+    ['a put and a delete of a new key', () => [put(5, 'x'), Frame.deleted(5)]],
+    ['two puts of a stored key', () => [put(1, 'x'), put(1, 'y')]],
+    ['a delete and a put of a stored key', () => [Frame.deleted(1), put(1, 'y')]],
+    ['puts of new keys in rising order', () => [put(2, 'x'), put(3, 'y')]],
+  ])('agrees with a full parse for a batch of %s', async (_, makeFrames) => {
+    const { engine, box } = await openNotes();
+    await box.put(1, 'stored');
+    const keystore = (box as unknown as { keystore: Keystore }).keystore;
+    const frames = makeFrames();
+    keystore.beginTransaction(frames);
+    await (box as unknown as { backend: StorageBackendVm }).backend.writeFrames(frames);
+    keystore.commitTransaction();
+    const counted = keystore.deletedEntries;
+    await box.close();
+    const reopened = await engine.openBox('box');
+    expect(counted).toBe((reopened as unknown as { keystore: Keystore }).keystore.deletedEntries);
+  });
+});
+
 describe('compaction', () => {
-  it('compacts a box emptied by 61 deletions to an empty file', async () => {
-    const { box, fileBytes } = await openNotes();
+  it('reports a write whose own compaction then fails as done, for it landed', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    for (let key = 0; key < 61; key++) await box.add(`v${key}`);
+    for (let key = 0; key < 60; key++) await box.delete(key);
+    fileSystem.disk.failNext('rename');
+    await box.delete(60);
+    expect(box.length).toBe(0);
+    // The next write compacts after all.
+    await box.put('k', 'v');
+    expect(entriesOf(box)).toEqual([['k', 'v']]);
+    await box.close();
+    expect(entriesOf(await engine.openBox('box'))).toEqual([['k', 'v']]);
+  });
+
+  it('compacts a box emptied by 61 deletions to the deletion of its last key', async () => {
+    const { engine, box, fileBytes } = await openNotes();
     for (let key = 0; key < 61; key++) await box.add(`v${key}`);
     for (let key = 0; key < 60; key++) await box.delete(key);
     expect(fileBytes().length).toBeGreaterThan(0);
     await box.delete(60);
-    expect(fileBytes()).toEqual(new Uint8Array(0));
-    expect(await box.add('again')).toBe(61);
+    expect(fileBytes()).toEqual(frameBytes(Frame.deleted(60)));
+    await box.close();
+    expect(await (await engine.openBox('box')).add('again')).toBe(61);
   });
 
   it('keeps the live frames byte for byte and the box usable', async () => {

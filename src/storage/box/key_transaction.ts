@@ -50,6 +50,24 @@ export class KeyTransaction {
     keys.add(to);
   }
 
+  /**
+   * The frames in the file that the batch leaves dead once it lands: those it replaces or
+   * deletes (`deleted` holds them), and its own that a later frame of it writes over.
+   */
+  deadOnceLanded(): number {
+    // Puts alone, of rising keys, have no repeat among them; with nothing stood before
+    // them to replace, they leave nothing dead.
+    const putsOnly = this._added.length === this.frames.length;
+    if (putsOnly && this.deleted.size === 0 && this._addedKeys === undefined) return 0;
+    const live = new Set(this.deleted.keys());
+    let dead = 0;
+    for (const frame of this.frames) {
+      if (frame.deleted ? live.delete(frame.key) : live.has(frame.key)) dead++;
+      if (!frame.deleted) live.add(frame.key);
+    }
+    return dead;
+  }
+
   touches(key: StashKey): boolean {
     return this.deleted.has(key) || this._hasAdded(key);
   }

@@ -17,7 +17,10 @@ export class Keystore implements BackendKeystore {
   private readonly _store: IndexableSkipList<StashKey, unknown, Frame>;
   private readonly _transactions: KeyTransaction[] = [];
   private _autoIncrement = -1;
-  /** Frames in the file that a later frame replaced or deleted. */
+  /**
+   * Frames in the file that a later frame replaced or deleted. A batch counts once it has
+   * landed: one that fails leaves nothing dead.
+   */
   deletedEntries = 0;
 
   constructor(
@@ -60,18 +63,32 @@ export class Keystore implements BackendKeystore {
     return ++this._autoIncrement;
   }
 
+  /** The largest integer key this box has given out or met, or -1; the next key given is above it. */
+  get lastAutoIncrement(): number {
+    return this._autoIncrement;
+  }
+
   /** Undoes `autoIncrement` for a record refused before anything changed, if no later key was given out. */
   giveBackAutoIncrement(key: StashKey): void {
     if (key === this._autoIncrement) this._autoIncrement--;
   }
 
+  /** A frame that is in the file: what it replaces there is dead. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    const replaced = this._enter(frame, notify);
+    if (replaced !== undefined) this.deletedEntries++;
+    return replaced;
+  }
+
+  /** Puts the frame's change into the index; returns the frame it replaced. */
+  private _enter(frame: Frame, notify: boolean): Frame | undefined {
     const key = frame.key;
     let replaced: Frame | undefined;
+    // A deletion counts too: it may be all that is left of the newest record.
+    this._noteKey(key);
     if (frame.deleted) {
       replaced = this._store.deleteNode(key);
     } else {
-      this._noteKey(key);
       const value = frame.value;
       if (value instanceof StashObject) {
         if (value.box !== undefined && value.box !== this._box) {
@@ -88,11 +105,8 @@ export class Keystore implements BackendKeystore {
       }
       replaced = this._store.insertNode(frame);
     }
-    if (replaced !== undefined) {
-      this.deletedEntries++;
-      if (replaced.value instanceof StashObject && replaced.value !== frame.value)
-        replaced.value._detach();
-    }
+    if (replaced?.value instanceof StashObject && replaced.value !== frame.value)
+      replaced.value._detach();
     if (notify && (!frame.deleted || replaced !== undefined)) {
       this._notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value));
     }
@@ -110,7 +124,7 @@ export class Keystore implements BackendKeystore {
       for (const frame of frames) {
         const key = frame.key;
         const touched = transaction.touches(key);
-        const replaced = this.insert(frame);
+        const replaced = this._enter(frame, true);
         if (!frame.deleted) transaction.noteAdded(key);
         // Only the frame from before the batch is worth restoring.
         if (!touched && replaced !== undefined) transaction.deleted.set(key, replaced);
@@ -125,8 +139,10 @@ export class Keystore implements BackendKeystore {
     return true;
   }
 
+  /** The first pending batch has landed in the file. */
   commitTransaction(): void {
-    this._transactions.shift();
+    const transaction = this._transactions.shift();
+    if (transaction !== undefined) this.deletedEntries += transaction.deadOnceLanded();
   }
 
   /** The first pending batch's write failed: memory goes back as if it was never asked for. */
@@ -137,15 +153,19 @@ export class Keystore implements BackendKeystore {
 
   /**
    * The box file was emptied: every entry it held goes. Changes made since, whose
-   * writes queued behind the emptying, stay and are written to the empty file.
+   * writes queued behind the emptying, stay and are written to the empty file. The keys
+   * given out stay given: an undo may still put a cleared record back under its own.
    */
   clear(): number {
     const former = this.committedFrames().sort((a, b) => this._comparator(a.key, b.key));
     for (const frame of former) this._applyCommitted(Frame.deleted(frame.key));
-    this.deletedEntries = 0;
-    this._autoIncrement = -1;
-    for (const key of this.keys) this._noteKey(key);
+    this.fileRewritten();
     return former.length;
+  }
+
+  /** The file now holds the committed frames and nothing dead: a compaction or a clear made it so. */
+  fileRewritten(): void {
+    this.deletedEntries = 0;
   }
 
   committedFrames(): Frame[] {
@@ -171,15 +191,19 @@ export class Keystore implements BackendKeystore {
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void {
     const next = new Map<StashKey, Frame>();
     let dead = 0;
+    let lastInFile = -1;
     for (const frame of frames) {
+      const key = frame.key;
+      if (typeof key === 'number' && key > lastInFile) lastInFile = key;
       if (frame.deleted) {
-        if (next.delete(frame.key)) dead++;
+        if (next.delete(key)) dead++;
       } else {
-        if (next.has(frame.key)) dead++;
-        next.set(frame.key, frame);
+        if (next.has(key)) dead++;
+        next.set(key, frame);
       }
     }
-    dead += this._deadOncePendingLand(new Set(next.keys()));
+    this._noteKey(lastInFile);
+    this._moveAutoKeysUpTo(lastInFile);
     for (const ours of this.committedFrames()) {
       const theirs = next.get(ours.key);
       if (theirs === undefined) {
@@ -193,25 +217,10 @@ export class Keystore implements BackendKeystore {
     this.deletedEntries = dead;
   }
 
-  /**
-   * The frames that the pending batches will leave dead once written after a file whose
-   * live keys are `live`, counted as a replay of the file would count them.
-   */
-  private _deadOncePendingLand(live: Set<StashKey>): number {
-    let dead = 0;
-    for (const transaction of this._transactions) {
-      for (const frame of transaction.frames) {
-        if (frame.deleted ? live.delete(frame.key) : live.has(frame.key)) dead++;
-        if (!frame.deleted) live.add(frame.key);
-      }
-    }
-    return dead;
-  }
-
   /** A frame that is already in the file, written by another context, before every pending batch. */
   private _applyCommitted(frame: Frame): void {
     const key = frame.key;
-    if (!frame.deleted) this._noteKey(key);
+    this._noteKey(key);
     const first = this._transactions.find((transaction) => transaction.touches(key));
     if (first === undefined) {
       this.insert(frame);
@@ -220,13 +229,23 @@ export class Keystore implements BackendKeystore {
       // file keeps it and the pending one moves to a fresh key.
       this._moveKey(key, this.autoIncrement());
       this.insert(frame);
-    } else if (frame.deleted) {
-      first.deleted.delete(key);
     } else {
-      first.deleted.set(key, frame);
-      // The pending batch's frame of this key will make this one dead as it lands.
-      this.deletedEntries++;
+      // What the file held for the key before the pending batch is dead now; the batch
+      // counts this frame when it lands over it.
+      if (frame.deleted ? first.deleted.delete(key) : first.deleted.has(key)) this.deletedEntries++;
+      if (!frame.deleted) first.deleted.set(key, frame);
     }
+  }
+
+  /**
+   * A rewritten file keeps only the largest key given out, not every key below it that
+   * another context gave and dropped: a pending add's key up to `last` may be one of them.
+   */
+  private _moveAutoKeysUpTo(last: number): void {
+    const taken = this._transactions.flatMap((transaction) =>
+      [...transaction.autoKeys].filter((key) => typeof key === 'number' && key <= last),
+    );
+    for (const key of taken) this._moveKey(key, this.autoIncrement());
   }
 
   private _moveKey(from: StashKey, to: StashKey): void {

@@ -50,8 +50,10 @@ const replacedUnderneath: [string, Step[], string[] | undefined, string[]][] = [
       ...adds(['a0', 'a1', 'a2'], 0),
       [1, { op: 'open', directory: '', separateProcess: false }],
       [0, { op: 'clear' }],
+      // Keys go on from 3 after a clear; the other context learns of them first.
       ...adds(['b0', 'b1', 'a2'], 0),
-      [1, { op: 'delete', key: 2 }],
+      [1, { op: 'refresh' }],
+      [1, { op: 'delete', key: 5 }],
     ],
     ['b0', 'b1'],
     ['b0', 'b1'],

@@ -1,5 +1,6 @@
 // The interface and the background message handler each have an engine of their own
 // over the same box file. Here both live in one process over one in-memory disk.
+import { cutAttempts } from '../backend/vm/storage_backend_vm';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import type { Box } from '../box/box';
 import type { BoxBaseImpl } from '../box/box_base_impl';
@@ -197,3 +198,70 @@ describe('a box open in two execution contexts', () => {
     expect(entriesOf(await opening)).toEqual([[0, 'x']]);
   });
 });
+
+/**
+ * A batch of two notes whose write fails after whole frames or a torn one landed, and whose
+ * cuts all fail; `unrecorded`: the side file that tells others of it cannot be written.
+ */
+async function failedBatchThatStays(landed: 'whole frames' | 'a torn frame', unrecorded = false) {
+  const disk = new MemoryDisk();
+  const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
+  const [ui, background] = [await open(), await open()];
+  await ui.put(1, new Note('kept'));
+  const two = new BinaryWriterImpl(engineOn(new MemoryFileSystem())).writeFrame(
+    put(2, new Note('two')),
+  );
+  disk.failNext('write', { writtenBytes: landed === 'whole frames' ? two : two + 5 });
+  for (let i = 0; i < cutAttempts; i++) disk.failNext('truncate');
+  if (unrecorded) disk.failNext('open', { path: '.stashf' });
+  const batch = new Map([
+    [2, new Note('two')],
+    [3, new Note('three')],
+  ]);
+  await expect(ui.putAll(batch)).rejects.toThrow();
+  return { open, ui, background };
+}
+
+type Stayed = Awaited<ReturnType<typeof failedBatchThatStays>>;
+
+const lookers: [string, boolean, (contexts: Stayed) => Promise<Box<Note>>][] = [
+  [
+    'the other context',
+    false,
+    async ({ background }) => {
+      await background.refresh();
+      return background;
+    },
+  ],
+  ['a fresh open', false, ({ open }) => open()],
+  [
+    'a fresh open after the context closed',
+    false,
+    async ({ open, ui }) => {
+      await ui.close();
+      return open();
+    },
+  ],
+  [
+    'a fresh open after the context closed, with no record of the batch left',
+    true,
+    async ({ open, ui }) => {
+      await ui.close();
+      return open();
+    },
+  ],
+];
+
+describe.each(['whole frames', 'a torn frame'] as const)(
+  'a failed batch of which %s stayed in the file, uncut',
+  (landed) => {
+    const kept = [[1, 'kept']];
+    it.each(lookers)('is never seen by %s', async (_, unrecorded, look) => {
+      const contexts = await failedBatchThatStays(landed, unrecorded);
+      const box = await look(contexts);
+      expect(entriesOf(box)).toEqual(kept);
+      await box.put(4, new Note('four'));
+      expect(entriesOf(await contexts.open())).toEqual([...kept, [4, 'four']]);
+    });
+  },
+);

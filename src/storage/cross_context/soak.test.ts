@@ -1,11 +1,12 @@
 import { checkSoak, runSoak } from '../testing/soak';
 
 describe('a soak of two worker threads on one box', () => {
-  it('loses no acknowledged change and brings back none that was undone', async () => {
+  it('loses no acknowledged change, brings back none that was undone, gives no key twice and heals', async () => {
     const report = await runSoak(1, 1000);
     expect(report.problems).toEqual([]);
-    // A soak that never cleared, compacted, tampered or handed over would prove little.
+    // A soak that never cleared, compacted, undid, tampered, failed or handed over would prove little.
     expect(Math.min(...Object.values(report.counts))).toBeGreaterThan(0);
+    expect(report.injectedFailures).toBeGreaterThan(0);
     expect(report.tampers).toBeGreaterThan(0);
     expect(report.handovers).toBeGreaterThan(0);
   }, 120_000);

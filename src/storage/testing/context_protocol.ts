@@ -19,6 +19,8 @@ export interface ContextReply {
   keys?: number[];
   /** Titles that reached this context's change listener. */
   seen?: string[];
+  /** Frames in the file that this context counts as replaced or deleted. */
+  deadFrames?: number;
   log?: SoakEntry[];
 }
 
@@ -27,10 +29,13 @@ export interface ContextReply {
  * was answered, on a clock that all threads of the process share, in milliseconds.
  */
 export interface SoakEntry {
-  op: 'add' | 'delete' | 'clear' | 'compact';
+  /** "undo": a put of a new record under a key this context deleted, as the inbox's undo does. */
+  op: 'add' | 'undo' | 'delete' | 'clear' | 'compact';
   key?: number;
   title?: string;
   start: number;
   end: number;
   error?: string;
+  /** The change met a failure that the soak armed in the file system: it may fail, but only once. */
+  injected?: boolean;
 }

@@ -25,6 +25,8 @@ export interface FailureOptions {
   writtenBytes?: number;
   /** For a failing truncate or rename: it takes effect all the same, then the call reports failure. */
   takesEffect?: boolean;
+  /** Only a call on a path that ends with this fails; other calls pass by. */
+  path?: string;
   error?: Error;
 }
 
@@ -33,6 +35,7 @@ interface PendingFailure {
   skip: number;
   writtenBytes: number;
   takesEffect: boolean;
+  path: string;
   error: Error | undefined;
 }
 
@@ -102,8 +105,14 @@ export class MemoryDisk {
       skip: options.skip ?? 0,
       writtenBytes: options.writtenBytes ?? 0,
       takesEffect: options.takesEffect ?? false,
+      path: options.path ?? '',
       error: options.error,
     });
+  }
+
+  /** Failures armed and not yet met. */
+  get armedFailures(): number {
+    return this._failures.length;
   }
 
   /**
@@ -112,7 +121,7 @@ export class MemoryDisk {
    */
   enter(operation: MemoryFileOperation, path: string, effect?: () => void): void {
     this.log.push(`${operation} ${path}`);
-    const failure = this._takeFailure(operation);
+    const failure = this._takeFailure(operation, path);
     if (failure?.takesEffect !== false) effect?.();
     if (failure)
       throw failure.error ?? createFileError('EIO', `simulated ${operation} failure on ${path}`);
@@ -121,7 +130,7 @@ export class MemoryDisk {
   /** Like `enter` for a write: a torn write keeps the first bytes, then fails. */
   enterWrite(path: string, write: (keptBytes: number | undefined) => void): void {
     this.log.push(`write ${path}`);
-    const failure = this._takeFailure('write');
+    const failure = this._takeFailure('write', path);
     if (!failure) {
       write(undefined);
       return;
@@ -130,8 +139,10 @@ export class MemoryDisk {
     throw failure.error ?? createFileError('EIO', `simulated write failure on ${path}`);
   }
 
-  private _takeFailure(operation: MemoryFileOperation): PendingFailure | undefined {
-    const index = this._failures.findIndex((f) => f.operation === operation || f.operation === '*');
+  private _takeFailure(operation: MemoryFileOperation, path: string): PendingFailure | undefined {
+    const index = this._failures.findIndex(
+      (f) => (f.operation === operation || f.operation === '*') && path.endsWith(f.path),
+    );
     const failure = this._failures[index];
     if (!failure) return undefined;
     if (failure.skip > 0) {

@@ -10,6 +10,8 @@ import { MemoryDisk, MemoryFile, normalisePath, parentOf } from './memory_disk';
 class MemoryFileHandle implements StashFileHandle {
   private _position = 0;
   private _closed = false;
+  // The file whose lock this handle holds, which a handle that follows its path may have left.
+  private _locked: MemoryFile | undefined;
 
   constructor(
     private readonly _disk: MemoryDisk,
@@ -24,10 +26,15 @@ class MemoryFileHandle implements StashFileHandle {
     if (_followsPath) (this as { isAtPath?: unknown }).isAtPath = undefined;
   }
 
-  /** The file this handle works on: the one it opened, or whichever is at its path now. */
+  /**
+   * The file this handle works on: the one it opened, or whichever is at its path now;
+   * with none there, the browser's handle finds nothing to work on.
+   */
   private get _file(): MemoryFile {
     if (!this._followsPath) return this._opened;
-    return this._disk.files.get(normalisePath(this._path)) ?? this._opened;
+    const file = this._disk.files.get(normalisePath(this._path));
+    if (file === undefined) throw createFileError('ENOENT', `no such file: ${this._path}`);
+    return file;
   }
 
   private _enter(operation: 'length' | 'read' | 'flush' | 'lock' | 'isAtPath'): void {
@@ -87,14 +94,16 @@ class MemoryFileHandle implements StashFileHandle {
 
   async lock(): Promise<void> {
     this._enter('lock');
-    for (const [owner, handles] of this._file.lockHolders) {
+    const file = this._file;
+    for (const [owner, handles] of file.lockHolders) {
       if (owner !== this._process && handles.size > 0) {
         throw createFileError('EAGAIN', `${this._path} is locked by another process`);
       }
     }
-    const mine = this._file.lockHolders.get(this._process) ?? new Set<object>();
+    const mine = file.lockHolders.get(this._process) ?? new Set<object>();
     mine.add(this);
-    this._file.lockHolders.set(this._process, mine);
+    file.lockHolders.set(this._process, mine);
+    this._locked = file;
   }
 
   async isAtPath(): Promise<boolean> {
@@ -113,7 +122,7 @@ class MemoryFileHandle implements StashFileHandle {
   abandon(): void {
     if (this._closed) return;
     this._closed = true;
-    this._file.lockHolders.get(this._process)?.delete(this);
+    this._locked?.lockHolders.get(this._process)?.delete(this);
     this._disk.untrackHandle(this);
   }
 }

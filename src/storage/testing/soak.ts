@@ -12,6 +12,8 @@ import { seededRandom } from './seeded_random';
 export interface SoakReport {
   /** Changes asked for, by kind, over both contexts. */
   counts: Record<SoakEntry['op'], number>;
+  /** Changes that met a failure armed in a context's files, after which the context had to heal. */
+  injectedFailures: number;
   /** Times the count of replacements was deleted, cut or replaced under the running contexts. */
   tampers: number;
   /** Times the second context stepped back mid-round for a fresh one, as an older build does for a newer. */
@@ -47,10 +49,17 @@ export function checkSoak(
   }));
   const entries = [...earlier, ...logs.flat()];
   const problems = entries
-    .filter((entry) => entry.error !== undefined)
+    .filter((entry) => entry.error !== undefined && entry.injected !== true)
     .map((entry) => `a ${entry.op} failed: ${entry.error}`);
-  const adds = entries.filter((entry) => entry.op === 'add' && entry.error === undefined);
-  const removals = entries.filter((entry) => entry.op === 'clear' || entry.op === 'delete');
+  // An undo puts a record under a key of its own choosing: had that key gone to another
+  // record meanwhile, that one is overwritten, and found gone.
+  const adds = entries.filter(
+    (entry) => (entry.op === 'add' || entry.op === 'undo') && entry.error === undefined,
+  );
+  // A change that failed before it reached the file removed nothing.
+  const removals = entries.filter(
+    (entry) => (entry.op === 'clear' || entry.op === 'delete') && entry.error === undefined,
+  );
   const addsByTitle = new Map(adds.map((add) => [add.title, add]));
   for (const [key, title] of found) {
     const add = addsByTitle.get(title);
@@ -123,7 +132,8 @@ export async function runSoak(
   const directory = mkdtempSync(join(tmpdir(), 'stash-soak-'));
   const contexts = [workerThread(), workerThread()];
   const stopped: Context[] = [];
-  const counts = { add: 0, delete: 0, clear: 0, compact: 0 };
+  const counts = { add: 0, undo: 0, delete: 0, clear: 0, compact: 0 };
+  let injectedFailures = 0;
   const problems: string[] = [];
   const random = seededRandom(seed);
   let tampers = 0;
@@ -170,7 +180,10 @@ export async function runSoak(
       );
       tampers += await tampering;
       seconds += (performance.now() - began) / 1000;
-      for (const entry of logs.flat()) counts[entry.op]++;
+      for (const entry of logs.flat()) {
+        counts[entry.op]++;
+        if (entry.injected === true) injectedFailures++;
+      }
       const views = [];
       for (const context of contexts) views.push(await context.send({ op: 'refresh' }));
       const found = entriesOf(views[0]!);
@@ -179,6 +192,13 @@ export async function runSoak(
       );
       if (JSON.stringify(views[1]!.titles) !== JSON.stringify(views[0]!.titles))
         problems.push(`round ${round}: the two contexts show other records after their refresh`);
+      const dead = deadFramesIn(await readFile(join(directory, 'notifications.stash')));
+      views.forEach((view, index) => {
+        if (view.deadFrames !== dead)
+          problems.push(
+            `round ${round}: context ${index} counts ${view.deadFrames} dead frames, the file holds ${dead}`,
+          );
+      });
       records = found;
     }
     for (const context of contexts) await context.send({ op: 'close' });
@@ -189,11 +209,43 @@ export async function runSoak(
     );
     if (JSON.stringify([...atReopen]) !== JSON.stringify([...records]))
       problems.push('a reopen finds other records than both contexts showed last');
-    return { counts, tampers, handovers, seconds, records: records.size, problems };
+    return {
+      counts,
+      injectedFailures,
+      tampers,
+      handovers,
+      seconds,
+      records: records.size,
+      problems,
+    };
   } finally {
     await Promise.all([...contexts, ...stopped].map((context) => context.stop()));
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+/**
+ * Frames of a box file that a later frame replaced or deleted, as an open counts them;
+ * only the keys are read, so no record type needs knowing here.
+ */
+export function deadFramesIn(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const live = new Set<number | string>();
+  let dead = 0;
+  for (let offset = 0; offset + 4 <= bytes.length;) {
+    const length = view.getUint32(offset, true);
+    const textKey = bytes[offset + 4] === 1;
+    const keyEnd = textKey ? offset + 6 + bytes[offset + 5]! : offset + 9;
+    const key = textKey
+      ? new TextDecoder().decode(bytes.subarray(offset + 6, keyEnd))
+      : view.getUint32(offset + 5, true);
+    // A deletion holds its key and nothing more before the checksum.
+    const deleted = keyEnd === offset + length - 4;
+    if (deleted ? live.delete(key) : live.has(key)) dead++;
+    if (!deleted) live.add(key);
+    offset += length;
+  }
+  return dead;
 }
 
 function entriesOf({ keys = [], titles = [] }: ContextReply): Map<number, string> {

@@ -70,13 +70,14 @@ const nativeEncoder:
 /**
  * Encodes `text` into `target` from `offset`, which must have room for `utf8Length(text)`
  * bytes, and returns the number of bytes written, or -1 when the platform's encoder
- * stopped before the end of the text (it has, on Node, far into a large buffer).
+ * stopped before the end of the text (it has, on Node, far into a large buffer) or
+ * counted other than the text's own length: every caller writes that count into the file.
  * Unpaired surrogates become U+FFFD, as the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
   if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
     const { read, written } = nativeEncoder.encodeInto(text, target.subarray(offset));
-    return read === text.length ? written : -1;
+    return read === text.length && written === utf8Length(text) ? written : -1;
   }
   let pos = offset;
   for (let i = 0; i < text.length; i++) {

@@ -140,6 +140,9 @@ function keystoreOf(frames: Frame[]): BackendKeystore {
     committedFrames: () => frames,
     applyForeignFrames: () => undefined,
     replaceCommitted: () => undefined,
+    // The largest key is live, so a compaction keeps nothing beside the frames.
+    lastAutoIncrement: Math.max(-1, ...frames.map((frame) => Number(frame.key))),
+    fileRewritten: () => undefined,
   };
 }
 

@@ -1,5 +1,5 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
-import type { Frame } from '../../binary/frame';
+import { Frame } from '../../binary/frame';
 import type { StashFileHandle, StashFileSystem } from '../../file_system';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
@@ -7,6 +7,7 @@ import { FrameHelper, type FrameSink } from '../../io/frame_helper';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { StashError } from '../../stash_error';
+import { decodeFailedBatch, encodeFailedBatch, type FailedBatch } from './failed_batch';
 import { ReadWriteSync } from './read_write_sync';
 
 /** What the backend needs of a box's in-memory index. */
@@ -17,6 +18,10 @@ export interface BackendKeystore extends FrameSink {
   applyForeignFrames(frames: Frame[]): void;
   /** The file was replaced or cut by another execution context; `frames` is all it holds now. */
   replaceCommitted(frames: Frame[], unchanged: (ours: Frame, theirs: Frame) => boolean): void;
+  /** The largest integer key given out or met, or -1. */
+  readonly lastAutoIncrement: number;
+  /** The file was compacted: it holds no dead frame now. */
+  fileRewritten(): void;
 }
 
 /** Frames already written into bytes, in order, with the length of each. */
@@ -49,7 +54,7 @@ export class StorageBackendVm {
   // reopen or close then costs one operation, not the box.
   private _reloadNeeded = false;
   // Bytes of a failed batch that could not be cut off; they must never be read as frames.
-  private _unwanted: { offset: number; bytes: Uint8Array } | undefined;
+  private _unwanted: FailedBatch | undefined;
   private _holdsLock = false;
   private _writeOffset = 0;
   private _registry: TypeRegistry | undefined;
@@ -71,6 +76,10 @@ export class StorageBackendVm {
 
   get generationPath(): string {
     return generationPathOf(this.path);
+  }
+
+  get failedBatchPath(): string {
+    return failedBatchPathOf(this.path);
   }
 
   /** Where the next frame will land. */
@@ -106,6 +115,8 @@ export class StorageBackendVm {
       // must be the count of the file these handles are on.
       await this._closeBoxHandles();
       await this.open();
+      this._generation = await this._requireOpen(this._generationRaf).length();
+      await this._settleFailedBatch();
       const badOffset = await FrameIoHelper.framesFromFile(
         this._fileSystem,
         this.path,
@@ -114,7 +125,7 @@ export class StorageBackendVm {
       );
       if (badOffset !== -1) await this._cutDamagedTail(badOffset);
       else this._writeOffset = await this._requireOpen(this._readRaf).length();
-      this._generation = await this._requireOpen(this._generationRaf).length();
+      this._reloadNeeded = false;
     });
   }
 
@@ -189,29 +200,45 @@ export class StorageBackendVm {
     return this._sync.syncReadWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        await (await this._fileSystem.open(this.compactionPath, 'write')).close();
+        const marker = this._lastKeyMarker([]);
+        const emptied = await this._fileSystem.open(this.compactionPath, 'write');
+        try {
+          if (marker.length > 0) await emptied.write(marker);
+        } finally {
+          await emptied.close();
+        }
         try {
           await this._replaceByCompactionFile();
         } catch (error) {
           // The file may have been replaced all the same; memory must follow the file,
           // whichever way it went.
-          if ((await this._reopenedLength()) !== 0) throw error;
+          if ((await this._reopenedLength(marker.length)) !== marker.length) throw error;
         }
-        this._writeOffset = 0;
+        this._writeOffset = marker.length;
       }),
     );
   }
 
   close(): Promise<void> {
     return this._sync.syncReadWrite(async () => {
-      await this._readRaf?.close();
-      await this._writeRaf?.close();
-      await this._lockRaf?.close();
-      await this._generationRaf?.close();
+      // A failed batch still in the file goes first: past the close, only a record of it
+      // in its side file (if that could be written) keeps others from reading it.
+      if (this._unwanted !== undefined) {
+        await this._withSharedLock(async () => {
+          await this._cutUnwantedBeforeLeaving();
+          // A record of the batch now cut must not outlive it: the same bytes may come
+          // again at the same offset, as a retry that succeeds.
+          if (this._unwanted === undefined) await this._settleFailedBatch();
+        }).catch(() => undefined);
+      }
+      // Every handle is let go, and the lock file seen to, whichever close fails.
+      const handles = [this._readRaf, this._writeRaf, this._lockRaf, this._generationRaf];
       this._readRaf = undefined;
       this._writeRaf = undefined;
       this._lockRaf = undefined;
       this._generationRaf = undefined;
+      let failure: unknown;
+      await closeAll(handles).catch((error: unknown) => (failure = error));
       // A lock file that another context or process holds locked must stay, or a third
       // opener would lock a fresh file and get in beside it.
       if (this._holdsLock) {
@@ -223,14 +250,19 @@ export class StorageBackendVm {
           await fileSystem.delete(this.lockPath);
         }
       }
+      if (failure !== undefined) throw failure;
     });
   }
 
   private async _compactFile(): Promise<void> {
     const frames = writtenInFileOrder(this._requireKeystore().committedFrames());
     const liveBytes = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
+    const marker = this._lastKeyMarker(frames);
     // A copy that drops nothing would only swap in an identical file.
-    if (liveBytes === this._writeOffset) return;
+    if (liveBytes === this._writeOffset && marker.length === 0) {
+      this._requireKeystore().fileRewritten();
+      return;
+    }
 
     const readRaf = this._requireOpen(this._readRaf);
     await readRaf.setPosition(0);
@@ -246,6 +278,7 @@ export class StorageBackendVm {
         await reader.skipAhead(start - reader.offset);
         await copySpan(reader, end - start, writer);
       }
+      await writer.write(marker);
       await writer.flush();
       // The renamed file must be on the device before it replaces the old one.
       await compactFile.flush();
@@ -258,6 +291,25 @@ export class StorageBackendVm {
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length ?? 0;
+    }
+    this._requireKeystore().fileRewritten();
+  }
+
+  /**
+   * Where the largest integer key given out is not among `live`, a deletion frame of it,
+   * else nothing: a file rewritten without that key's frames must still tell every
+   * context and every later open that the key was given, or the next add would take it
+   * again. Any build reads it as the deletion it is.
+   */
+  private _lastKeyMarker(live: readonly Frame[]): Uint8Array {
+    const last = this._requireKeystore().lastAutoIncrement;
+    if (last < 0 || live.some((frame) => frame.key === last)) return new Uint8Array(0);
+    const writer = this._requireFrameWriter();
+    try {
+      writer.writeFrame(Frame.deleted(last));
+      return writer.takeBytes();
+    } finally {
+      writer.reset();
     }
   }
 
@@ -272,13 +324,16 @@ export class StorageBackendVm {
     this._reloadNeeded = false;
   }
 
-  /** The length of the file at the path on new handles, or undefined when even that fails. */
-  private async _reopenedLength(): Promise<number | undefined> {
+  /**
+   * The length of the file at the path on new handles, or undefined when even that fails;
+   * memory is to follow a file of `expected` bytes, and needs no reload when it has them.
+   */
+  private async _reopenedLength(expected: number): Promise<number | undefined> {
     try {
       await this._closeBoxHandles();
       await this.open();
       const length = await this._requireOpen(this._readRaf).length();
-      if (length === 0) this._reloadNeeded = false;
+      if (length === expected) this._reloadNeeded = false;
       return length;
     } catch {
       return undefined;
@@ -296,11 +351,10 @@ export class StorageBackendVm {
    * where handles cannot tell, the compaction first reads the whole file afresh.
    */
   private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
-    const generation = await this._requireOpen(this._generationRaf).length();
-    // A context that replaced the file took whatever bytes it held as they were.
-    if (generation !== this._generation) this._unwanted = undefined;
+    // After a failed reopen some handles may be missing; the reload opens them again.
+    const generation = this._reloadNeeded ? undefined : await this._generationLength();
     if (
-      this._reloadNeeded ||
+      generation === undefined ||
       generation !== this._generation ||
       !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
       (beforeCompaction &&
@@ -310,7 +364,11 @@ export class StorageBackendVm {
       return;
     }
     const readRaf = this._requireOpen(this._readRaf);
-    const length = await readRaf.length();
+    let length = await readRaf.length();
+    if (length === this._writeOffset) return;
+    // Bytes past this context's offset may be a batch that another context reported failed.
+    if (length > this._writeOffset && (await this._settleFailedBatch()))
+      length = await readRaf.length();
     if (length === this._writeOffset) return;
     // Shorter without a replacement counted: someone else's doing; take the file as it is.
     if (length < this._writeOffset) {
@@ -334,18 +392,36 @@ export class StorageBackendVm {
     this._writeOffset = length;
   }
 
+  /**
+   * The count of replacements, or undefined where it cannot be read: in the browser a
+   * handle on a deleted file fails every call, and only a reload, which opens the count
+   * afresh (and so creates it), gets past that.
+   */
+  private async _generationLength(): Promise<number | undefined> {
+    if (this._generationRaf === undefined || this._readRaf === undefined) return undefined;
+    try {
+      return await this._generationRaf.length();
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Reads the file at the path afresh, on new handles, and makes memory match it. */
   private async _reload(): Promise<void> {
-    this._reloadNeeded = true;
     await this._closeBoxHandles();
     await this.open();
-    // The count's own file may have been replaced too; a handle on the path's file sees
-    // the replacements that others count from now on.
+    // The count's own file may have been replaced or deleted too; a handle on the path's
+    // file sees the replacements that others count from now on.
     const generationRaf = this._generationRaf;
     this._generationRaf = undefined;
     await generationRaf?.close();
     this._generationRaf = await this._fileSystem.open(this.generationPath, 'append');
+    const generation = await this._generationRaf.length();
+    // A context that replaced the file took whatever bytes it held as they were.
+    if (generation !== this._generation) this._unwanted = undefined;
+    this._generation = generation;
     await this._cutUnwanted();
+    await this._settleFailedBatch();
     const registry = this._requireRegistry();
     const bytes = await this._fileSystem.readFile(this.path);
     const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
@@ -357,7 +433,6 @@ export class StorageBackendVm {
     });
     if (badOffset !== -1) await this._cutDamagedTail(badOffset);
     else this._writeOffset = bytes.length;
-    this._generation = await this._requireOpen(this._generationRaf).length();
     this._reloadNeeded = false;
   }
 
@@ -368,13 +443,51 @@ export class StorageBackendVm {
   private async _cutUnwanted(): Promise<void> {
     const unwanted = this._unwanted;
     if (unwanted === undefined) return;
-    const readRaf = this._requireOpen(this._readRaf);
-    const left = await readRaf.readAt(unwanted.offset, unwanted.bytes.length + 1);
-    if (equalBytes(left, unwanted.bytes.subarray(0, left.length))) {
-      await this._requireOpen(this._writeRaf).truncate(unwanted.offset);
-      await this._requireOpen(this._writeRaf).setPosition(unwanted.offset);
-    }
+    await this._cutIfLeftOver(unwanted);
     this._unwanted = undefined;
+  }
+
+  /** Cuts the file at `offset` if all that follows there is the start of `bytes`. */
+  private async _cutIfLeftOver({ offset, bytes }: FailedBatch): Promise<void> {
+    const readRaf = this._requireOpen(this._readRaf);
+    const left = await readRaf.readAt(offset, bytes.length + 1);
+    if (left.length > 0 && equalBytes(left, bytes.subarray(0, left.length))) {
+      await this._requireOpen(this._writeRaf).truncate(offset);
+      await this._requireOpen(this._writeRaf).setPosition(offset);
+    }
+  }
+
+  /**
+   * Where a context could not cut off its failed batch, it left the batch's offset and
+   * bytes in a side file: whichever context comes next under the shared lock makes the
+   * cut before it reads a frame past that offset, and only then lets the record go. A
+   * record from before a replacement of the file (its count moved on) is stale. Reports
+   * whether there was a record.
+   */
+  private async _settleFailedBatch(): Promise<boolean> {
+    const path = this.failedBatchPath;
+    if (!(await this._fileSystem.exists(path))) return false;
+    const failed = decodeFailedBatch(await this._fileSystem.readFile(path));
+    if (failed !== undefined && failed.generation === this._generation)
+      await this._cutIfLeftOver(failed);
+    await this._fileSystem.delete(path);
+    return true;
+  }
+
+  /** Leaves the failed batch for the next context under the shared lock to cut; see `_settleFailedBatch`. */
+  private async _recordFailedBatch(unwanted: FailedBatch): Promise<void> {
+    const path = this.failedBatchPath;
+    try {
+      const file = await this._fileSystem.open(path, 'write');
+      try {
+        await file.write(encodeFailedBatch(unwanted, this._generation));
+      } finally {
+        await file.close();
+      }
+    } catch {
+      // A record cut short would cut too little; none at all leaves the cut to this context.
+      await this._fileSystem.delete(path).catch(() => undefined);
+    }
   }
 
   /**
@@ -391,6 +504,7 @@ export class StorageBackendVm {
       } catch {
         if (attempt === cutAttempts) {
           this._reloadNeeded = true;
+          if (this._unwanted !== undefined) await this._recordFailedBatch(this._unwanted);
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, cutRetryMs * attempt));
@@ -406,12 +520,12 @@ export class StorageBackendVm {
   }
 
   private async _closeBoxHandles(): Promise<void> {
+    // Whatever fails from here on, the next operation opens the box file afresh.
+    this._reloadNeeded = true;
     const handles = [this._readRaf, this._writeRaf];
     this._readRaf = undefined;
     this._writeRaf = undefined;
-    const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
-    const failure = closed.find((result) => result.status === 'rejected');
-    if (failure !== undefined) throw failure.reason;
+    await closeAll(handles);
   }
 
   private async _cutDamagedTail(offset: number): Promise<void> {
@@ -450,6 +564,13 @@ export class StorageBackendVm {
 
 const replacementMark = Uint8Array.of(1);
 
+/** Closes every handle, then rejects with the first failure, if any. */
+async function closeAll(handles: (StashFileHandle | undefined)[]): Promise<void> {
+  const closed = await Promise.allSettled(handles.map((handle) => handle?.close()));
+  const failure = closed.find((result) => result.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}
+
 /** Tries at cutting off a failed batch before the shared lock is let go, and the pause after the first. */
 export const cutAttempts = 3;
 const cutRetryMs = 5;
@@ -472,6 +593,11 @@ function stemOf(boxPath: string): string {
   const slash = boxPath.lastIndexOf('/');
   const dot = boxPath.lastIndexOf('.');
   return dot > slash ? boxPath.slice(0, dot) : boxPath;
+}
+
+/** The box file's path without its extension, + ".stashf": a failed batch that is still to be cut off. */
+export function failedBatchPathOf(boxPath: string): string {
+  return `${stemOf(boxPath)}.stashf`;
 }
 
 /** The box file's path without its extension, + ".stashc". */

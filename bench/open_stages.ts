@@ -1,0 +1,139 @@
+// Where the time of opening a box and reading every record goes: each stage of the open
+// run alone over the same box file, so that its share can be told apart from the others.
+import { readFile } from 'node:fs/promises';
+
+import { SavedNotificationAdapter } from '../src/models/notification_adapter';
+import { SavedNotification } from '../src/models/notification_model';
+import {
+  BinaryReaderImpl,
+  Crc32,
+  DateTime,
+  defaultKeyComparator,
+  Frame,
+  IndexableSkipList,
+  StashImpl,
+  type StashKey,
+} from '../src/storage';
+import { collectGarbage } from './collect_garbage';
+
+export interface OpenStage {
+  name: string;
+  ms: number;
+}
+
+// Each stage runs this many times, on a collected heap each time; its figure is the
+// median, as one collection in a run of some milliseconds would swing it by half.
+const stageRuns = 5;
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+async function timedRuns(work: () => unknown): Promise<number> {
+  const runs: number[] = [];
+  for (let run = 0; run < stageRuns; run++) {
+    collectGarbage();
+    const start = performance.now();
+    await work();
+    runs.push(performance.now() - start);
+  }
+  return median(runs);
+}
+
+/** A reader that notes where each text it decodes lies in the bytes. */
+class TextFindingReader extends BinaryReaderImpl {
+  readonly texts: number[] = [];
+  override readString(byteCount?: number): string {
+    const text = super.readString(byteCount);
+    const end = this.usedBytes;
+    this.texts.push(end - Buffer.byteLength(text, 'utf8'), end);
+    return text;
+  }
+}
+
+function registry(): StashImpl {
+  const engine = new StashImpl();
+  engine.registerAdapter(new SavedNotificationAdapter());
+  return engine;
+}
+
+/** Every frame of the file, decoded once, and where its texts lie; not timed. */
+function decodeOnce(bytes: Uint8Array): { frames: Frame[]; texts: number[] } {
+  const reader = new TextFindingReader(bytes, registry());
+  const frames: Frame[] = [];
+  while (reader.availableBytes > 0) {
+    const frame = reader.readFrame(reader.usedBytes);
+    if (frame === undefined) throw new Error('the bench box file is damaged');
+    frames.push(frame);
+  }
+  return { frames, texts: reader.texts };
+}
+
+/**
+ * The stages of an open of the box file at `path`, each timed alone: reading the bytes,
+ * checking every frame's checksum, decoding every text, making the records (and their
+ * frames) from values decoded beforehand, and linking the frames into the index.
+ * `openAll`, an open with every record read as the bench times it, gives the whole, and
+ * so the rest: the reader's walk over tags and counts, and the engine's work around it.
+ */
+export async function openStages(
+  path: string,
+  openAll: () => Promise<unknown>,
+): Promise<{ wholeMs: number; stages: OpenStage[] }> {
+  const wholeMs = await timedRuns(openAll);
+  const readMs = await timedRuns(() => readFile(path));
+  const bytes = await readFile(path);
+  const { frames, texts } = decodeOnce(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+  const checksumMs = await timedRuns(() => {
+    for (let offset = 0; offset < bytes.length;) {
+      const length = view.getUint32(offset, true);
+      const stored = view.getUint32(offset + length - 4, true);
+      if (Crc32.compute(bytes, offset, length - 4) !== stored) throw new Error('bad checksum');
+      offset += length;
+    }
+  });
+
+  // Through the engine's reader, which decodes as an open does, from one text to the next.
+  const textMs = await timedRuns(() => {
+    const decoded: string[] = [];
+    const textReader = new BinaryReaderImpl(bytes, registry());
+    for (let i = 0; i < texts.length; i += 2) {
+      textReader.skip(texts[i]! - textReader.usedBytes);
+      decoded.push(textReader.readString(texts[i + 1]! - texts[i]!));
+    }
+  });
+
+  const records = frames.map((frame) => frame.value as SavedNotification);
+  let made: Frame[] = [];
+  const objectMs = await timedRuns(() => {
+    made = [];
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
+      const copy = new SavedNotification({
+        title: record.title,
+        body: record.body,
+        receivedAt: DateTime.fromMillisecondsSinceEpoch(record.receivedAt.millisecondsSinceEpoch),
+        data: record.data === undefined ? undefined : new Map(record.data),
+      });
+      made.push(new Frame(frames[i]!.key, copy, false, frames[i]!.length, frames[i]!.offset));
+    }
+  });
+
+  const indexMs = await timedRuns(() => {
+    const index = new IndexableSkipList<StashKey, unknown, Frame>(defaultKeyComparator);
+    for (const frame of made) index.insertNode(frame);
+  });
+
+  const stages = [
+    { name: 'read the file', ms: readMs },
+    { name: 'checksums', ms: checksumMs },
+    { name: 'string decoding', ms: textMs },
+    { name: 'object creation', ms: objectMs },
+    { name: 'index', ms: indexMs },
+  ];
+  const counted = stages.reduce((sum, stage) => sum + stage.ms, 0);
+  stages.push({ name: 'the rest: tags, counts, the engine', ms: wholeMs - counted });
+  return { wholeMs, stages };
+}
