@@ -92,6 +92,59 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return frames[0]!.key;
   }
 
+  /**
+   * Adds, under auto-increment keys, each value whose identifier no value of the box
+   * carries as the file holds it: the test and the append run under the append lock,
+   * after its catch-up, so that contexts given the same value at once store it once.
+   * Resolves to each value's key, or undefined where its identifier was present (or came
+   * earlier in `values`); a value without identifier is always added.
+   */
+  async addAllUnlessPresent(
+    values: readonly E[],
+    identifierOf: (value: E) => string | undefined,
+  ): Promise<(StashKey | undefined)[]> {
+    this.checkOpen();
+    const keys = await this.backend.appendAfterCatchUp(async (append) => {
+      this.checkOpen();
+      const present = new Set<string>();
+      for (const frame of this.keystore.frames) {
+        const identifier = frame.deleted ? undefined : identifierOf(frame.value as E);
+        if (identifier !== undefined) present.add(identifier);
+      }
+      const frames: Frame[] = [];
+      const keyOf = values.map((value) => {
+        const identifier = identifierOf(value);
+        if (identifier !== undefined) {
+          if (present.has(identifier)) return undefined;
+          present.add(identifier);
+        }
+        const frame = new Frame(this.keystore.autoIncrement(), value);
+        frames.push(frame);
+        return frame.key;
+      });
+      if (frames.length === 0) return keyOf;
+      let encoded: EncodedFrames | undefined;
+      try {
+        encoded = this._encodeOrRefuse(frames);
+      } catch (error) {
+        for (const frame of [...frames].reverse()) this.keystore.giveBackAutoIncrement(frame.key);
+        throw error;
+      }
+      // Changes begun while this one waited for the lock are written after it.
+      if (!this.keystore.beginTransaction(frames, true, true)) return keyOf;
+      try {
+        await append(frames, encoded);
+      } catch (error) {
+        this.keystore.cancelTransaction();
+        throw error;
+      }
+      this.keystore.commitTransaction();
+      return keyOf;
+    });
+    await this._performCompactionIfNeeded();
+    return keys;
+  }
+
   put(key: StashKey, value: E): Promise<void> {
     return this.putAll(new Map([[key, value]]));
   }
