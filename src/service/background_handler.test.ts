@@ -6,7 +6,7 @@ import { FakePush } from '../platform/push/push_fake';
 import { Stash } from '../storage/index';
 import { MemoryFileSystem } from '../storage/testing';
 import { registerBackgroundHandler, type BackgroundPorts } from './background_handler';
-import { captureConsole, intakeContext, openBoxOf, titlesIn } from './intake_test_support';
+import { captureConsole, intakeContext, openBoxOf, settle, titlesIn } from './intake_test_support';
 import { buildSavedNotification } from './saved_notification_builder';
 
 const storedBox = () => Stash.box('notifications', SavedNotification);
@@ -45,9 +45,10 @@ describe('_firebaseMessagingBackgroundHandler', () => {
 
   it("counts each stored notice on the app's icon, and a repeat not again", async () => {
     const ports = backgroundContext();
-    await ports.push.deliverBackground(notice);
-    await ports.push.deliverBackground(dataOnly);
-    await ports.push.deliverBackground(notice);
+    for (const message of [notice, dataOnly, notice]) {
+      await ports.push.deliverBackground(message);
+      await settle();
+    }
     expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
   });
 
@@ -55,6 +56,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     const ports = backgroundContext();
     ports.localNotifications.failNext('setBadgeCount', new Error('no badge'));
     await ports.push.deliverBackground(notice);
+    await settle();
     expect(titlesIn(storedBox())).toEqual(['Exams']);
     expect(ports.localNotifications.posted).toHaveLength(1);
     expect(console.lines).toContain('❌ BG: Badge failed: Error: no badge');

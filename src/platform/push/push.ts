@@ -63,6 +63,11 @@ export interface Push {
    */
   confirm?(message: PushMessage): void;
   /**
+   * Whether a message left unconfirmed is handed on again (the browser build's relay), so
+   * that a context that failed to store it leaves its notice to the one that stores it.
+   */
+  readonly redeliversUnconfirmed?: boolean;
+  /**
    * From now on, hands messages over, beginning with those that waited while the app was
    * away. Start-up calls it once the first screen is chosen, so that many waiting messages
    * never hold that screen back. A phone's service delivers on its own.
@@ -74,6 +79,16 @@ export interface Push {
    * view of the box takes them in without waiting for its next return to the front.
    */
   onStoredElsewhere?(listener: () => void): () => void;
-  /** Hands nothing more over, for good: the app is closed and lets its box go. */
-  stop?(): void;
+  /**
+   * Runs `post`, the posting of the notification of `message`, so that a click on what it
+   * posts opens the app on that message where several messages are handled at once (the
+   * browser's background worker). Without it, the handler posts directly.
+   */
+  postingFor?(message: PushMessage, post: () => Promise<void>): Promise<void>;
+  /**
+   * Hands nothing more over, for good: the app is closed and lets its box go. Resolves
+   * once what was handed over already has been handled (within a bounded wait), so that
+   * the box closes behind it; what came too late is left unconfirmed for the next start.
+   */
+  stop?(): void | Promise<void>;
 }

@@ -11,6 +11,8 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   /** Handed out by the first `getInitialMessage` only, as the library does. */
   initialMessage: PushMessage | null = null;
   systemShowsBackgroundNotifications = false;
+  /** As the browser build's relay, when a test sets it: what is not confirmed comes again. */
+  redeliversUnconfirmed = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
   /** Errors that escaped the background handler, as the push service catches them. */
   readonly backgroundErrors: unknown[] = [];
