@@ -78,7 +78,7 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
   it('starts without push when the relay refuses, and loses nothing once it is back', async () => {
     session.standIn.pushRelay.mode = 'refuse';
     const { lines } = await startApp();
-    expect(lines).toContain('FCM Token: null');
+    await waitForLine(lines, (line) => line === 'FCM Token: null');
     expect(lines.some((line) => line.startsWith('Push relay not reached: '))).toBe(true);
     expect(await session.page.getByText(failureTitle).count()).toBe(0);
 
@@ -94,13 +94,18 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     expectEachOnce(await copiesById(session.page), idsOf('after', 3));
   });
 
-  it('shows the first screen when the relay never answers, and takes messages once it does', async () => {
+  it('shows the first screen without waiting for a relay that never answers, and takes messages once it does', async () => {
     session.standIn.pushRelay.mode = 'silent';
     const { lines } = await startApp();
-    expect(lines).toContain(
-      'Push relay not reached: no registration within 5 s; trying again meanwhile',
+    expect(lines.some((line) => line.startsWith('Push relay not reached: '))).toBe(false);
+    await waitForLine(
+      lines,
+      (line) =>
+        line ===
+        'Push relay not reached: the push relay did not answer within 10 s; trying again meanwhile',
+      15000,
     );
-    expect(lines).toContain('FCM Token: null');
+    await waitForLine(lines, (line) => line === 'FCM Token: null');
     session.standIn.pushRelay.mode = 'serve';
     const token = await deviceToken(session.page);
     await sendPush(session, { token, message: { messageId: 'late', data: { title: 'متأخر' } } });

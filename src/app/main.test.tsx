@@ -185,8 +185,9 @@ describe('the service start-up', () => {
     expect(lines).toEqual([
       '✅ NotificationService initialized',
       '✅ NotificationService initialized',
-      'FCM Token: fake-r…',
+      // The token is logged when it comes: the gates do not wait for it.
       '(internet test)',
+      'FCM Token: fake-r…',
     ]);
     expect(Stash.isBoxOpen('notifications')).toBe(true);
     expect(await platform.fileSystem.exists('/documents/notifications.stash')).toBe(true);

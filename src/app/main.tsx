@@ -11,7 +11,7 @@ import { MyApp } from './my_app';
 import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from '../service/api_service';
-import { startServices } from '../service/service_startup';
+import { startServices, stopServices } from '../service/service_startup';
 import { loadBuildSettings, type Settings } from '../settings';
 import { fileErrorCode, Stash } from '../storage/index';
 import { SettingsProvider } from './settings_context';
@@ -52,8 +52,7 @@ export async function main(
     // then closes, as its exit row would, and answers once the box is free.
     platform.appInstances.onTakeOverAsked(async () => {
       logger.log('Another window of the app takes over: this one closes');
-      platform.push.stop?.();
-      await Stash.close();
+      await stopServices(platform, Stash);
       host.showClosed();
     });
 

@@ -79,9 +79,10 @@ describe('NotificationService', () => {
         { id: expect.any(Number), title: 'Exams', body: 'Timetable', payload: '' },
       ]);
       expect(context.localNotifications.posted[0]?.settings).toEqual(notificationChannel);
+      // The copy is answered once the first is in the file.
       expect(console.lines.slice(1)).toEqual([
-        '🔁 Duplicate notification ignored',
         '✅ Saved in foreground: Exams',
+        '🔁 Duplicate notification ignored',
       ]);
     });
 

@@ -148,16 +148,24 @@ describe('NotificationWriter', () => {
     }
   });
 
-  it('confirms a copy handed over while the first is on its way once the first is in the file', async () => {
+  it('answers a copy handed over while the first is on its way once the first is in the file', async () => {
     const confirmed: string[] = [];
     const first = writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('first'));
     const second = writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('second'));
     // Not "duplicate" at once: the first may yet fail, and the copy must not be confirmed for it.
-    await expect(second).resolves.toBe('pending');
     expect(confirmed).toEqual([]);
-    await expect(first).resolves.toBe('stored');
+    await expect(second).resolves.toBe('duplicate');
     expect(confirmed).toEqual(['first', 'second']);
+    await expect(first).resolves.toBe('stored');
     expect(titlesIn(box)).toEqual(['Exams']);
+  });
+
+  it('calls a copy of a record whose first attempt fails pending', async () => {
+    failWrites(1);
+    const first = writer.storeOnce(record('m-1', 'Exams'));
+    const second = writer.storeOnce(record('m-1', 'Exams'));
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).resolves.toBe('pending');
   });
 
   it('confirms a record whose append failed, and the copies that came meanwhile, once a retry stores it', async () => {

@@ -7,8 +7,8 @@ import { logSaveFailed } from './intake_log';
 const attemptsPerRecord = 3;
 
 /**
- * `pending`: a copy of the message is still on its way into the box (its append may yet
- * fail), so this one is not stored; it is confirmed once that copy is in the file.
+ * `pending`: a copy of the message failed to go into the box and waits to be tried again,
+ * so this one is not stored; it is confirmed once that copy is in the file.
  */
 export type StoreOutcome = 'stored' | 'duplicate' | 'pending';
 
@@ -21,6 +21,8 @@ interface Waiting {
   inFlight: boolean;
   /** The confirmations of every copy of the message handed over meanwhile. */
   readonly whenInFile: WhenInFile[];
+  /** The copies waiting to hear how the first attempt went. */
+  readonly copies: ((outcome: StoreOutcome) => void)[];
   resolve(outcome: 'stored' | 'duplicate'): void;
   reject(error: unknown): void;
   /** Set once the first attempt told its caller how it went; later ones only log. */
@@ -72,9 +74,10 @@ export class NotificationWriter {
    * Stores a record of a message with identifier unless the box holds one of it already:
    * first as this context sees it, at once, then as the file holds it, under the append
    * lock. `whenInFile` runs once a record of the message is in the file: at once for a
-   * duplicate, with the append for this record, and for a copy still on its way in, once
-   * that copy is stored (after a retry, if it comes to that). Rejects with the store's
-   * error when the first attempt at the append fails.
+   * duplicate, with the append for this record, and for a copy of one on its way in, once
+   * that one is stored (after a retry, if it comes to that). A copy resolves when the
+   * first attempt at the other is over: a duplicate if it went in, pending if it failed.
+   * Rejects with the store's error when the first attempt at this record's append fails.
    */
   storeOnce(record: SavedNotification, whenInFile: WhenInFile = () => {}): Promise<StoreOutcome> {
     const messageId = record.messageId;
@@ -82,7 +85,8 @@ export class NotificationWriter {
     const waiting = this._waitingFor(messageId);
     if (waiting !== undefined) {
       waiting.whenInFile.push(whenInFile);
-      return Promise.resolve('pending');
+      if (waiting.told) return Promise.resolve('pending');
+      return new Promise((resolve) => waiting.copies.push(resolve));
     }
     if (this._inView(messageId)) {
       whenInFile();
@@ -108,6 +112,7 @@ export class NotificationWriter {
         attempts: 0,
         inFlight: false,
         whenInFile: [whenInFile],
+        copies: [],
         resolve,
         reject,
         told: false,
@@ -177,7 +182,7 @@ export class NotificationWriter {
     this._remove(waiting);
     for (const confirm of waiting.whenInFile) confirm();
     if (!waiting.told) waiting.resolve(outcome);
-    waiting.told = true;
+    this._tell(waiting, 'duplicate');
   }
 
   private _failed(waiting: Waiting, error: unknown): void {
@@ -185,7 +190,12 @@ export class NotificationWriter {
     if (waiting.attempts >= attemptsPerRecord) this._remove(waiting);
     if (waiting.told) logSaveFailed(error, this._mark);
     else waiting.reject(error);
+    this._tell(waiting, 'pending');
+  }
+
+  private _tell(waiting: Waiting, copyOutcome: StoreOutcome): void {
     waiting.told = true;
+    for (const resolve of waiting.copies.splice(0)) resolve(copyOutcome);
   }
 
   private _waitingFor(messageId: string): Waiting | undefined {

@@ -8,9 +8,9 @@ import { openNotificationsBox } from './notifications_box';
 
 /**
  * Brings up push messaging, the engine with the box `notifications`, the background
- * handler and the intake, then asks for permission to notify and for the token. The
- * intake's initialisation is guarded, and so is the token, which a phone may not have yet
- * (no APNs token so far, a first start offline): without it the start-up goes on with
+ * handler and the intake, then asks for permission to notify and for the token, waiting
+ * for neither. The intake's initialisation is guarded, and so is the token, which a phone
+ * may not have yet (no APNs token so far, a first start offline): without it the log says
  * "FCM Token: null". Any other failure ends the start-up with its error.
  */
 export async function startServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
@@ -36,11 +36,26 @@ export async function startServices(platform: PlatformServices, stash: StashImpl
   platform.push.requestPermission().catch((error: unknown) => {
     logger.log(`Permission request failed: ${String(error)}`);
   });
-  const token = await platform.push.getToken().catch((error: unknown) => {
-    logger.log(`Token not available: ${String(error)}`);
-    return null;
-  });
-  logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`);
+  // Logged when it comes: in the browser it comes with the relay's registration, which
+  // the first screen does not wait for.
+  void platform.push
+    .getToken()
+    .catch((error: unknown) => {
+      logger.log(`Token not available: ${String(error)}`);
+      return null;
+    })
+    .then((token) => logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`));
+}
+
+/**
+ * Lets go of what start-up brought up, as a process that ends would, so that the app
+ * opened anew (another tab, the window that takes over) starts: push takes no more
+ * messages and lets those it handed over be stored and shown first, and the box closes
+ * behind them.
+ */
+export async function stopServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
+  await platform.push.stop?.();
+  await stash.close();
 }
 
 // Whoever holds the token can send to this device, and console output ends up in device

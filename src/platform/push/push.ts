@@ -20,10 +20,10 @@ export type PushMessageListener = (message: PushMessage) => void | Promise<void>
 
 /**
  * Hands `message` to `listener`. Nothing awaits the handling, so a failure of it is
- * logged here rather than left unhandled.
+ * logged here rather than left unhandled; the answer settles when the handling does.
  */
-export function hear(listener: PushMessageListener, message: PushMessage): void {
-  Promise.resolve(listener(message)).catch((error: unknown) => {
+export function hear(listener: PushMessageListener, message: PushMessage): Promise<void> {
+  return Promise.resolve(listener(message)).catch((error: unknown) => {
     logger.log(`❌ Push message handling failed: ${String(error)}`);
   });
 }
