@@ -267,7 +267,7 @@ async function fillBox(session: AppSession, count: number): Promise<void> {
   }
   const bytes = Array.from(writer.toBytes());
   const page = await session.context.newPage();
-  await page.goto(`${session.standIn.url}/favicon.ico`);
+  await page.goto(`${session.standIn.url}/metadata.json`);
   await page.evaluate(
     `(async (bytes) => {
       const root = await navigator.storage.getDirectory();

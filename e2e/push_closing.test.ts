@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startSession, stopSession, type AppSession } from './harness';
 import { deviceToken } from './inbox_harness';
+import { expectEachOnce, idsOf, waitForLine } from './push_expectations';
 import {
   allStored,
   backgroundWorker,
@@ -19,21 +20,6 @@ import {
 } from './push_harness';
 
 const setupTitle = 'إعداد بيانات الطالب';
-
-const idsOf = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
-
-const waitForLine = (lines: string[], check: (line: string) => boolean, timeoutMs?: number) =>
-  eventually(
-    async () => lines.find(check),
-    (line) => line !== undefined,
-    timeoutMs,
-  );
-
-/** Every identifier once, and nothing else. */
-function expectEachOnce(copies: Map<string, number>, ids: string[]) {
-  expect(Object.fromEntries(copies)).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
-}
 
 /** How often each title was posted, across the pages and workers given. */
 async function timesShown(contexts: Parameters<typeof posted>[0][]): Promise<Map<string, number>> {
@@ -62,6 +48,19 @@ describe('copies of a notice and windows that close while messages come', () => 
   }
 
   const relay = () => session.standIn.pushRelay;
+
+  /** A window opened next stores what the closed one left, and each notice is shown once. */
+  async function expectTakenOnceByTheNextWindow(ids: string[]) {
+    const next = await session.context.newPage();
+    await startApp(next);
+    expectEachOnce(await allStored(next, ids, 30000), ids);
+    const worker = await backgroundWorker(next);
+    await eventually(
+      async () => relay().devices.unconfirmed(token),
+      (count) => count === 0,
+    );
+    expectEachOnce(await timesShown([session.page, next, worker]), ids);
+  }
 
   it.each([
     ['in front', false],
@@ -104,15 +103,7 @@ describe('copies of a notice and windows that close while messages come', () => 
     await midway;
     await session.page.getByTestId('app-closed').waitFor();
 
-    const next = await session.context.newPage();
-    await startApp(next);
-    expectEachOnce(await allStored(next, ids, 30000), ids);
-    const worker = await backgroundWorker(next);
-    await eventually(
-      async () => relay().devices.unconfirmed(token),
-      (count) => count === 0,
-    );
-    expectEachOnce(await timesShown([session.page, next, worker]), ids);
+    await expectTakenOnceByTheNextWindow(ids);
   });
 
   it('finishes what came before a take-over, and leaves the rest to the next window, each shown once', async () => {
@@ -135,15 +126,7 @@ describe('copies of a notice and windows that close while messages come', () => 
     await midway;
     await session.page.getByText('يمكنك الآن إغلاق التطبيق').waitFor();
 
-    const next = await session.context.newPage();
-    await startApp(next);
-    expectEachOnce(await allStored(next, ids, 30000), ids);
-    const worker = await backgroundWorker(next);
-    await eventually(
-      async () => relay().devices.unconfirmed(token),
-      (count) => count === 0,
-    );
-    expectEachOnce(await timesShown([session.page, next, worker]), ids);
+    await expectTakenOnceByTheNextWindow(ids);
   });
 
   it('shows the first screen before a silent relay answers the launch question, and opens the notice once it does', async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildWorker } from '../scripts/build_worker';
 
 import { startSession, stopSession, type AppSession } from './harness';
+import { expectEachOnce, idsOf, waitForLine } from './push_expectations';
 import { deviceToken, openInbox, shownRows } from './inbox_harness';
 import {
   allStored,
@@ -23,22 +24,6 @@ import {
 
 const setupTitle = 'إعداد بيانات الطالب';
 const failureTitle = 'تعذر تشغيل التطبيق';
-
-const waitForLine = (lines: string[], check: (line: string) => boolean, timeoutMs?: number) =>
-  eventually(
-    async () => lines.find(check),
-    (line) => line !== undefined,
-    timeoutMs,
-  );
-
-/** The identifiers `${prefix}-0`… `${prefix}-${count - 1}`. */
-const idsOf = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
-
-/** Every identifier once, and nothing else. */
-function expectEachOnce(copies: Map<string, number>, ids: string[]) {
-  expect(Object.fromEntries(copies)).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
-}
 
 /** The page closed, and the relay aware of it, so that what is sent now waits for the device. */
 async function closePage(page: Page): Promise<void> {

@@ -320,9 +320,15 @@ export class BrowserPush implements Push {
       this._foreground.deliver(frame.message);
       return;
     }
-    this._background.handle(text).then(
-      (confirmed) => {
-        if (confirmed) confirmDelivery(delivery);
+    let confirmed = false;
+    const confirmOnce = () => {
+      if (confirmed) return;
+      confirmed = true;
+      confirmDelivery(delivery);
+    };
+    this._background.handle(text, confirmOnce).then(
+      (taken) => {
+        if (taken) confirmOnce();
       },
       (error: unknown) => {
         logger.log(`Push message not handled: ${String(error)}`);

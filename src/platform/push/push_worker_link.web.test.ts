@@ -56,9 +56,10 @@ describe('the page side of the background context', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
 
-  it('hands the frames over as they come, as text, and resolves each with its answer', async () => {
+  it('hands the frames over as they come, as text, and tells of each confirmation and answer', async () => {
     const background = context();
-    const first = background.handle('{"a":1}');
+    const confirmedEarly = jest.fn();
+    const first = background.handle('{"a":1}', confirmedEarly);
     const second = background.handle('{"b":2}');
     await flush();
     const [worker] = StubWorker.started;
@@ -68,6 +69,8 @@ describe('the page side of the background context', () => {
       { type: 'handle', id: 2, frame: '{"b":2}' },
     ]);
     worker!.answer({ type: 'handled', id: 2, confirmed: false });
+    worker!.answer({ type: 'confirmed', id: 1 });
+    expect(confirmedEarly).toHaveBeenCalledTimes(1);
     worker!.answer({ type: 'handled', id: 1, confirmed: true });
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe(false);

@@ -14,6 +14,8 @@ export interface HandleRequest {
 
 /** From the background context to the page. */
 export type WorkerReport =
+  /** The message of request `id` is taken care of (its record is in the file), ahead of its notice. */
+  | { type: 'confirmed'; id: number }
   /** The handler's run for request `id` is over; `confirmed` when the message is taken care of. */
   | { type: 'handled'; id: number; confirmed: boolean }
   /** The student clicked a notification that the handler posted for `message`. */
@@ -45,6 +47,7 @@ export const workerStopWaitMs = 3000;
 interface Running {
   resolve(confirmed: boolean): void;
   reject(error: Error): void;
+  confirmed(): void;
 }
 
 /**
@@ -82,6 +85,7 @@ export class BackgroundContext {
       this._heardFrom = true;
       if (report.type === 'opened') this._onOpened(report.message);
       else if (report.type === 'other-build') this._onOtherBuild(report.build);
+      else if (report.type === 'confirmed') this._running.get(report.id)?.confirmed();
       else if (report.type === 'handled') {
         const run = this._running.get(report.id);
         this._running.delete(report.id);
@@ -102,9 +106,10 @@ export class BackgroundContext {
   /**
    * Resolves once the worker has run its handler for the message of `frame`, to whether
    * the message is taken care of; rejects when the worker failed, fell silent or did not
-   * answer in time.
+   * answer in time. `confirmed` hears as soon as the message is taken care of, before its
+   * notice is shown.
    */
-  handle(frame: string): Promise<boolean> {
+  handle(frame: string, confirmed: () => void = () => {}): Promise<boolean> {
     if (this._stopped) return Promise.reject(new Error('the background context was stopped'));
     const id = this._nextId++;
     return new Promise<boolean>((resolve, reject) => {
@@ -122,6 +127,7 @@ export class BackgroundContext {
           clearTimeout(timer);
           reject(error);
         },
+        confirmed,
       });
       this._watchSilence(worker);
       worker.postMessage({ type: 'handle', id, frame } satisfies HandleRequest);

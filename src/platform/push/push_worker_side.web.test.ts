@@ -50,7 +50,7 @@ describe('push in the background worker', () => {
       });
     });
     hand(3, message('c'));
-    await until(() => reports.length === 3);
+    await until(() => reports.length === 6);
     expect(announced).toBe(3);
     expect(steps).toEqual([
       'store a',
@@ -60,7 +60,11 @@ describe('push in the background worker', () => {
       'post b for b',
       'post c for c',
     ]);
-    expect(reports).toEqual([1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })));
+    // Each confirmed as its record is in the file, ahead of the notices.
+    expect(reports).toEqual([
+      ...[1, 2, 3].map((id) => ({ type: 'confirmed', id })),
+      ...[1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })),
+    ]);
     expect(push.messageBeingHandled()).toBeNull();
   });
 
@@ -129,9 +133,12 @@ describe('push in the background worker', () => {
       1,
       `{"type":"message","seq":1,"message":{"data":{"deep":${'['.repeat(levels)}${']'.repeat(levels)}}}}`,
     );
-    await until(() => reports.length === 1);
+    await until(() => reports.length === 2);
     expect(depth).toBe(levels);
-    expect(reports).toEqual([{ type: 'handled', id: 1, confirmed: true }]);
+    expect(reports).toEqual([
+      { type: 'confirmed', id: 1 },
+      { type: 'handled', id: 1, confirmed: true },
+    ]);
   });
 
   it.each([

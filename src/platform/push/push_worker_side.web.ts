@@ -34,8 +34,8 @@ export class WorkerPush implements Push {
   readonly redeliversUnconfirmed = true;
   private _handler: BackgroundMessageHandler | null = null;
   private readonly _waiting: HandleRequest[] = [];
-  /** The messages whose handler runs, and whether each is confirmed yet. */
-  private readonly _handling = new Map<PushMessage, boolean>();
+  /** The messages whose handler runs, with their request and whether each is confirmed yet. */
+  private readonly _handling = new Map<PushMessage, { id: number; confirmed: boolean }>();
   private _posting: Promise<void> = Promise.resolve();
   private _postingFor: PushMessage | null = null;
   private _otherBuildTold = false;
@@ -85,24 +85,27 @@ export class WorkerPush implements Push {
     this._scope.postMessage({ type: 'opened', message });
   }
 
+  /** The page confirms it to the relay at once, ahead of the notice. */
   confirm(message: PushMessage): void {
-    if (this._handling.get(message) !== false) return;
-    this._handling.set(message, true);
+    const handling = this._handling.get(message);
+    if (handling === undefined || handling.confirmed) return;
+    handling.confirmed = true;
+    this._scope.postMessage({ type: 'confirmed', id: handling.id });
     this._announceStored();
   }
 
   private async _run(handler: BackgroundMessageHandler, request: HandleRequest): Promise<void> {
     let confirmed = false;
     try {
-      confirmed = await this._handle(handler, request.frame);
+      confirmed = await this._handle(handler, request);
     } finally {
       this._scope.postMessage({ type: 'handled', id: request.id, confirmed });
     }
   }
 
-  private async _handle(handler: BackgroundMessageHandler, text: string): Promise<boolean> {
+  private async _handle(handler: BackgroundMessageHandler, request: HandleRequest) {
     if (this._isOtherBuild()) return false;
-    const frame = readRelayText(text);
+    const frame = readRelayText(request.frame);
     if ('unreadable' in frame || frame.type !== 'message') {
       const reason = 'unreadable' in frame ? frame.unreadable : `a ${frame.type} frame`;
       logger.log(`Push relay frame ignored: ${reason}`);
@@ -110,15 +113,15 @@ export class WorkerPush implements Push {
       return true;
     }
     const message = frame.message;
-    this._handling.set(message, false);
+    const handling = { id: request.id, confirmed: false };
+    this._handling.set(message, handling);
     try {
       await handler(message);
     } catch (error) {
       logger.log(`Background message handler failed: ${String(error)}`);
     }
-    const confirmed = this._handling.get(message) === true;
     this._handling.delete(message);
-    return confirmed;
+    return handling.confirmed;
   }
 
   private _isOtherBuild(): boolean {
