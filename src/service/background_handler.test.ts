@@ -52,6 +52,27 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
   });
 
+  it("keeps the icon's count with notices read in the other context meanwhile", async () => {
+    const ports = backgroundContext();
+    for (const message of [notice, dataOnly]) {
+      await ports.push.deliverBackground(message);
+      await settle();
+    }
+    const inbox = await openBoxOf(
+      intakeContext(new MemoryFileSystem({ disk: ports.fileSystem.disk })),
+    );
+    for (const key of [...inbox.keys]) {
+      const { title, body, receivedAt, data, messageId } = inbox.get(key)!;
+      await inbox.put(
+        key,
+        new SavedNotification({ title, body, receivedAt, data, messageId, read: true }),
+      );
+    }
+    await ports.push.deliverBackground({ messageId: 'm-3', data: { title: 'Library' } });
+    await settle();
+    expect(ports.localNotifications.badgeCounts).toEqual([1, 2, 1]);
+  });
+
   it('keeps the notice when the badge cannot be set', async () => {
     const ports = backgroundContext();
     ports.localNotifications.failNext('setBadgeCount', new Error('no badge'));
