@@ -8,6 +8,10 @@
 // the aims are printed beside them.
 import type { ConsoleMessage } from 'playwright-core';
 
+import { SavedNotificationAdapter } from '../src/models/notification_adapter';
+import { SavedNotification } from '../src/models/notification_model';
+import { BinaryWriterImpl, DateTime, Frame, StashImpl } from '../src/storage';
+
 import { openApp, startSession, stopSession, type AppSession } from '../e2e/harness';
 import {
   allStored,
@@ -24,8 +28,12 @@ import {
 const messages = Number(process.env.PUSH_BENCH_MESSAGES ?? 200);
 const startups = Number(process.env.PUSH_BENCH_STARTUPS ?? 20);
 const burstMessages = Number(process.env.PUSH_BENCH_BURST ?? 200);
-const heldMessages = Number(process.env.PUSH_BENCH_HELD ?? 300);
 const firstScreens = Number(process.env.PUSH_BENCH_FIRST_SCREENS ?? 5);
+const drainRuns = Number(process.env.PUSH_BENCH_DRAIN_RUNS ?? 3);
+/** Held messages and records already in the box, as `held/inBox` pairs. */
+const drainCases = (process.env.PUSH_BENCH_DRAINS ?? '100/0,300/0,1000/0,300/10000,1000/10000')
+  .split(',')
+  .map((pair) => pair.split('/').map(Number) as [number, number]);
 const setupTitle = 'إعداد بيانات الطالب';
 
 interface Figures {
@@ -125,6 +133,14 @@ async function startupCost(session: AppSession): Promise<Figures> {
   return figures(samples);
 }
 
+/** When a line first said that the message titled `title` is stored, by either context. */
+function storedLineTime(firstSeen: Map<string, number>, title: string): number | undefined {
+  const at = [`✅ Saved in foreground: ${title}`, `✅ BG: Saved notification: ${title}`]
+    .map((line) => firstSeen.get(line))
+    .filter((time): time is number => time !== undefined);
+  return at.length > 0 ? Math.min(...at) : undefined;
+}
+
 interface BurstFigures {
   stored: Figures;
   exactlyOnce: number;
@@ -150,45 +166,119 @@ async function burst(session: AppSession, token: string, reload: boolean): Promi
   const copies = await allStored(session.page, sentAt.keys(), 60000);
   const stored: number[] = [];
   for (const [messageId, sent] of sentAt) {
-    const at = [`✅ Saved in foreground: ${messageId}`, `✅ BG: Saved notification: ${messageId}`]
-      .map((line) => firstSeen.get(line))
-      .filter((time): time is number => time !== undefined);
-    if (at.length > 0) stored.push(Math.min(...at) - sent);
+    const at = storedLineTime(firstSeen, messageId);
+    if (at !== undefined) stored.push(at - sent);
   }
   const exactlyOnce = [...sentAt.keys()].filter((id) => copies.get(id) === 1).length;
   return { stored: figures(stored), exactlyOnce, total: sentAt.size };
 }
 
-/**
- * From the navigation (the page's and its worker's start included) to the first screen,
- * with `held` messages waiting for the device; and until the last of them is stored.
- */
-async function firstScreen(
-  session: AppSession,
-  token: string,
-  held: number,
-): Promise<{ shown: Figures; allStored: Figures }> {
+/** From the navigation (the page's and its worker's start included) to the first screen. */
+async function firstScreen(session: AppSession): Promise<Figures> {
   const shown: number[] = [];
-  const storedAll: number[] = [];
   for (let run = 0; run < firstScreens; run++) {
-    const prefix = `held-${held}-${run}`;
     await closeAllPages(session);
-    if (held > 0) await sendBurst(session, token, { prefix, count: held, gapMs: 0 });
     const page = await session.context.newPage();
     const started = Date.now();
     await page.goto(session.standIn.url);
     await page.getByText(setupTitle).waitFor();
     shown.push(Date.now() - started);
-    if (held > 0) {
-      await allStored(
-        page,
-        Array.from({ length: held }, (_, i) => `${prefix}-${i}`),
-        120000,
-      );
-      storedAll.push(Date.now() - started);
-    }
   }
-  return { shown: figures(shown), allStored: figures(storedAll.length > 0 ? storedAll : [0]) };
+  return figures(shown);
+}
+
+interface DrainFigures {
+  held: number;
+  inBox: number;
+  shown: Figures;
+  /** From the first screen until the last held message is stored. */
+  drained: Figures;
+  /** How many of the held were in the box file one second after the first screen. */
+  storedAfterOneSecond: Figures;
+}
+
+/**
+ * With `held` messages waiting for the device and `inBox` records already in the box file:
+ * the first screen from navigation, and the drain of what waited after it.
+ */
+async function drain(
+  session: AppSession,
+  token: string,
+  held: number,
+  inBox: number,
+): Promise<DrainFigures> {
+  const shown: number[] = [];
+  const drained: number[] = [];
+  const afterOneSecond: number[] = [];
+  for (let run = 0; run < drainRuns; run++) {
+    const prefix = `held-${held}-${inBox}-${run}`;
+    await closeAllPages(session);
+    await fillBox(session, inBox);
+    await sendBurst(session, token, { prefix, count: held, gapMs: 0 });
+    const ids = Array.from({ length: held }, (_, i) => `${prefix}-${i}`);
+    const page = await session.context.newPage();
+    const { firstSeen } = timedConsole(page);
+    const started = Date.now();
+    await page.goto(session.standIn.url);
+    await page.getByText(setupTitle).waitFor();
+    const shownAt = Date.now();
+    shown.push(shownAt - started);
+    const storedAt = await eventually(
+      async () => ids.map((id) => storedLineTime(firstSeen, id)),
+      (times) => times.every((time) => time !== undefined),
+      180000,
+    );
+    const times = storedAt as number[];
+    afterOneSecond.push(times.filter((time) => time <= shownAt + 1000).length);
+    drained.push(Math.max(...times) - shownAt);
+    // The lines say stored; the file must say so too, each once.
+    const copies = await allStored(page, ids, 30000);
+    const doubled = ids.filter((id) => copies.get(id) !== 1);
+    if (doubled.length > 0) throw new Error(`not stored exactly once: ${doubled.join(', ')}`);
+    // Every copy confirmed before the next run sends more, or the relay would refuse them.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return {
+    held,
+    inBox,
+    shown: figures(shown),
+    drained: figures(drained),
+    storedAfterOneSecond: figures(afterOneSecond),
+  };
+}
+
+/**
+ * Replaces the box file with `count` records, as a student's long-used box, while no page
+ * of the app is open; a page of the origin that runs no app code writes it.
+ */
+async function fillBox(session: AppSession, count: number): Promise<void> {
+  const registry = new StashImpl();
+  registry.registerAdapter(new SavedNotificationAdapter());
+  const writer = new BinaryWriterImpl(registry);
+  for (let key = 0; key < count; key++) {
+    const record = new SavedNotification({
+      title: `سابق ${key}`,
+      body: 'رسالة محفوظة من قبل',
+      receivedAt: DateTime.now(),
+      messageId: `earlier-${key}`,
+      read: true,
+    });
+    writer.writeFrame(new Frame(key, record));
+  }
+  const bytes = Array.from(writer.toBytes());
+  const page = await session.context.newPage();
+  await page.goto(`${session.standIn.url}/metadata.json`);
+  await page.evaluate(
+    `(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle('documents', { create: true });
+      const file = await directory.getFileHandle('notifications.stash', { create: true });
+      const stream = await file.createWritable();
+      await stream.write(new Uint8Array(bytes));
+      await stream.close();
+    })(${JSON.stringify(bytes)})`,
+  );
+  await page.close();
 }
 
 async function closeAllPages(session: AppSession): Promise<void> {
@@ -226,8 +316,9 @@ async function main(): Promise<void> {
     const startup = await startupCost(session);
     const steady = await burst(session, token!, false);
     const reloaded = await burst(session, token!, true);
-    const none = await firstScreen(session, token!, 0);
-    const many = await firstScreen(session, token!, heldMessages);
+    const none = await firstScreen(session);
+    const drains: DrainFigures[] = [];
+    for (const [held, inBox] of drainCases) drains.push(await drain(session, token!, held, inBox));
 
     console.log(`push delivery in the browser build, ${messages} messages each, one at a time`);
     console.log(
@@ -250,13 +341,19 @@ async function main(): Promise<void> {
       ['reload midway ', reloaded],
     ] as const) {
       console.log(
-        `burst of ${figuresOf.total} 5 ms apart, ${name}: stored exactly once ${figuresOf.exactlyOnce}/${figuresOf.total}; send to stored ${show(figuresOf.stored)}`,
+        `burst of ${figuresOf.total} 5 ms apart, ${name}: stored exactly once ${figuresOf.exactlyOnce}/${figuresOf.total}; send to stored ${show(figuresOf.stored)} (aim: median under 30 ms)`,
       );
     }
+    console.log(`first screen from navigation, ${firstScreens} loads, none held: ${show(none)}`);
     console.log(
-      `first screen from navigation, ${firstScreens} loads: none held ${show(none.shown)}; ${heldMessages} held ${show(many.shown)} (aim: at most 1000 ms more)`,
+      `drain of held messages after the first screen, ${drainRuns} runs each (aims: 300 held all stored within 1 s, 1000 within 3 s, the time per message flat)`,
     );
-    console.log(`all ${heldMessages} held stored, from navigation: ${show(many.allStored)}`);
+    for (const d of drains) {
+      const perMessage = d.drained.median / d.held;
+      console.log(
+        `${d.held} held, ${d.inBox} in the box: first screen ${show(d.shown)}; all stored after it ${show(d.drained)} (${perMessage.toFixed(2)} ms a message); stored 1 s after it median ${d.storedAfterOneSecond.median}/${d.held}`,
+      );
+    }
   } finally {
     await stopSession(session);
   }

@@ -39,7 +39,7 @@ describe('before the app has started', () => {
     expect(firstPaint!).toBeLessThan(seen.root as number);
   });
 
-  it('starts offline from the kept shell and shows its own gate', async () => {
+  it('starts offline from the kept shell and shows its own gate, whatever else the tab opened', async () => {
     session = await startSession();
     const { page, context } = session;
     await openApp(session);
@@ -50,8 +50,12 @@ describe('before the app has started', () => {
     await page.waitForFunction(
       "caches.keys().then((names) => names.some((name) => name.startsWith('shell-')))",
     );
+    // Files of the app's origin opened in the tab are not the app's page.
+    for (const file of ['/metadata.json', '/splash.png', '/favicon.ico', '/nowhere']) {
+      await page.goto(`${session.standIn.url}${file}`);
+    }
     await context.setOffline(true);
-    await page.reload();
+    await page.goto(session.standIn.url);
     // The app's own no-internet gate, not the browser's error page: push starts without
     // its relay and keeps trying, so start-up reaches the internet test.
     await page.getByTestId('gate-app-root').waitFor();

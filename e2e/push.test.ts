@@ -47,6 +47,8 @@ describe('push messages in the browser', () => {
     await openApp(session);
     await session.page.getByText(setupTitle).waitFor();
     token = await deviceToken(session.page);
+    // Logged once the relay has registered the page, which the first screen does not wait for.
+    await waitForLine(lines, `FCM Token: ${token.slice(0, 6)}…`);
   });
   afterEach(() => stopSession(session));
 

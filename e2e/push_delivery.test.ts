@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildWorker } from '../scripts/build_worker';
 
 import { startSession, stopSession, type AppSession } from './harness';
+import { expectEachOnce, idsOf, waitForLine } from './push_expectations';
 import { deviceToken, openInbox, shownRows } from './inbox_harness';
 import {
   allStored,
@@ -23,22 +24,6 @@ import {
 
 const setupTitle = 'إعداد بيانات الطالب';
 const failureTitle = 'تعذر تشغيل التطبيق';
-
-const waitForLine = (lines: string[], check: (line: string) => boolean, timeoutMs?: number) =>
-  eventually(
-    async () => lines.find(check),
-    (line) => line !== undefined,
-    timeoutMs,
-  );
-
-/** The identifiers `${prefix}-0`… `${prefix}-${count - 1}`. */
-const idsOf = (prefix: string, count: number) =>
-  Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
-
-/** Every identifier once, and nothing else. */
-function expectEachOnce(copies: Map<string, number>, ids: string[]) {
-  expect(Object.fromEntries(copies)).toEqual(Object.fromEntries(ids.map((id) => [id, 1])));
-}
 
 /** The page closed, and the relay aware of it, so that what is sent now waits for the device. */
 async function closePage(page: Page): Promise<void> {
@@ -78,7 +63,7 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
   it('starts without push when the relay refuses, and loses nothing once it is back', async () => {
     session.standIn.pushRelay.mode = 'refuse';
     const { lines } = await startApp();
-    expect(lines).toContain('FCM Token: null');
+    await waitForLine(lines, (line) => line === 'FCM Token: null');
     expect(lines.some((line) => line.startsWith('Push relay not reached: '))).toBe(true);
     expect(await session.page.getByText(failureTitle).count()).toBe(0);
 
@@ -94,13 +79,18 @@ describe('delivery of push messages across reloads, tabs and relay faults', () =
     expectEachOnce(await copiesById(session.page), idsOf('after', 3));
   });
 
-  it('shows the first screen when the relay never answers, and takes messages once it does', async () => {
+  it('shows the first screen without waiting for a relay that never answers, and takes messages once it does', async () => {
     session.standIn.pushRelay.mode = 'silent';
     const { lines } = await startApp();
-    expect(lines).toContain(
-      'Push relay not reached: no registration within 5 s; trying again meanwhile',
+    expect(lines.some((line) => line.startsWith('Push relay not reached: '))).toBe(false);
+    await waitForLine(
+      lines,
+      (line) =>
+        line ===
+        'Push relay not reached: the push relay did not answer within 10 s; trying again meanwhile',
+      15000,
     );
-    expect(lines).toContain('FCM Token: null');
+    await waitForLine(lines, (line) => line === 'FCM Token: null');
     session.standIn.pushRelay.mode = 'serve';
     const token = await deviceToken(session.page);
     await sendPush(session, { token, message: { messageId: 'late', data: { title: 'متأخر' } } });

@@ -190,8 +190,9 @@ describe('the service start-up', () => {
     expect(lines).toEqual([
       '✅ NotificationService initialized',
       '✅ NotificationService initialized',
-      'FCM Token: fake-r…',
+      // The token is logged when it comes: the gates do not wait for it.
       '(internet test)',
+      'FCM Token: fake-r…',
     ]);
     expect(Stash.isBoxOpen('notifications')).toBe(true);
     expect(await platform.fileSystem.exists('/documents/notifications.stash')).toBe(true);
@@ -239,10 +240,9 @@ describe('the service start-up', () => {
     ['a token', 'fake-registration-token', 'FCM Token: fake-r…'],
     ['no token', null, 'FCM Token: null'],
   ])(
-    'shows the first screen before the token where it waits on the system (iOS), then logs %s',
+    'shows the first screen before the token comes (an APNs token late on iOS), then logs %s',
     async (_, token, line) => {
       const platform = platformWith({});
-      platform.push.tokenWaitsOnSystem = true;
       let answer: (token: string | null) => void = () => {};
       platform.push.getToken = () => new Promise((resolve) => (answer = resolve));
       await start(platform);

@@ -11,7 +11,7 @@ import { MyApp } from './my_app';
 import type { PlatformServices } from '../platform/services';
 import type { RootHost } from './root_host';
 import { ApiService, hasInternet } from '../service/api_service';
-import { logRegistrationToken, startServices } from '../service/service_startup';
+import { startServices, stopServices } from '../service/service_startup';
 import { renewSubscriptionsForToken } from '../service/subscription_changes';
 import { loadBuildSettings, type Settings } from '../settings';
 import { fileErrorCode, Stash } from '../storage/index';
@@ -37,20 +37,15 @@ export async function main(
   host: RootHost,
   readSettings: () => Settings = loadBuildSettings,
 ) {
-  let servicesStarted = false;
-  let token: string | null = null;
+  let token: Promise<string | null> | undefined;
   // Messages that waited for the app are taken in once its first screen is up, so that
   // however many there are, they never hold that screen back; so is a renewal of the
   // subscriptions for a token that changed since they were made.
   const show = (root: ReactElement) => {
     host.show(root);
-    if (!servicesStarted) return;
+    if (token === undefined) return;
     platform.push.startDelivery?.();
-    // A token that waits on the system (iOS's APNs token) never holds the gates back.
-    const settled = platform.push.tokenWaitsOnSystem
-      ? logRegistrationToken(platform.push)
-      : Promise.resolve(token);
-    settled
+    token
       .then((current) => renewSubscriptionsForToken(platform, current))
       .catch((error: unknown) => {
         logger.log(
@@ -61,14 +56,12 @@ export async function main(
   try {
     const settings = readSettings();
 
-    token = await startServices(platform, Stash);
-    servicesStarted = true;
+    ({ token } = await startServices(platform, Stash));
     // A window of another build that finds the box held here may ask for it: this one
     // then closes, as its exit row would, and answers once the box is free.
     platform.appInstances.onTakeOverAsked(async () => {
       logger.log('Another window of the app takes over: this one closes');
-      platform.push.stop?.();
-      await Stash.close();
+      await stopServices(platform, Stash);
       host.showClosed();
     });
 

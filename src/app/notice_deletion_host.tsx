@@ -19,7 +19,7 @@ const reportFailure = (error: unknown) => logger.log(`❌ Inbox write failed: ${
  */
 export function NoticeDeletionHost(props: { children: ReactNode }) {
   const engine = useNotificationsEngine();
-  const { fileSystem, push } = usePlatform();
+  const { push } = usePlatform();
   const offer = useSnackBarOffer();
   const deletion = useMemo(
     // Without its box (a start-up that failed to open it) there is nothing to delete.
@@ -27,13 +27,12 @@ export function NoticeDeletionHost(props: { children: ReactNode }) {
       engine.isBoxOpen(notificationsBoxName)
         ? new NoticeDeletion({
             box: engine.box(notificationsBoxName, SavedNotification),
-            exclusive: fileSystem.withExclusiveLock.bind(fileSystem),
             deletedNotices: DeletedNotices.of(engine),
             announce: () => push.announceStored?.(),
             reportFailure,
           })
         : undefined,
-    [engine, fileSystem, push],
+    [engine, push],
   );
   useEffect(() => {
     if (deletion === undefined) return;

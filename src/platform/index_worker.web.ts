@@ -2,7 +2,7 @@ import { BrowserDocumentsDirectory } from './documents_directory/documents_direc
 import { BrowserFileSystem } from './file_system/file_system_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
 import { buildOfInstance } from './push/push_build';
-import { openStoredChannel } from './push/push_worker_link.web';
+import { openStoredChannel, workerBeatMs } from './push/push_worker_link.web';
 import { WorkerPush, type WorkerScope } from './push/push_worker_side.web';
 import type { PlatformServices } from './services';
 
@@ -22,6 +22,10 @@ export function createWorkerPlatformServices(
   instanceName: string,
   build: string,
 ): BackgroundPlatformServices {
+  // The page takes a worker that falls silent for dead, and hands its messages on.
+  const beat = () => scope.postMessage({ type: 'alive' });
+  beat();
+  setInterval(beat, workerBeatMs);
   const stored = openStoredChannel();
   const push = new WorkerPush(scope, { own: build, page: buildOfInstance(instanceName) }, () =>
     stored?.postMessage('stored'),

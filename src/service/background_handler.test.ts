@@ -6,7 +6,7 @@ import { FakePush } from '../platform/push/push_fake';
 import { Stash } from '../storage/index';
 import { MemoryFileSystem } from '../storage/testing';
 import { registerBackgroundHandler, type BackgroundPorts } from './background_handler';
-import { captureConsole, intakeContext, openBoxOf, titlesIn } from './intake_test_support';
+import { captureConsole, intakeContext, openBoxOf, settle, titlesIn } from './intake_test_support';
 import { buildSavedNotification } from './saved_notification_builder';
 
 const storedBox = () => Stash.box('notifications', SavedNotification);
@@ -45,9 +45,10 @@ describe('_firebaseMessagingBackgroundHandler', () => {
 
   it("counts each stored notice on the app's icon, and a repeat not again", async () => {
     const ports = backgroundContext();
-    await ports.push.deliverBackground(notice);
-    await ports.push.deliverBackground(dataOnly);
-    await ports.push.deliverBackground(notice);
+    for (const message of [notice, dataOnly, notice]) {
+      await ports.push.deliverBackground(message);
+      await settle();
+    }
     expect(ports.localNotifications.badgeCounts).toEqual([1, 2]);
   });
 
@@ -64,10 +65,32 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(new Set(posted.map((notice) => notice.title)).size).toBe(100);
   });
 
+  it("keeps the icon's count with notices read in the other context meanwhile", async () => {
+    const ports = backgroundContext();
+    for (const message of [notice, dataOnly]) {
+      await ports.push.deliverBackground(message);
+      await settle();
+    }
+    const inbox = await openBoxOf(
+      intakeContext(new MemoryFileSystem({ disk: ports.fileSystem.disk })),
+    );
+    for (const key of [...inbox.keys]) {
+      const { title, body, receivedAt, data, messageId } = inbox.get(key)!;
+      await inbox.put(
+        key,
+        new SavedNotification({ title, body, receivedAt, data, messageId, read: true }),
+      );
+    }
+    await ports.push.deliverBackground({ messageId: 'm-3', data: { title: 'Library' } });
+    await settle();
+    expect(ports.localNotifications.badgeCounts).toEqual([1, 2, 1]);
+  });
+
   it('keeps the notice when the badge cannot be set', async () => {
     const ports = backgroundContext();
     ports.localNotifications.failNext('setBadgeCount', new Error('no badge'));
     await ports.push.deliverBackground(notice);
+    await settle();
     expect(titlesIn(storedBox())).toEqual(['Exams']);
     expect(ports.localNotifications.posted).toHaveLength(1);
     expect(console.lines).toContain('❌ BG: Badge failed: Error: no badge');

@@ -11,8 +11,9 @@ import { logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
 import { DeletedNotices } from './deleted_notices';
 import { NotificationWriter } from './notification_writer';
-import { notificationsBoxName, openNotificationsBox, unreadCountOf } from './notifications_box';
+import { notificationsBoxName, openNotificationsBox } from './notifications_box';
 import { buildSavedNotification } from './saved_notification_builder';
+import { keepBadgeAtUnreadCount } from './unread_badge';
 
 /** What the background handler needs of the platform of its context. */
 export interface BackgroundPorts {
@@ -24,10 +25,12 @@ export interface BackgroundPorts {
 
 let _ports: BackgroundPorts | undefined;
 let _writer: Promise<NotificationWriter> | undefined;
+let _channel: Promise<void> | undefined;
 
 /** Hands the handler its context's platform; the context's entry does it before registering the handler. */
 export function setBackgroundPorts(ports: BackgroundPorts): void {
   _ports = ports;
+  _channel = undefined;
 }
 
 /**
@@ -39,42 +42,42 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   if (ports === undefined) throw new Error('The background message handler was given no platform.');
   // First of all: the system shows a message's notification part on this channel, and
   // on a fallback channel of its own while the channel does not exist.
-  await ports.localNotifications.createChannel(notificationChannel);
+  await createChannelOnce(ports);
   await ports.push.start();
   const writer = await openWriter(ports);
   const record = buildSavedNotification(message);
+  const confirm = () => ports.push.confirm?.(message);
   try {
     // Another copy may have been stored by this context or, through the box file, by the
     // interface's; a message without identifier cannot be told apart and is stored.
-    if (message.messageId === undefined) await writer.append(record);
-    else {
-      const outcome = await writer.storeOnce(record);
-      if (outcome !== 'stored') {
-        // A copy still on its way in is confirmed once it is stored, not before.
-        if (outcome === 'duplicate') ports.push.confirm?.(message);
-        logger.log('🔁 BG: Duplicate notification ignored');
-        return;
-      }
+    if (message.messageId === undefined) {
+      await writer.append(record);
+      confirm();
+    } else if ((await writer.storeOnce(record, confirm)) !== 'stored') {
+      logger.log('🔁 BG: Duplicate notification ignored');
+      return;
     }
-    // In the box file: the push service may forget it, whatever becomes of the posting.
-    ports.push.confirm?.(message);
     logger.log(`✅ BG: Saved notification: ${record.title}`);
-    // The app's icon counts it while the app is closed too.
-    await ports.localNotifications
-      .setBadgeCount(unreadCountOf(writer.box))
-      .catch((error: unknown) => logger.log(`❌ BG: Badge failed: ${String(error)}`));
   } catch (error) {
     logSaveFailed(error, 'BG: ');
+    // Handed on again, it is shown by the context that stores it.
+    if (ports.push.redeliversUnconfirmed === true) return;
   }
   // Where the system showed the message's notification part itself, a second entry
   // would show it twice.
   if (ports.push.systemShowsBackgroundNotifications && message.notification !== undefined) return;
-  await postLocalNotification(
-    ports.localNotifications,
-    record.title,
-    record.body,
-    record.messageId,
-  );
+  const post = () =>
+    postLocalNotification(ports.localNotifications, record.title, record.body, record.messageId);
+  await (ports.push.postingFor?.(message, post) ?? post());
+}
+
+/** Once a context: a failure is tried afresh with the next message. */
+function createChannelOnce(ports: BackgroundPorts): Promise<void> {
+  const pending = (_channel ??= ports.localNotifications.createChannel(notificationChannel));
+  pending.catch(() => {
+    if (_channel === pending) _channel = undefined;
+  });
+  return pending;
 }
 
 /**
@@ -103,12 +106,9 @@ async function startWriter(ports: BackgroundPorts): Promise<NotificationWriter> 
     await Stash.initInDocumentsDirectory();
   }
   const box = await openNotificationsBox(Stash);
-  return new NotificationWriter(
-    box,
-    'BG: ',
-    ports.fileSystem.withExclusiveLock.bind(ports.fileSystem),
-    DeletedNotices.of(Stash),
-  );
+  // The app's icon counts what is stored while the app is closed too.
+  keepBadgeAtUnreadCount(box, ports.localNotifications);
+  return new NotificationWriter(box, 'BG: ', DeletedNotices.of(Stash));
 }
 
 /** Gives the handler its context's platform and registers it with the push service; returns at once. */

@@ -9,8 +9,7 @@ async function contextOn(disk: MemoryDisk) {
   const context = intakeContext(new MemoryFileSystem({ disk }));
   const box = await openBoxOf(context);
   const deleted = DeletedNotices.of(context.stash)!;
-  const lock = context.fileSystem.withExclusiveLock.bind(context.fileSystem);
-  return { box, deleted, writer: new NotificationWriter(box, '', lock, deleted) };
+  return { box, deleted, writer: new NotificationWriter(box, '', deleted) };
 }
 
 const message = (messageId: string) =>

@@ -30,10 +30,9 @@ export class DeletedNotices {
     return false;
   }
 
-  /** Whether the file has `messageId`, another context's deletions included. */
-  async holds(messageId: string): Promise<boolean> {
-    await this._box.refresh();
-    return this.has(messageId);
+  /** Takes in what the other contexts deleted since. */
+  refresh(): Promise<void> {
+    return this._box.refresh();
   }
 
   async remember(messageIds: readonly string[]): Promise<void> {

@@ -13,7 +13,6 @@ function deletionIn(context: IntakeContext, box: Box<SavedNotification>) {
   const announced: string[] = [];
   const deletion = new NoticeDeletion({
     box,
-    exclusive: context.fileSystem.withExclusiveLock.bind(context.fileSystem),
     deletedNotices: DeletedNotices.of(context.stash),
     announce: () => announced.push('changed'),
     reportFailure: (error) => {

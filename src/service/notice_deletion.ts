@@ -1,7 +1,6 @@
 import type { SavedNotification } from '../models/notification_model';
 import type { Box, StashKey } from '../storage';
 import type { DeletedNotices } from './deleted_notices';
-import { intakeLockOf, type ExclusiveRunner } from './notification_writer';
 
 /** How long "تراجع" is offered after a deletion. */
 export const undoWindowMs = 5000;
@@ -14,8 +13,6 @@ export type DeletionTarget = readonly StashKey[] | 'all';
 
 export interface NoticeDeletionPorts {
   box: Box<SavedNotification>;
-  /** The lock under which every context's intake adds a record. */
-  exclusive: ExclusiveRunner;
   deletedNotices: DeletedNotices | undefined;
   /** Tells the other contexts over the box that it changed. */
   announce(): void;
@@ -66,12 +63,16 @@ export class NoticeDeletion {
     if (entries.length > 0) this._offer(entries);
   }
 
-  /** Writes back what the last deletion took; the offer ends at once. */
+  /**
+   * Writes back what the last deletion took, in its places, under its keys where they are
+   * still free: a key that another record took meanwhile keeps that record, and the
+   * deleted one comes back under a new key. The offer ends at once.
+   */
   async undo(): Promise<void> {
     const entries = this._offered;
     if (entries === undefined) return;
     this.drop();
-    await writeBack(this._ports.box, entries, this._ports.exclusive);
+    await this._ports.box.putAllWhereFree(new Map(entries));
     this._ports.announce();
     await this._ports.deletedNotices
       ?.forget(messageIdsOf(entries))
@@ -107,28 +108,3 @@ export class NoticeDeletion {
 
 const messageIdsOf = (entries: DeletedEntries) =>
   entries.flatMap(([, record]) => (record.messageId === undefined ? [] : [record.messageId]));
-
-/**
- * Puts the records back under their keys, in their places, where those keys are still
- * free. A key that another record took meanwhile (another context may hand out a key
- * again once the deleted record is compacted away) keeps that record: the deleted one
- * comes back under a new key. Under the intake's lock, after taking in what the other
- * contexts wrote, so that no arrival takes a key between the look and the write.
- */
-export function writeBack(
-  box: Box<SavedNotification>,
-  entries: DeletedEntries,
-  exclusive: ExclusiveRunner,
-): Promise<void> {
-  return exclusive(intakeLockOf(box), async () => {
-    await box.refresh();
-    const free = new Map<StashKey, SavedNotification>();
-    const moved: SavedNotification[] = [];
-    for (const [key, record] of entries) {
-      if (box.containsKey(key)) moved.push(record);
-      else free.set(key, record);
-    }
-    if (free.size > 0) await box.putAll(free);
-    for (const record of moved) await box.add(record);
-  });
-}

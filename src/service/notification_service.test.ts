@@ -79,9 +79,10 @@ describe('NotificationService', () => {
         { id: expect.any(Number), title: 'Exams', body: 'Timetable', payload: '' },
       ]);
       expect(context.localNotifications.posted[0]?.settings).toEqual(notificationChannel);
+      // The copy is answered once the first is in the file.
       expect(console.lines.slice(1)).toEqual([
-        '🔁 Duplicate notification ignored',
         '✅ Saved in foreground: Exams',
+        '🔁 Duplicate notification ignored',
       ]);
     });
 
@@ -140,6 +141,37 @@ describe('NotificationService', () => {
     context.fileSystem.disk.failNext('write', { error: new Error('disk full') });
     await context.push.deliverForeground(failing);
     expect(context.push.confirmed).toEqual([notice, notice, withoutId, notice]);
+  });
+
+  it('confirms both copies of a notice sent to two topics at once, once the first is in the file', async () => {
+    await startService();
+    const copy = { ...notice };
+    const handled = Promise.all([
+      context.push.deliverForeground(notice),
+      context.push.deliverForeground(copy),
+    ]);
+    expect(context.push.confirmed).toEqual([]);
+    await handled;
+    expect(context.push.confirmed).toEqual([notice, copy]);
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(context.localNotifications.posted).toHaveLength(1);
+  });
+
+  it('leaves a notice it failed to store unshown where the push service hands it on again', async () => {
+    context.push.redeliversUnconfirmed = true;
+    await startService();
+    context.fileSystem.disk.failNext('write', { error: new Error('disk full') });
+    await context.push.deliverForeground(notice);
+    expect([titlesIn(box), context.localNotifications.posted, context.push.confirmed]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    // The next append takes it along: in the file, it is confirmed.
+    const fees = { messageId: 'm-2', notification: { title: 'Fees' }, data: {} };
+    await context.push.deliverForeground(fees);
+    expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
+    expect(context.push.confirmed).toEqual([notice, fees]);
   });
 
   describe('the opened stream and the launch', () => {
@@ -212,24 +244,35 @@ describe('NotificationService', () => {
     expect(console.lines.slice(1)).toEqual(['🔁 Duplicate notification ignored']);
   });
 
-  it.each([
-    [
-      'the tray',
-      (c: IntakeContext) => c.localNotifications.failNext('initialize', new Error('no tray')),
-      [],
-    ],
-    [
-      'the launch message',
-      (c: IntakeContext) => c.push.failNext('getInitialMessage', new Error('no launch')),
-      ['onMessage', 'getInitialMessage'],
-    ],
-  ])('logs a failure of %s and skips the later steps', async (_, breakIt, calls) => {
-    breakIt(context);
+  it('logs a failure of the tray and skips the later steps', async () => {
+    context.localNotifications.failNext('initialize', new Error('no tray'));
     await startService();
-    expect(context.push.calls).toEqual(calls);
+    expect(context.push.calls).toEqual([]);
     expect(console.lines).toHaveLength(1);
     expect(console.lines[0]).toMatch(
-      /^❌ NotificationService initialization failed: Error: no (tray|launch)\nError: no/,
+      /^❌ NotificationService initialization failed: Error: no tray\nError: no tray/,
     );
+  });
+
+  it('neither waits for the launch message nor fails without it', async () => {
+    let answer: (message: PushMessage | null) => void = () => {};
+    jest
+      .spyOn(context.push, 'getInitialMessage')
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await startService();
+    expect(context.push.calls).toEqual(['onMessage', 'onNotificationOpenedApp']);
+    // The relay's answer comes after the first screen; the inbox then opens on it.
+    answer(notice);
+    await settle();
+    expect(titlesIn(box)).toEqual(['Exams']);
+    expect(openedNotifications.take()).toBe(notice.messageId);
+
+    context.push.failNext('getInitialMessage', new Error('no launch'));
+    await startService();
+    await settle();
+    expect(console.lines.slice(-2)).toEqual([
+      '✅ NotificationService initialized',
+      '❌ Launch message not taken: Error: no launch',
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import { SavedNotification } from '../models/notification_model';
 import { openedNotifications } from '../models/opened_notifications';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { Push, PushMessage } from '../platform/push/push';
-import type { Box, StashFileSystem, StashImpl } from '../storage';
+import type { Box, StashImpl } from '../storage';
 import { errorWithStack, logSaveFailed } from './intake_log';
 import { notificationChannel, postLocalNotification } from './local_notification_post';
 import { DeletedNotices } from './deleted_notices';
@@ -17,8 +17,6 @@ export interface IntakePorts {
   push: Push;
   localNotifications: LocalNotifications;
   stash: StashImpl;
-  /** The engine's files, whose lock orders the duplicate test with the other context's; none in a test of one context. */
-  fileSystem?: StashFileSystem;
 }
 
 /**
@@ -44,14 +42,12 @@ export class NotificationService {
   readonly _localNotifications: LocalNotifications;
   private readonly _push: Push;
   private readonly _stash: StashImpl;
-  private readonly _fileSystem: StashFileSystem | undefined;
   private _writer: NotificationWriter | undefined;
 
   private constructor(ports: IntakePorts) {
     this._localNotifications = ports.localNotifications;
     this._push = ports.push;
     this._stash = ports.stash;
-    this._fileSystem = ports.fileSystem;
   }
 
   get _box(): Box<SavedNotification> {
@@ -64,18 +60,13 @@ export class NotificationService {
       const box = this._stash.isBoxOpen(notificationsBoxName)
         ? this._stash.box(notificationsBoxName, SavedNotification)
         : await this._stash.openBox(notificationsBoxName, SavedNotification);
-      const fileSystem = this._fileSystem;
-      this._writer = new NotificationWriter(
-        box,
-        '',
-        fileSystem?.withExclusiveLock.bind(fileSystem),
-        DeletedNotices.of(this._stash),
-      );
+      this._writer = new NotificationWriter(box, '', DeletedNotices.of(this._stash));
       // The answer is the tray's own; nothing here depends on it.
       await this._localNotifications.initialize(notificationChannel);
       this._push.onMessage((message) => this._handleForegroundMessage(message));
-      const initial = await this._push.getInitialMessage();
-      if (initial !== null) void this._saveNotification(initial);
+      // The browser's relay may be slow to say what the launch address names: the first
+      // screen does not wait for it, and the inbox opens on the message once it is stored.
+      void this._takeInitialMessage();
       this._push.onNotificationOpenedApp((message) => this._saveNotification(message));
       logger.log('✅ NotificationService initialized');
     } catch (error) {
@@ -93,6 +84,17 @@ export class NotificationService {
     if (writer === undefined) return;
     await writer.catchUp();
     await writer.retry();
+  }
+
+  private async _takeInitialMessage(): Promise<void> {
+    let initial: PushMessage | null;
+    try {
+      initial = await this._push.getInitialMessage();
+    } catch (error) {
+      logger.log(`❌ Launch message not taken: ${String(error)}`);
+      return;
+    }
+    if (initial !== null) await this._saveNotification(initial);
   }
 
   /** The Foreground path; a failure to post ends the handling with the error, which nothing waits for. */
@@ -120,11 +122,13 @@ export class NotificationService {
 
   /**
    * Stores the message unless it has no identifier or is stored already, by this context
-   * or the other (the writer looks at the file under the lock that both take for it); a
-   * copy delivered to this context is recognised however soon it follows. Resolves to the
-   * record to show, or null when there is nothing to show. What is taken care of (stored, a
-   * duplicate, or without identifier and so not to be stored) is confirmed to the push
-   * service; a message whose append failed is not, so that the service hands it on again.
+   * or another (the writer looks at the file under the append lock); a copy delivered to
+   * this context is recognised however soon it follows. Resolves to the record to show, or
+   * null when there is nothing to show. What is taken care of is confirmed to the push
+   * service: a message without identifier at once, one with identifier once a record of it
+   * is in the file, whichever copy put it there. A message whose append failed is not
+   * confirmed, so that a service that keeps it hands it on again; its notice is then left
+   * to the window that stores it, and so is that of a message that came as the box closed.
    */
   private async _storeOnce(
     message: PushMessage,
@@ -135,15 +139,14 @@ export class NotificationService {
       return null;
     }
     const record = buildSavedNotification(message);
+    const writer = this._requireWriter();
     let outcome: StoreOutcome;
     try {
-      outcome = await this._requireWriter().storeOnce(record);
+      outcome = await writer.storeOnce(record, () => this._push.confirm?.(message));
     } catch (error) {
       logSaveFailed(error);
-      return record;
+      return this._push.redeliversUnconfirmed === true || !writer.box.isOpen ? null : record;
     }
-    // A copy still on its way in is confirmed once it is stored, not before.
-    if (outcome !== 'pending') this._push.confirm?.(message);
     if (outcome !== 'stored') {
       logger.log(duplicateLine);
       return null;

@@ -64,18 +64,36 @@ describe('NotificationWriter', () => {
     await appended;
   });
 
-  it('stores a record whose data the store refuses with its title and body, and says what it dropped', async () => {
-    const add = jest.spyOn(box, 'add');
-    add.mockRejectedValueOnce(new UnstorableValueError('Value nested too deep.'));
+  /** The store refuses the data of a record whose data has "nested", whatever the batch. */
+  const refuseNested = () => {
+    const add = box.addAllUnlessPresent.bind(box);
+    jest.spyOn(box, 'addAllUnlessPresent').mockImplementation(async (values, identifierOf) => {
+      if (values.some((value) => value.data?.has('nested') === true))
+        throw new UnstorableValueError('Value nested too deep.');
+      return add(values, identifierOf);
+    });
+  };
+
+  it('stores a record whose data the store refuses with its title and body, beside the others of its batch', async () => {
+    refuseNested();
     const deep = buildSavedNotification({
       messageId: 'deep',
       notification: { title: 'Exams', body: 'Timetable' },
       data: { nested: [[[]]] },
     });
-    await expect(writer.storeOnce(deep)).resolves.toBe('stored');
+    const outcomes = await Promise.all([
+      writer.storeOnce(record('m-0', 'Fees')),
+      writer.storeOnce(deep),
+      writer.storeOnce(record('m-2', 'Library')),
+    ]);
+    expect(outcomes).toEqual(['stored', 'stored', 'stored']);
     expect(
       Array.from(box.values, ({ title, body, data, messageId }) => [title, body, data, messageId]),
-    ).toEqual([['Exams', 'Timetable', undefined, 'deep']]);
+    ).toEqual([
+      ['Fees', 'No Body', new Map([['title', 'Fees']]), 'm-0'],
+      ['Exams', 'Timetable', undefined, 'deep'],
+      ['Library', 'No Body', new Map([['title', 'Library']]), 'm-2'],
+    ]);
     expect(console.lines).toEqual([
       '❌ BG: Data dropped, title and body kept: StashError: Value nested too deep.',
     ]);
@@ -89,11 +107,20 @@ describe('NotificationWriter', () => {
       { data: {} },
     ],
   ])('fails the append for %s', async (_case, error, fields) => {
-    jest.spyOn(box, 'add').mockRejectedValueOnce(error);
+    jest.spyOn(box, 'addAllUnlessPresent').mockRejectedValueOnce(error);
     await expect(writer.append(buildSavedNotification({ messageId: 'x', ...fields }))).rejects.toBe(
       error,
     );
     expect(console.lines).toEqual([]);
+  });
+
+  it('appends what comes while an append is under way as one batch', async () => {
+    const batches = jest.spyOn(box, 'addAllUnlessPresent');
+    const first = writer.storeOnce(record('m-0', 'a'));
+    await Promise.resolve();
+    const rest = Array.from({ length: 5 }, (_, i) => writer.storeOnce(record(`m-${i + 1}`, 'b')));
+    await Promise.all([first, ...rest]);
+    expect(batches.mock.calls.map(([values]) => values.length)).toEqual([1, 5]);
   });
 
   it('stores a message once when two contexts are given it at the same moment, in either order', async () => {
@@ -104,39 +131,58 @@ describe('NotificationWriter', () => {
         intakeContext(new MemoryFileSystem({ disk: disk.disk })),
       ];
       const writers = await Promise.all(
-        contexts.map(async (each, index) => {
-          const opened = await openBoxOf(each);
-          return new NotificationWriter(
-            opened,
-            `${index}`,
-            each.fileSystem.withExclusiveLock.bind(each.fileSystem),
-          );
-        }),
+        contexts.map(
+          async (each, index) => new NotificationWriter(await openBoxOf(each), `${index}`),
+        ),
       );
       const [first, second] = order === 0 ? writers : [...writers].reverse();
+      const confirmed: string[] = [];
       const outcomes = await Promise.all([
-        first!.storeOnce(record('same', 'Exams')),
-        second!.storeOnce(record('same', 'Exams')),
+        first!.storeOnce(record('same', 'Exams'), () => confirmed.push('first')),
+        second!.storeOnce(record('same', 'Exams'), () => confirmed.push('second')),
       ]);
       expect(outcomes).toEqual(['stored', 'duplicate']);
+      expect(confirmed.sort()).toEqual(['first', 'second']);
       await writers[0]!.catchUp();
       expect(titlesIn(writers[0]!.box)).toEqual(['Exams']);
     }
   });
 
-  it('recognises a copy handed over while the first is on its way, without waiting', async () => {
-    const first = writer.storeOnce(record('m-1', 'Exams'));
-    const second = writer.storeOnce(record('m-1', 'Exams'));
-    // Not "duplicate": the first may yet fail, and the copy must not be confirmed for it.
-    expect(await Promise.all([first, second])).toEqual(['stored', 'pending']);
+  it('answers a copy handed over while the first is on its way once the first is in the file', async () => {
+    const confirmed: string[] = [];
+    const first = writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('first'));
+    const second = writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('second'));
+    // Not "duplicate" at once: the first may yet fail, and the copy must not be confirmed for it.
+    expect(confirmed).toEqual([]);
+    await expect(second).resolves.toBe('duplicate');
+    expect(confirmed).toEqual(['first', 'second']);
+    await expect(first).resolves.toBe('stored');
     expect(titlesIn(box)).toEqual(['Exams']);
   });
 
-  it('calls a copy of a record whose append failed pending, never a duplicate', async () => {
+  it('calls a copy of a record whose first attempt fails pending', async () => {
     failWrites(1);
-    await expect(writer.storeOnce(record('m-1', 'Exams'))).rejects.toThrow('disk full');
-    await expect(writer.storeOnce(record('m-1', 'Exams'))).resolves.toBe('pending');
+    const first = writer.storeOnce(record('m-1', 'Exams'));
+    const second = writer.storeOnce(record('m-1', 'Exams'));
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).resolves.toBe('pending');
+  });
+
+  it('confirms a record whose append failed, and the copies that came meanwhile, once a retry stores it', async () => {
+    const confirmed: string[] = [];
+    failWrites(1);
+    await expect(
+      writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('first')),
+    ).rejects.toThrow('disk full');
+    await expect(
+      writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('copy')),
+    ).resolves.toBe('pending');
+    expect(confirmed).toEqual([]);
     await writer.retry();
-    await expect(writer.storeOnce(record('m-1', 'Exams'))).resolves.toBe('duplicate');
+    expect(confirmed).toEqual(['first', 'copy']);
+    await expect(
+      writer.storeOnce(record('m-1', 'Exams'), () => confirmed.push('later')),
+    ).resolves.toBe('duplicate');
+    expect(confirmed).toEqual(['first', 'copy', 'later']);
   });
 });

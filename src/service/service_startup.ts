@@ -9,16 +9,16 @@ import { openNotificationsBox } from './notifications_box';
 
 /**
  * Brings up push messaging, the engine with the box `notifications`, the background
- * handler and the intake, then asks for permission to notify and for the token, unless
- * the token waits on the system (iOS), which start-up then fetches after the gates. The
- * intake's initialisation is guarded, and so is the token, which a phone may not have yet
- * (no APNs token so far, a first start offline): without it the start-up goes on with
- * "FCM Token: null". Any other failure ends the start-up with its error. Gives the token.
+ * handler and the intake, then asks for permission to notify and for the token, waiting
+ * for neither. The intake's initialisation is guarded, and so is the token, which a phone
+ * may not have yet (no APNs token so far, a first start offline): without it the log says
+ * "FCM Token: null". Any other failure ends the start-up with its error. Gives the token
+ * as it will come.
  */
 export async function startServices(
   platform: PlatformServices,
   stash: StashImpl,
-): Promise<string | null> {
+): Promise<{ token: Promise<string | null> }> {
   await platform.push.start();
   stash.setPlatform(platform.fileSystem, () => platform.documentsDirectory.path());
   await stash.initInDocumentsDirectory();
@@ -41,8 +41,9 @@ export async function startServices(
   platform.push.requestPermission().catch((error: unknown) => {
     logger.log(`Permission request failed: ${String(error)}`);
   });
-  // Where the token waits on the system, start-up logs it once the first screen is up.
-  return platform.push.tokenWaitsOnSystem ? null : logRegistrationToken(platform.push);
+  // Logged when it comes: in the browser it comes with the relay's registration, and on
+  // iOS it waits for the APNs token, neither of which the first screen waits for.
+  return { token: logRegistrationToken(platform.push) };
 }
 
 /** Fetches the registration token and logs it, as "null" when there is none; never fails. */
@@ -53,6 +54,17 @@ export async function logRegistrationToken(push: Push): Promise<string | null> {
   });
   logger.log(`FCM Token: ${token === null ? 'null' : tokenForLog(token)}`);
   return token;
+}
+
+/**
+ * Lets go of what start-up brought up, as a process that ends would, so that the app
+ * opened anew (another tab, the window that takes over) starts: push takes no more
+ * messages and lets those it handed over be stored and shown first, and the box closes
+ * behind them.
+ */
+export async function stopServices(platform: PlatformServices, stash: StashImpl): Promise<void> {
+  await platform.push.stop?.();
+  await stash.close();
 }
 
 // Whoever holds the token can send to this device, and console output ends up in device

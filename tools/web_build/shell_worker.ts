@@ -39,6 +39,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// Only a page can be the app's page: whatever else a navigation returned is no shell.
+function isKeptAs(key, response) {
+  return key !== '/' || (response.headers.get('content-type') ?? '').startsWith('text/html');
+}
+
 // The network first, for the newest page while it can be had; the kept copy when the
 // network fails or keeps silent. Anything not of the shell (the university's answers,
 // the reachability probes, the push relay) is left to the network alone.
@@ -50,7 +55,7 @@ async function fromNetworkOrShell(request, key) {
   try {
     const response = await Promise.race([fetched, silence]);
     if (response && response.ok) {
-      void cache.put(key, response.clone());
+      if (isKeptAs(key, response)) void cache.put(key, response.clone());
       return response;
     }
     // Nothing kept: the answer still on its way is the only one there is.
@@ -70,9 +75,13 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // The app's own screens are the shell page; the university's pages, which may be
-    // served from this origin too, are not, and must never take its place.
-    if (!url.pathname.startsWith('/site/')) event.respondWith(fromNetworkOrShell(request, '/'));
+    // The app's own screens are the shell page. A file of the build opened in a tab (its
+    // metadata, the splash image, the icon) is that file, and the university's pages,
+    // which may be served from this origin too, are not the app: none of them may take
+    // the page's place.
+    const appPage = url.pathname === '/' || url.pathname === '/index.html';
+    if (url.pathname.startsWith('/site/') || (shell.has(url.pathname) && !appPage)) return;
+    event.respondWith(fromNetworkOrShell(request, '/'));
     return;
   }
   if (!shell.has(url.pathname)) return;

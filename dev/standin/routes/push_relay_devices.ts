@@ -174,6 +174,11 @@ export class RelayDevices {
     return pending.holder === null ? 'held' : 'delivered';
   }
 
+  /** How many messages the device has not confirmed yet. */
+  unconfirmed(token: string): number {
+    return this._devices.get(token)?.pending.length ?? 0;
+  }
+
   /** The connection that takes new messages, if any. */
   receiverOf(token: string): Connection | undefined {
     return this._devices.get(token)?.connections.findLast((connection) => connection.receiving);

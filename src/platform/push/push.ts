@@ -20,10 +20,10 @@ export type PushMessageListener = (message: PushMessage) => void | Promise<void>
 
 /**
  * Hands `message` to `listener`. Nothing awaits the handling, so a failure of it is
- * logged here rather than left unhandled.
+ * logged here rather than left unhandled; the answer settles when the handling does.
  */
-export function hear(listener: PushMessageListener, message: PushMessage): void {
-  Promise.resolve(listener(message)).catch((error: unknown) => {
+export function hear(listener: PushMessageListener, message: PushMessage): Promise<void> {
+  return Promise.resolve(listener(message)).catch((error: unknown) => {
     logger.log(`❌ Push message handling failed: ${String(error)}`);
   });
 }
@@ -41,12 +41,6 @@ export interface Push {
   requestPermission(): Promise<void>;
   /** The device's registration token, or null. */
   getToken(): Promise<string | null>;
-  /**
-   * Whether the token waits on the system's own registration (iOS's APNs token, which may
-   * take seconds on a first launch), so that start-up asks for it only once the first
-   * screen is up.
-   */
-  readonly tokenWaitsOnSystem?: boolean;
   /** Messages that arrive while the app is in the foreground. Returns the unsubscribe call. */
   onMessage(listener: PushMessageListener): () => void;
   /** The message whose shown notification started the app, or null. */
@@ -74,6 +68,11 @@ export interface Push {
    */
   confirm?(message: PushMessage): void;
   /**
+   * Whether a message left unconfirmed is handed on again (the browser build's relay), so
+   * that a context that failed to store it leaves its notice to the one that stores it.
+   */
+  readonly redeliversUnconfirmed?: boolean;
+  /**
    * From now on, hands messages over, beginning with those that waited while the app was
    * away. Start-up calls it once the first screen is chosen, so that many waiting messages
    * never hold that screen back. A phone's service delivers on its own.
@@ -90,6 +89,16 @@ export interface Push {
    * mark, a deletion, an undo), as `onStoredElsewhere` hears it there.
    */
   announceStored?(): void;
-  /** Hands nothing more over, for good: the app is closed and lets its box go. */
-  stop?(): void;
+  /**
+   * Runs `post`, the posting of the notification of `message`, so that a click on what it
+   * posts opens the app on that message where several messages are handled at once (the
+   * browser's background worker). Without it, the handler posts directly.
+   */
+  postingFor?(message: PushMessage, post: () => Promise<void>): Promise<void>;
+  /**
+   * Hands nothing more over, for good: the app is closed and lets its box go. Resolves
+   * once what was handed over already has been handled (within a bounded wait), so that
+   * the box closes behind it; what came too late is left unconfirmed for the next start.
+   */
+  stop?(): void | Promise<void>;
 }

@@ -15,11 +15,13 @@ import { BackgroundContext, openStoredChannel } from './push_worker_link.web';
 const tokenKey = 'push.token';
 /** How long the page waits for the relay's registration and for each of its answers. */
 export const relayAnswerTimeoutMs = 10_000;
-/** How long start-up waits for the registration before it goes on without push. */
-const startWaitMs = 5000;
+/** How long stopping waits for the handlings of what was handed over already. */
+const stopWaitMs = 3000;
 // A lost connection is tried again after these waits, as a phone's push client reconnects
 // by itself; meanwhile the relay holds the device's messages.
 const reconnectDelaysMs = [1000, 2000, 5000, 10_000];
+/** How often the launch question is asked of a relay that cannot be reached, at most. */
+const launchAttempts = 4;
 /**
  * The launch address's parameter that names the message of a clicked notification. Only
  * the identifier: the message itself comes from the relay, which answers with what it sent
@@ -50,15 +52,17 @@ class Stream {
   private readonly _listeners = new Set<PushMessageListener>();
   private readonly _early: PushMessage[] = [];
 
+  constructor(private readonly _track: (handling: Promise<void>) => void) {}
+
   listen(listener: PushMessageListener): () => void {
     this._listeners.add(listener);
-    for (const message of this._early.splice(0)) hear(listener, message);
+    for (const message of this._early.splice(0)) this._track(hear(listener, message));
     return () => this._listeners.delete(listener);
   }
 
   deliver(message: PushMessage): void {
     if (this._listeners.size === 0) this._early.push(message);
-    for (const listener of this._listeners) hear(listener, message);
+    for (const listener of this._listeners) this._track(hear(listener, message));
   }
 }
 
@@ -100,6 +104,7 @@ export interface BrowserPushOptions {
  */
 export class BrowserPush implements Push {
   readonly systemShowsBackgroundNotifications = false;
+  readonly redeliversUnconfirmed = true;
   /** The registered connection, or the attempt at one under way. */
   private _connection: Promise<WebSocket> | null = null;
   private _socket: WebSocket | null = null;
@@ -109,12 +114,14 @@ export class BrowserPush implements Push {
   private _token: string | null = null;
   private _nextId = 1;
   private readonly _waiting = new Map<number, Waiting>();
-  private readonly _foreground = new Stream();
-  private readonly _opened = new Stream();
+  /** The handlings of the messages handed to the streams, until each settles. */
+  private readonly _handlings = new Set<Promise<void>>();
+  private readonly _foreground = new Stream((handling) => this._track(handling));
+  private readonly _opened = new Stream((handling) => this._track(handling));
   private readonly _deliveries = new WeakMap<PushMessage, Delivery>();
   private readonly _background: BackgroundContext;
   private readonly _storedElsewhere = new Set<() => void>();
-  private readonly _storedChannel = openStoredChannel();
+  private _storedChannel = openStoredChannel();
   private _storedNoticeDue = false;
   private readonly _relayAddress: string;
   private readonly _isVisible: () => boolean;
@@ -122,6 +129,7 @@ export class BrowserPush implements Push {
   /** Set once start-up began: a lost connection is made again from then on. */
   private _started = false;
   private _stopped = false;
+  private _stopping: Promise<void> | undefined;
   private _delivering = false;
   /** The connection on which this page first asked to receive: what waited goes to the background. */
   private _firstReceiving: WebSocket | null = null;
@@ -144,27 +152,16 @@ export class BrowserPush implements Push {
   }
 
   /**
-   * Connects and registers, waiting a bounded time. A relay that cannot be reached does
-   * not stop the app: it starts without push (the token is then null) and the connection
-   * is tried again by itself, while the relay keeps the device's messages.
+   * Starts connecting and registering, and returns at once: the first screen never waits
+   * for the relay. A relay that cannot be reached does not stop the app: it starts without
+   * push and the connection is tried again by itself, while the relay keeps the device's
+   * messages.
    */
   async start(): Promise<void> {
     this._started = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no registration within ${startWaitMs / 1000} s`)),
-        startWaitMs,
-      );
-    });
-    try {
-      // The attempt goes on after start-up has stopped waiting for it.
-      await Promise.race([this._connect(), waited]);
-    } catch (error) {
+    this._connect().catch((error: unknown) => {
       logger.log(`Push relay not reached: ${errorText(error)}; trying again meanwhile`);
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
@@ -179,8 +176,12 @@ export class BrowserPush implements Push {
     await Notification.requestPermission();
   }
 
-  /** The token of the registration, or the one kept from an earlier visit while the relay is away. */
+  /**
+   * The token of the registration, once the relay has registered this page (within the
+   * connection's time-out), or the one kept from an earlier visit while the relay is away.
+   */
   async getToken(): Promise<string | null> {
+    await this._connect().catch(() => undefined);
     return this._token ?? localStorage.getItem(tokenKey);
   }
 
@@ -233,23 +234,54 @@ export class BrowserPush implements Push {
     this._storedChannel?.postMessage('stored');
   }
 
-  stop(): void {
-    this._stopped = true;
-    this._socket?.close();
-    this._background.stop();
-    this._storedChannel?.close();
+  /**
+   * Takes no more messages, lets those handed over already be stored, shown and confirmed
+   * (for a bounded while), then lets the relay and the worker go. What comes meanwhile is
+   * left unconfirmed: the relay hands it to the next window, which stores and shows it.
+   */
+  stop(): Promise<void> {
+    this._stopping ??= this._stop();
+    return this._stopping;
   }
 
-  /** The message that the launch address names, as the relay sent it to this device. */
+  private async _stop(): Promise<void> {
+    this._stopped = true;
+    const handled = Promise.all([...this._handlings, this._background.stop()]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      handled,
+      new Promise((resolve) => (timer = setTimeout(resolve, stopWaitMs))),
+    ]);
+    clearTimeout(timer);
+    this._socket?.close();
+    this._storedChannel?.close();
+    this._storedChannel = null;
+  }
+
+  private _track(handling: Promise<void>): void {
+    this._handlings.add(handling);
+    void handling.finally(() => this._handlings.delete(handling));
+  }
+
+  /**
+   * The message that the launch address names, as the relay sent it to this device. A
+   * relay that cannot be reached yet is asked again as the connection is tried again, a
+   * bounded number of times: the inbox opens on the message when the answer comes.
+   */
   private async _askForLaunchMessage(): Promise<PushMessage | null> {
     const messageId = takeLaunchMessageId();
     if (messageId === null) return null;
-    let answer: RelayAnswer;
-    try {
-      answer = await this._ask({ type: 'launch-message', messageId });
-    } catch (error) {
-      logger.log(`Launch message ignored: ${errorText(error)}`);
-      return null;
+    let answer: RelayAnswer | undefined;
+    for (let attempt = 0; answer === undefined; attempt++) {
+      try {
+        answer = await this._ask({ type: 'launch-message', messageId });
+      } catch (error) {
+        if (attempt + 1 >= launchAttempts || this._stopped) {
+          logger.log(`Launch message ignored: ${errorText(error)}`);
+          return null;
+        }
+        await new Promise((resolve) => setTimeout(resolve, reconnectDelayAfter(attempt)));
+      }
     }
     if (answer.type === 'launch-message') return answer.message;
     logger.log(
@@ -288,6 +320,7 @@ export class BrowserPush implements Push {
   }
 
   private _take(socket: WebSocket, frame: Extract<RelayFrame, { type: 'message' }>, text: string) {
+    if (this._stopped) return;
     const delivery: Delivery = { socket, seq: frame.seq };
     // What waited while the app was closed is the background handler's, as on a phone;
     // what waited while this open page had lost its connection is live, only late.
@@ -297,11 +330,24 @@ export class BrowserPush implements Push {
       this._foreground.deliver(frame.message);
       return;
     }
-    this._background.handle(text).then(
-      (confirmed) => {
-        if (confirmed) confirmDelivery(delivery);
+    let confirmed = false;
+    const confirmOnce = () => {
+      if (confirmed) return;
+      confirmed = true;
+      confirmDelivery(delivery);
+    };
+    this._background.handle(text, confirmOnce).then(
+      (taken) => {
+        if (taken) confirmOnce();
       },
-      (error: unknown) => logger.log(`Push message not handled: ${String(error)}`),
+      (error: unknown) => {
+        logger.log(`Push message not handled: ${String(error)}`);
+        // The page stores it itself (a copy the worker stored is found there), rather
+        // than leave it at the relay until the next start.
+        if (this._stopped) return;
+        this._deliveries.set(frame.message, delivery);
+        this._foreground.deliver(frame.message);
+      },
     );
   }
 
@@ -372,7 +418,7 @@ export class BrowserPush implements Push {
 
   private _reconnectLater(): void {
     if (!this._started || this._stopped) return;
-    const delay = reconnectDelaysMs[Math.min(this._failedAttempts, reconnectDelaysMs.length - 1)];
+    const delay = reconnectDelayAfter(this._failedAttempts);
     this._failedAttempts += 1;
     setTimeout(() => {
       this._connect().catch(() => {
@@ -380,6 +426,10 @@ export class BrowserPush implements Push {
       });
     }, delay);
   }
+}
+
+function reconnectDelayAfter(failedAttempts: number): number {
+  return reconnectDelaysMs[Math.min(failedAttempts, reconnectDelaysMs.length - 1)]!;
 }
 
 function confirmDelivery({ socket, seq }: Delivery): void {

@@ -67,15 +67,6 @@ describe('the device push service', () => {
     await expect(new FirebasePush().getInitialMessage()).resolves.toEqual(expected);
   });
 
-  it.each([
-    ['ios', true],
-    ['android', false],
-  ] as const)('on %s has the token wait on the system: %s', async (os, waits) => {
-    await onPlatform(os, async () => {
-      expect(new FirebasePush().tokenWaitsOnSystem).toBe(waits);
-    });
-  });
-
   it('asks iOS for alert, badge and sound only', async () => {
     await onPlatform('ios', () => new FirebasePush().requestPermission());
     expect(messaging.requestPermission).toHaveBeenCalledWith(expect.anything(), {

@@ -87,10 +87,6 @@ export class FirebasePush implements Push {
     await notifee.requestPermission();
   }
 
-  get tokenWaitsOnSystem(): boolean {
-    return Platform.OS === 'ios';
-  }
-
   async getToken(): Promise<string | null> {
     const messaging = this._client();
     // Asked before the APNs token exists, the library fails ("No APNS token specified

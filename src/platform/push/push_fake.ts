@@ -12,10 +12,11 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   /** The device's token; null where it has none (no APNs token came in time on iOS). */
   token: string | null = 'fake-registration-token';
   /** As on iOS when true: start-up asks for the token once the first screen is up. */
-  tokenWaitsOnSystem = false;
   /** Handed out by the first `getInitialMessage` only, as the library does. */
   initialMessage: PushMessage | null = null;
   systemShowsBackgroundNotifications = false;
+  /** As the browser build's relay, when a test sets it: what is not confirmed comes again. */
+  redeliversUnconfirmed = false;
   backgroundHandler: BackgroundMessageHandler | null = null;
   /** Errors that escaped the background handler, as the push service catches them. */
   readonly backgroundErrors: unknown[] = [];

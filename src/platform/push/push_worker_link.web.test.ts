@@ -1,5 +1,10 @@
 import type { HandleRequest, WorkerReport } from './push_worker_link.web';
-import { BackgroundContext, workerAnswerTimeoutMs } from './push_worker_link.web';
+import {
+  BackgroundContext,
+  workerAnswerTimeoutMs,
+  workerSilenceMs,
+  workerStopWaitMs,
+} from './push_worker_link.web';
 
 /** A stand-in for the browser's Worker: records what it is sent, and answers when told. */
 class StubWorker {
@@ -51,33 +56,77 @@ describe('the page side of the background context', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
 
-  it('hands the frames over one at a time, as text, and resolves each with its answer', async () => {
+  it('hands the frames over as they come, as text, and tells of each confirmation and answer', async () => {
     const background = context();
-    const first = background.handle('{"a":1}');
+    const confirmedEarly = jest.fn();
+    const first = background.handle('{"a":1}', confirmedEarly);
     const second = background.handle('{"b":2}');
     await flush();
     const [worker] = StubWorker.started;
     expect(worker!.options.name).toBe('student-portal@1.0.0+1');
-    expect(worker!.received).toEqual([{ type: 'handle', id: 1, frame: '{"a":1}' }]);
+    expect(worker!.received).toEqual([
+      { type: 'handle', id: 1, frame: '{"a":1}' },
+      { type: 'handle', id: 2, frame: '{"b":2}' },
+    ]);
+    worker!.answer({ type: 'handled', id: 2, confirmed: false });
+    worker!.answer({ type: 'confirmed', id: 1 });
+    expect(confirmedEarly).toHaveBeenCalledTimes(1);
     worker!.answer({ type: 'handled', id: 1, confirmed: true });
     await expect(first).resolves.toBe(true);
-    await flush();
-    expect(worker!.received.at(-1)).toEqual({ type: 'handle', id: 2, frame: '{"b":2}' });
-    worker!.answer({ type: 'handled', id: 2, confirmed: false });
     await expect(second).resolves.toBe(false);
+  });
+
+  it('takes a worker that falls silent for dead while it has requests, and never one that is idle', async () => {
+    const background = context();
+    background.start();
+    const worker = StubWorker.started[0]!;
+    worker.answer({ type: 'alive' });
+    jest.advanceTimersByTime(workerSilenceMs * 3);
+    expect(worker.terminated).toBe(false);
+    const running = background.handle('{}');
+    // A worker that keeps saying that it runs is waited for.
+    for (let beat = 0; beat < 5; beat++) {
+      jest.advanceTimersByTime(workerSilenceMs / 2);
+      worker.answer({ type: 'alive' });
+    }
+    expect(worker.terminated).toBe(false);
+    jest.advanceTimersByTime(workerSilenceMs);
+    await expect(running).rejects.toThrow(
+      `the background context fell silent for ${workerSilenceMs / 1000} s`,
+    );
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('lets the requests under way be answered before it stops the worker, for a bounded while', async () => {
+    const background = context();
+    const answered = background.handle('{"a":1}');
+    const unanswered = background.handle('{"b":2}');
+    const worker = StubWorker.started[0]!;
+    const stopped = background.stop();
+    await expect(background.handle('{}')).rejects.toThrow('the background context was stopped');
+    worker.answer({ type: 'handled', id: 1, confirmed: true });
+    await expect(answered).resolves.toBe(true);
+    expect(worker.terminated).toBe(false);
+    // Still running, and saying so, it is stopped once the wait is over.
+    for (let waited = 0; waited < workerStopWaitMs; waited += 500) {
+      jest.advanceTimersByTime(500);
+      worker.answer({ type: 'alive' });
+    }
+    await stopped;
+    expect(worker.terminated).toBe(true);
+    await expect(unanswered).rejects.toThrow('the background context was stopped');
   });
 
   it('gives up on a worker that does not answer in time, and hands the next frame to a fresh one', async () => {
     const background = context();
     const stuck = background.handle('{"stuck":true}');
-    const next = background.handle('{"next":true}');
     await flush();
     jest.advanceTimersByTime(workerAnswerTimeoutMs);
     await expect(stuck).rejects.toThrow(
       `the background context did not answer within ${workerAnswerTimeoutMs / 1000} s`,
     );
     expect(StubWorker.started[0]!.terminated).toBe(true);
-    await flush();
+    const next = background.handle('{"next":true}');
     const fresh = StubWorker.started[1]!;
     expect(fresh.received).toEqual([{ type: 'handle', id: 2, frame: '{"next":true}' }]);
     fresh.answer({ type: 'handled', id: 2, confirmed: true });
@@ -90,7 +139,7 @@ describe('the page side of the background context', () => {
     await flush();
     StubWorker.started[0]!.onerror?.({ message: 'not loaded', preventDefault() {} } as ErrorEvent);
     await expect(running).rejects.toThrow('the background context failed: not loaded');
-    background.stop();
+    await background.stop();
     await expect(background.handle('{}')).rejects.toThrow('the background context was stopped');
     expect(StubWorker.started).toHaveLength(1);
   });

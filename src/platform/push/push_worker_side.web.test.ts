@@ -32,7 +32,7 @@ describe('push in the background worker', () => {
   });
   afterEach(() => lines.mockRestore());
 
-  it('keeps messages that come before the handler, then runs them one at a time in order', async () => {
+  it('keeps messages that come before the handler, handles them as they come, and posts one at a time', async () => {
     const { workerScope, reports, hand } = scope();
     let announced = 0;
     const push = new WorkerPush(workerScope, sameBuild, () => (announced += 1));
@@ -40,16 +40,31 @@ describe('push in the background worker', () => {
     hand(2, message('b'));
     const steps: string[] = [];
     push.setBackgroundMessageHandler(async (received) => {
-      steps.push(`start ${received.messageId} ${push.messageBeingHandled()?.messageId}`);
+      steps.push(`store ${received.messageId}`);
       await settle();
-      steps.push(`end ${received.messageId}`);
       push.confirm(received);
+      // A click on what is posted opens the app on the message it was posted for.
+      await push.postingFor(received, async () => {
+        steps.push(`post ${received.messageId} for ${push.messageBeingHandled()?.messageId}`);
+        await settle();
+      });
     });
     hand(3, message('c'));
-    await until(() => reports.length === 3);
+    await until(() => reports.length === 6);
     expect(announced).toBe(3);
-    expect(steps).toEqual(['start a a', 'end a', 'start b b', 'end b', 'start c c', 'end c']);
-    expect(reports).toEqual([1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })));
+    expect(steps).toEqual([
+      'store a',
+      'store b',
+      'store c',
+      'post a for a',
+      'post b for b',
+      'post c for c',
+    ]);
+    // Each confirmed as its record is in the file, ahead of the notices.
+    expect(reports).toEqual([
+      ...[1, 2, 3].map((id) => ({ type: 'confirmed', id })),
+      ...[1, 2, 3].map((id) => ({ type: 'handled', id, confirmed: true })),
+    ]);
     expect(push.messageBeingHandled()).toBeNull();
   });
 
@@ -118,9 +133,12 @@ describe('push in the background worker', () => {
       1,
       `{"type":"message","seq":1,"message":{"data":{"deep":${'['.repeat(levels)}${']'.repeat(levels)}}}}`,
     );
-    await until(() => reports.length === 1);
+    await until(() => reports.length === 2);
     expect(depth).toBe(levels);
-    expect(reports).toEqual([{ type: 'handled', id: 1, confirmed: true }]);
+    expect(reports).toEqual([
+      { type: 'confirmed', id: 1 },
+      { type: 'handled', id: 1, confirmed: true },
+    ]);
   });
 
   it.each([

@@ -23,18 +23,21 @@ function notHere(operation: string): Error {
 /**
  * Push messaging inside the background context. The page's relay connection is the
  * client; this side only runs the registered handler for each message the page hands
- * over, one message at a time so that a notification the handler posts belongs to the
- * message being handled, and answers every request, even one it cannot read. A worker of
- * another build than its page handles nothing: the two never share the box, and the page
- * learns of it (a newer worker means the page is the one out of date).
+ * over, and answers every request, even one it cannot read. Messages are handled as they
+ * come, so that those that come together are stored as one batch; their notifications
+ * are posted one at a time, so that a click on one opens the app on its own message. A
+ * worker of another build than its page handles nothing: the two never share the box,
+ * and the page learns of it (a newer worker means the page is the one out of date).
  */
 export class WorkerPush implements Push {
   readonly systemShowsBackgroundNotifications = false;
+  readonly redeliversUnconfirmed = true;
   private _handler: BackgroundMessageHandler | null = null;
   private readonly _waiting: HandleRequest[] = [];
-  private _queue: Promise<void> = Promise.resolve();
-  private _current: PushMessage | null = null;
-  private _confirmed = false;
+  /** The messages whose handler runs, with their request and whether each is confirmed yet. */
+  private readonly _handling = new Map<PushMessage, { id: number; confirmed: boolean }>();
+  private _posting: Promise<void> = Promise.resolve();
+  private _postingFor: PushMessage | null = null;
   private _otherBuildTold = false;
 
   /** `announceStored` tells the app's other contexts that this one stored a message. */
@@ -46,7 +49,7 @@ export class WorkerPush implements Push {
     _scope.addEventListener('message', (event) => {
       if (event.data?.type !== 'handle') return;
       if (this._handler === null) this._waiting.push(event.data);
-      else this._run(this._handler, event.data);
+      else void this._run(this._handler, event.data);
     });
   }
 
@@ -56,12 +59,25 @@ export class WorkerPush implements Push {
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this._handler = handler;
-    for (const request of this._waiting.splice(0)) this._run(handler, request);
+    for (const request of this._waiting.splice(0)) void this._run(handler, request);
   }
 
-  /** The message whose handler runs now, if any. */
+  /** The message whose notification is being posted now, if any. */
   messageBeingHandled(): PushMessage | null {
-    return this._current;
+    return this._postingFor;
+  }
+
+  postingFor(message: PushMessage, post: () => Promise<void>): Promise<void> {
+    const posted = this._posting.then(async () => {
+      this._postingFor = message;
+      try {
+        await post();
+      } finally {
+        this._postingFor = null;
+      }
+    });
+    this._posting = posted.catch(() => undefined);
+    return posted;
   }
 
   /** Tells the page that the student clicked a notification posted for `message`. */
@@ -69,42 +85,43 @@ export class WorkerPush implements Push {
     this._scope.postMessage({ type: 'opened', message });
   }
 
+  /** The page confirms it to the relay at once, ahead of the notice. */
   confirm(message: PushMessage): void {
-    if (message !== this._current) return;
-    this._confirmed = true;
+    const handling = this._handling.get(message);
+    if (handling === undefined || handling.confirmed) return;
+    handling.confirmed = true;
+    this._scope.postMessage({ type: 'confirmed', id: handling.id });
     this._announceStored();
   }
 
-  private _run(handler: BackgroundMessageHandler, request: HandleRequest): void {
-    this._queue = this._queue.then(async () => {
-      let confirmed = false;
-      try {
-        confirmed = await this._handle(handler, request.frame);
-      } finally {
-        this._scope.postMessage({ type: 'handled', id: request.id, confirmed });
-      }
-    });
+  private async _run(handler: BackgroundMessageHandler, request: HandleRequest): Promise<void> {
+    let confirmed = false;
+    try {
+      confirmed = await this._handle(handler, request);
+    } finally {
+      this._scope.postMessage({ type: 'handled', id: request.id, confirmed });
+    }
   }
 
-  private async _handle(handler: BackgroundMessageHandler, text: string): Promise<boolean> {
+  private async _handle(handler: BackgroundMessageHandler, request: HandleRequest) {
     if (this._isOtherBuild()) return false;
-    const frame = readRelayText(text);
+    const frame = readRelayText(request.frame);
     if ('unreadable' in frame || frame.type !== 'message') {
       const reason = 'unreadable' in frame ? frame.unreadable : `a ${frame.type} frame`;
       logger.log(`Push relay frame ignored: ${reason}`);
       // Nothing here will ever read it: handing it on again would only repeat this.
       return true;
     }
-    this._current = frame.message;
-    this._confirmed = false;
+    const message = frame.message;
+    const handling = { id: request.id, confirmed: false };
+    this._handling.set(message, handling);
     try {
-      await handler(frame.message);
+      await handler(message);
     } catch (error) {
       logger.log(`Background message handler failed: ${String(error)}`);
-    } finally {
-      this._current = null;
     }
-    return this._confirmed;
+    this._handling.delete(message);
+    return handling.confirmed;
   }
 
   private _isOtherBuild(): boolean {

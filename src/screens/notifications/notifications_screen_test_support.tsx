@@ -48,7 +48,6 @@ export function addAll(world: InboxWorld, ...records: SavedNotification[]): Prom
 export const deletionOf = (world: InboxWorld) =>
   new NoticeDeletion({
     box: world.box,
-    exclusive: world.fileSystem.withExclusiveLock.bind(world.fileSystem),
     deletedNotices: DeletedNotices.of(world.engine),
     announce: () => {},
     reportFailure: (error) => {

@@ -54,7 +54,6 @@ async function run(command: IntakeCommand): Promise<void> {
         push,
         localNotifications,
         stash: Stash,
-        fileSystem,
       }).initialize();
       return;
     }

@@ -16,6 +16,19 @@ export interface BoxBase<E> {
   containsKey(key: StashKey): boolean;
   /** Stores `value` under the next auto-increment key, which it returns. */
   add(value: E): Promise<StashKey>;
+  /**
+   * Adds each value whose identifier the box does not hold as its file holds it, decided
+   * under the append lock; resolves to each one's key, undefined where it was present.
+   */
+  addAllUnlessPresent(
+    values: readonly E[],
+    identifierOf: (value: E) => string | undefined,
+  ): Promise<(StashKey | undefined)[]>;
+  /**
+   * Puts each value under its key where the box holds no value under it as its file holds
+   * it, else adds it under a new key, decided under the append lock; resolves to the keys.
+   */
+  putAllWhereFree(entries: ReadonlyMap<StashKey, E>): Promise<StashKey[]>;
   put(key: StashKey, value: E): Promise<void>;
   putAll(entries: ReadonlyMap<StashKey, E> | Readonly<Record<string, E>>): Promise<void>;
   delete(key: StashKey): Promise<void>;

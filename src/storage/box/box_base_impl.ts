@@ -92,6 +92,88 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return frames[0]!.key;
   }
 
+  /**
+   * Adds, under auto-increment keys, each value whose identifier no value of the box
+   * carries as the file holds it: the test and the append run under the append lock,
+   * after its catch-up, so that contexts given the same value at once store it once.
+   * Resolves to each value's key, or undefined where its identifier was present (or came
+   * earlier in `values`); a value without identifier is always added.
+   */
+  async addAllUnlessPresent(
+    values: readonly E[],
+    identifierOf: (value: E) => string | undefined,
+  ): Promise<(StashKey | undefined)[]> {
+    return this._appendDecided(() => {
+      const present = new Set<string>();
+      for (const frame of this.keystore.frames) {
+        const identifier = frame.deleted ? undefined : identifierOf(frame.value as E);
+        if (identifier !== undefined) present.add(identifier);
+      }
+      const frames: Frame[] = [];
+      const keys = values.map((value) => {
+        const identifier = identifierOf(value);
+        if (identifier !== undefined) {
+          if (present.has(identifier)) return undefined;
+          present.add(identifier);
+        }
+        const frame = new Frame(this.keystore.autoIncrement(), value);
+        frames.push(frame);
+        return frame.key;
+      });
+      return { frames, result: keys };
+    });
+  }
+
+  /**
+   * Puts each value under its key where no value of the box holds that key as its file
+   * holds it, and adds it under a new auto-increment key where one does, decided under the
+   * append lock after its catch-up: a value that another context stored meanwhile is never
+   * overwritten. Resolves to each value's key, in the order given.
+   */
+  async putAllWhereFree(entries: ReadonlyMap<StashKey, E>): Promise<StashKey[]> {
+    for (const key of entries.keys()) checkKey(key);
+    return this._appendDecided(() => {
+      const frames: Frame[] = [];
+      for (const [key, value] of entries) {
+        const free = !this.keystore.containsKey(key) && !frames.some((f) => f.key === key);
+        frames.push(new Frame(free ? key : this.keystore.autoIncrement(), value));
+      }
+      return { frames, result: frames.map((frame) => frame.key) };
+    });
+  }
+
+  /**
+   * Appends the frames that `decide` makes from what the file holds, under the append lock
+   * after its catch-up, and resolves to what it gives.
+   */
+  private async _appendDecided<R>(decide: () => { frames: Frame[]; result: R }): Promise<R> {
+    this.checkOpen();
+    const result = await this.backend.appendAfterCatchUp(async (append) => {
+      this.checkOpen();
+      const { frames, result } = decide();
+      if (frames.length === 0) return result;
+      let encoded: EncodedFrames | undefined;
+      try {
+        encoded = this._encodeOrRefuse(frames);
+      } catch (error) {
+        for (const frame of [...frames].reverse()) this.keystore.giveBackAutoIncrement(frame.key);
+        throw error;
+      }
+      // Changes begun while this one waited for the lock are written after it.
+      if (!this.keystore.beginTransaction(frames, true, true)) return result;
+      try {
+        await append(frames, encoded);
+      } catch (error) {
+        this.keystore.cancelTransaction();
+        throw error;
+      }
+      this.keystore.commitTransaction();
+      return result;
+    });
+    await this._performCompactionIfNeeded();
+    return result;
+  }
+
   put(key: StashKey, value: E): Promise<void> {
     return this.putAll(new Map([[key, value]]));
   }

@@ -116,9 +116,10 @@ export class Keystore implements BackendKeystore {
   /**
    * Applies a batch in memory at once and queues it; reports whether anything changed.
    * If a frame is refused, the batch's earlier frames are undone, so memory never holds
-   * changes that will not be written.
+   * changes that will not be written. `writtenFirst`: the batch began under the append
+   * lock, so its write goes before those of batches begun while it waited for the lock.
    */
-  beginTransaction(frames: Frame[], autoKeyed = false): boolean {
+  beginTransaction(frames: Frame[], autoKeyed = false, writtenFirst = false): boolean {
     const transaction = new KeyTransaction(frames, this._comparator);
     try {
       for (const frame of frames) {
@@ -135,7 +136,8 @@ export class Keystore implements BackendKeystore {
       throw error;
     }
     if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
-    this._transactions.push(transaction);
+    if (writtenFirst) this._transactions.unshift(transaction);
+    else this._transactions.push(transaction);
     return true;
   }
 

@@ -134,39 +134,54 @@ export class StorageBackendVm {
    * taking in another context's changes has given one of them a new key meanwhile.
    */
   writeFrames(frames: Frame[], encoded?: EncodedFrames): Promise<void> {
+    return this.appendAfterCatchUp((append) => append(frames, encoded));
+  }
+
+  /**
+   * Runs `task` under the append lock, after the catch-up that every append does, so that
+   * what it appends can be decided on what the file holds now; `append` writes without
+   * taking the lock again. Queued like an append.
+   */
+  appendAfterCatchUp<T>(
+    task: (append: (frames: Frame[], encoded?: EncodedFrames) => Promise<void>) => Promise<T>,
+  ): Promise<T> {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        const writer = this._requireFrameWriter();
-        try {
-          let bytes: Uint8Array;
-          if (encoded !== undefined && sameFrames(encoded.frames, frames)) {
-            frames.forEach((frame, index) => (frame.length = encoded.lengths[index]));
-            bytes = encoded.bytes;
-          } else {
-            for (const frame of frames) frame.length = writer.writeFrame(frame);
-            bytes = writer.toBytes();
-          }
-          const writeRaf = this._requireOpen(this._writeRaf);
-          try {
-            await writeRaf.write(bytes);
-          } catch (error) {
-            // A write can fail after whole frames of the batch reached the file; left there,
-            // a reopen (or the next catch-up) would bring back a change the caller was told
-            // failed. Nothing of another context lies past the offset: the lock is held.
-            this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
-            await this._cutUnwantedBeforeLeaving();
-            throw error;
-          }
-          for (const frame of frames) {
-            frame.offset = this._writeOffset;
-            this._writeOffset += frame.length ?? 0;
-          }
-        } finally {
-          writer.reset();
-        }
+        return task((frames, encoded) => this._appendCaughtUp(frames, encoded));
       }),
     );
+  }
+
+  private async _appendCaughtUp(frames: Frame[], encoded: EncodedFrames | undefined) {
+    const writer = this._requireFrameWriter();
+    try {
+      let bytes: Uint8Array;
+      if (encoded !== undefined && sameFrames(encoded.frames, frames)) {
+        frames.forEach((frame, index) => (frame.length = encoded.lengths[index]));
+        bytes = encoded.bytes;
+      } else {
+        for (const frame of frames) frame.length = writer.writeFrame(frame);
+        bytes = writer.toBytes();
+      }
+      const writeRaf = this._requireOpen(this._writeRaf);
+      try {
+        await writeRaf.write(bytes);
+      } catch (error) {
+        // A write can fail after whole frames of the batch reached the file; left there,
+        // a reopen (or the next catch-up) would bring back a change the caller was told
+        // failed. Nothing of another context lies past the offset: the lock is held.
+        this._unwanted = { offset: this._writeOffset, bytes: bytes.slice() };
+        await this._cutUnwantedBeforeLeaving();
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this._writeOffset;
+        this._writeOffset += frame.length ?? 0;
+      }
+    } finally {
+      writer.reset();
+    }
   }
 
   /** The catch-up that every append does, queued like an append. */
