@@ -177,6 +177,9 @@ describe('the inbox keeps its notices against its own controls', () => {
     await current.page.getByTestId('notification-row').first().click();
     await current.page.getByRole('button', { name: 'حذف', exact: true }).click();
     await titlesAre(current.page, []);
+    // The row goes as the deletion begins; the undo is offered once it is in the file,
+    // which a tab closed before then may not have kept.
+    await current.page.getByTestId('notifications-undo-bar').waitFor();
     await current.page.close();
     const page = await current.context.newPage();
     current.page = page;
