@@ -39,7 +39,7 @@ class E2eEnvironment extends TestEnvironment {
           log.push(`  (no screenshot: ${error.message})`);
         });
       }
-      log.push('console:', ...session.consoleLines.map((line) => `  ${line}`));
+      log.push('console, by page:', ...session.everyConsoleLine.map((line) => `  ${line}`));
     }
     writeFileSync(`${base}.log`, log.join('\n') + '\n');
   }

@@ -14,7 +14,10 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** What the first page (and its workers) wrote to the console. */
   consoleLines: string[];
+  /** What every page of the context wrote, each line after its page's number, for failures. */
+  everyConsoleLine: string[];
 }
 
 // One Chromium for each test file (Jest loads this module once a file), a fresh context
@@ -55,10 +58,16 @@ export async function startSession(
     locale: 'ar-AE',
     ...screen,
   });
+  const everyConsoleLine: string[] = [];
+  let pages = 0;
+  context.on('page', (opened) => {
+    const number = ++pages;
+    opened.on('console', (message) => everyConsoleLine.push(`${number}: ${message.text()}`));
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  const session = { standIn, browser, context, page, consoleLines };
+  const session = { standIn, browser, context, page, consoleLines, everyConsoleLine };
   liveSessions.add(session);
   return session;
 }

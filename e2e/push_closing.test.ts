@@ -30,6 +30,13 @@ async function timesShown(contexts: Parameters<typeof posted>[0][]): Promise<Map
   return shown;
 }
 
+/** How often each title was posted, once every one of `ids` was (or as it stands then). */
+const everyOneShown = (contexts: Parameters<typeof posted>[0][], ids: string[]) =>
+  eventually(
+    () => timesShown(contexts),
+    (shown) => ids.every((id) => shown.has(id)),
+  ).catch(() => timesShown(contexts));
+
 describe('copies of a notice and windows that close while messages come', () => {
   let session: AppSession;
   let token: string;
@@ -59,7 +66,7 @@ describe('copies of a notice and windows that close while messages come', () => 
       async () => relay().devices.unconfirmed(token),
       (count) => count === 0,
     );
-    expectEachOnce(await timesShown([session.page, next, worker]), ids);
+    expectEachOnce(await everyOneShown([session.page, next, worker], ids), ids);
   }
 
   it.each([
@@ -85,7 +92,8 @@ describe('copies of a notice and windows that close while messages come', () => 
         async () => relay().devices.unconfirmed(token),
         (count) => count === 0,
       );
-      expectEachOnce(await timesShown([tray]), ids);
+      // A message is confirmed once it is in the file, ahead of its notice.
+      expectEachOnce(await everyOneShown([tray], ids), ids);
     },
   );
 
