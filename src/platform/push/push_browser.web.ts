@@ -130,6 +130,8 @@ export class BrowserPush implements Push {
   private _started = false;
   private _stopped = false;
   private _stopping: Promise<void> | undefined;
+  /** Set once a worker of another build refused a message: the box is never shared across builds. */
+  private _workerOfOtherBuild = false;
   private _delivering = false;
   /** The connection on which this page first asked to receive: what waited goes to the background. */
   private _firstReceiving: WebSocket | null = null;
@@ -146,7 +148,10 @@ export class BrowserPush implements Push {
         window.focus();
         this._opened.deliver(message);
       },
-      (workerBuild) => stepBackFor(build, workerBuild),
+      (workerBuild) => {
+        this._workerOfOtherBuild = true;
+        stepBackFor(build, workerBuild);
+      },
     );
     this._storedChannel?.addEventListener('message', () => this._hearStoredElsewhere());
   }
@@ -336,18 +341,21 @@ export class BrowserPush implements Push {
       confirmed = true;
       confirmDelivery(delivery);
     };
+    // Where the worker could not take care of it, the page stores it itself (a copy the
+    // worker stored is found there), rather than leave it at the relay until the next start.
+    const takeHere = (reason: string) => {
+      logger.log(`Push message not handled: ${reason}`);
+      if (this._stopped || confirmed) return;
+      this._deliveries.set(frame.message, delivery);
+      this._foreground.deliver(frame.message);
+    };
     this._background.handle(text, confirmOnce).then(
       (taken) => {
         if (taken) confirmOnce();
+        // What a worker of another build refused waits for a start with the right one.
+        else if (!this._workerOfOtherBuild) takeHere('the background context did not store it');
       },
-      (error: unknown) => {
-        logger.log(`Push message not handled: ${String(error)}`);
-        // The page stores it itself (a copy the worker stored is found there), rather
-        // than leave it at the relay until the next start.
-        if (this._stopped) return;
-        this._deliveries.set(frame.message, delivery);
-        this._foreground.deliver(frame.message);
-      },
+      (error: unknown) => takeHere(String(error)),
     );
   }
 
