@@ -83,6 +83,12 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** The topics each device follows now, as the relay lists them. */
+export async function subscriptions(session: AppSession): Promise<Record<string, string[]>> {
+  const response = await fetch(`${session.standIn.url}/__control/push/subscriptions`);
+  return ((await response.json()) as { devices: Record<string, string[]> }).devices;
+}
+
 export async function sendPush(session: AppSession, body: object, endpoint = 'send') {
   const response = await fetch(`${session.standIn.url}/__control/push/${endpoint}`, {
     method: 'POST',

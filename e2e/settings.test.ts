@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
-import { eventually } from './push_harness';
+import { eventually, subscriptions } from './push_harness';
 import { topicsOf12345, topicsOf23456 } from '../src/service/example_student';
 
 const setupTitle = 'إعداد بيانات الطالب';
 const subscribe = 'اشتراك في خدمة الرسائل';
-
-async function subscriptions(session: AppSession): Promise<Record<string, string[]>> {
-  const response = await fetch(`${session.standIn.url}/__control/push/subscriptions`);
-  return ((await response.json()) as { devices: Record<string, string[]> }).devices;
-}
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('push.token'));
 

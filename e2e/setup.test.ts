@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { subscriptions } from './push_harness';
 import { localRequestTimedOut } from './request_timeout';
+import { topicsOf12345 } from '../src/service/example_student';
 
 const setupTitle = 'إعداد بيانات الطالب';
 const subscribe = 'اشتراك في خدمة الرسائل';
 const notNow = 'ليس الآن';
-const exampleTopics = [
-  'all_students',
-  'branch_3',
-  'college_3_12',
-  'department_3_12_45',
-  'program_3_12_45_7_2_1',
-];
 
 async function typeNumber(page: Page, number: string) {
   await page.getByTestId('academic-number').fill(number);
-}
-
-async function subscriptions(session: AppSession): Promise<Record<string, string[]>> {
-  const response = await fetch(`${session.standIn.url}/__control/push/subscriptions`);
-  return ((await response.json()) as { devices: Record<string, string[]> }).devices;
 }
 
 describe('first-run setup in the browser', () => {
@@ -119,7 +109,7 @@ describe('first-run setup in the browser', () => {
     await page.getByText('B3-C12-D45').waitFor();
     await page.getByTestId('bottom-tab-0').click();
     const token = await page.evaluate(() => localStorage.getItem('push.token'));
-    expect(await subscriptions(session!)).toEqual({ [token ?? 'no token kept']: exampleTopics });
+    expect(await subscriptions(session!)).toEqual({ [token ?? 'no token kept']: topicsOf12345 });
     expect(standIn.auth.users).toHaveLength(1);
     const user = await page.evaluate(() => localStorage.getItem('auth.user'));
     expect(JSON.parse(user ?? 'null')).toEqual({ uid: standIn.auth.users[0] });

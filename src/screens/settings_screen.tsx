@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -76,108 +76,104 @@ export function SettingsScreen({
         <ActivityIndicator style={styles.progress} size="large" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Card style={styles.card} mode="outlined">
-            <Card.Content>
-              <Text
-                variant="titleMedium"
-                style={[styles.heading, styles.start]}
-                accessibilityRole="header"
-              >
-                {messagingHeading}
-              </Text>
-              {!state._isSetupComplete ? (
-                <>
-                  <Text style={styles.start}>{notSetUpText}</Text>
-                  <Button
-                    mode="contained"
-                    style={styles.button}
-                    onPress={() => navigation.push('UserScreen', { returnToSettings: true })}
-                  >
-                    {subscribeText}
-                  </Button>
-                </>
-              ) : (
-                <>
-                  <Text style={styles.start} testID="settings-academic-number">
-                    {`${academicNumberLabel}: ${subscription?.academicNumber ?? numberNotKeptText}`}
-                  </Text>
-                  {subscription === null ? (
-                    <Text style={[styles.start, styles.gap]}>{topicsNotKeptText}</Text>
-                  ) : (
-                    <View style={styles.gap} testID="settings-topics">
-                      <Text style={styles.start}>{topicsLabel}</Text>
-                      {subscription.topics.map((topic) => (
-                        <Text key={topic} style={[styles.start, styles.topic]}>
-                          {`• ${topicInWords(topic)}`}
-                        </Text>
-                      ))}
-                    </View>
-                  )}
-                  <Text style={[styles.label, styles.start]}>{newNumberLabel}</Text>
-                  <TextInput
-                    mode="outlined"
-                    accessibilityLabel={newNumberLabel}
-                    contentStyle={styles.start}
-                    value={state._newNumberController}
-                    onChangeText={(text) => state.setNewNumber(text)}
-                    keyboardType="number-pad"
-                    inputMode="numeric"
-                    returnKeyType="done"
-                    onSubmitEditing={() => void state._changeAcademicNumber()}
-                    error={state._fieldError !== null}
-                    testID="new-academic-number"
-                  />
-                  <HelperText
-                    type="error"
-                    visible={state._fieldError !== null}
-                    style={styles.start}
-                  >
-                    {state._fieldError ?? ''}
-                  </HelperText>
-                  {state._isChanging ? (
-                    <ActivityIndicator size="large" testID="settings-change-progress" />
-                  ) : (
-                    <Button mode="contained" onPress={() => void state._changeAcademicNumber()}>
-                      {changeNumberText}
-                    </Button>
-                  )}
-                </>
-              )}
-            </Card.Content>
-          </Card>
-          <Card style={styles.card} mode="outlined">
-            <Card.Content>
-              <Text
-                variant="titleMedium"
-                style={[styles.heading, styles.start]}
-                accessibilityRole="header"
-              >
-                {notificationsHeading}
-              </Text>
-              <Text style={styles.start} testID="settings-notifications">
-                {state._notificationsAllowed === null
-                  ? notificationsUnknownText
-                  : state._notificationsAllowed
-                    ? notificationsAllowedText
-                    : notificationsRefusedText}
-              </Text>
-              {state._notificationsAllowed === false &&
-                (platform.notificationPermission.openSystemSettings === undefined ? (
-                  <Text style={[styles.start, styles.gap]}>{browserAllowText}</Text>
+          <SettingsCard heading={messagingHeading}>
+            {!state._isSetupComplete ? (
+              <>
+                <Text style={styles.start}>{notSetUpText}</Text>
+                <Button
+                  mode="contained"
+                  style={styles.button}
+                  onPress={() => navigation.push('UserScreen', { returnToSettings: true })}
+                >
+                  {subscribeText}
+                </Button>
+              </>
+            ) : (
+              <>
+                <Text style={styles.start} testID="settings-academic-number">
+                  {`${academicNumberLabel}: ${subscription?.academicNumber ?? numberNotKeptText}`}
+                </Text>
+                {subscription === null ? (
+                  <Text style={[styles.start, styles.gap]}>{topicsNotKeptText}</Text>
                 ) : (
-                  <Button
-                    mode="contained"
-                    style={styles.button}
-                    onPress={() => void state.openSystemSettings()}
-                  >
-                    {openSystemSettingsText}
+                  <View style={styles.gap} testID="settings-topics">
+                    <Text style={styles.start}>{topicsLabel}</Text>
+                    {subscription.topics.map((topic) => (
+                      <Text key={topic} style={[styles.start, styles.topic]}>
+                        {`• ${topicInWords(topic)}`}
+                      </Text>
+                    ))}
+                  </View>
+                )}
+                <Text style={[styles.label, styles.start]}>{newNumberLabel}</Text>
+                <TextInput
+                  mode="outlined"
+                  accessibilityLabel={newNumberLabel}
+                  contentStyle={styles.start}
+                  value={state._newNumberController}
+                  onChangeText={(text) => state.setNewNumber(text)}
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void state._changeAcademicNumber()}
+                  error={state._fieldError !== null}
+                  testID="new-academic-number"
+                />
+                <HelperText type="error" visible={state._fieldError !== null} style={styles.start}>
+                  {state._fieldError ?? ''}
+                </HelperText>
+                {state._isChanging ? (
+                  <ActivityIndicator size="large" testID="settings-change-progress" />
+                ) : (
+                  <Button mode="contained" onPress={() => void state._changeAcademicNumber()}>
+                    {changeNumberText}
                   </Button>
-                ))}
-            </Card.Content>
-          </Card>
+                )}
+              </>
+            )}
+          </SettingsCard>
+          <SettingsCard heading={notificationsHeading}>
+            <Text style={styles.start} testID="settings-notifications">
+              {state._notificationsAllowed === null
+                ? notificationsUnknownText
+                : state._notificationsAllowed
+                  ? notificationsAllowedText
+                  : notificationsRefusedText}
+            </Text>
+            {state._notificationsAllowed === false &&
+              (platform.notificationPermission.openSystemSettings === undefined ? (
+                <Text style={[styles.start, styles.gap]}>{browserAllowText}</Text>
+              ) : (
+                <Button
+                  mode="contained"
+                  style={styles.button}
+                  onPress={() => void state.openSystemSettings()}
+                >
+                  {openSystemSettingsText}
+                </Button>
+              ))}
+          </SettingsCard>
         </ScrollView>
       )}
     </View>
+  );
+}
+
+/** One part of the screen: an outlined card under its heading. */
+function SettingsCard(props: { heading: string; children: ReactNode }) {
+  return (
+    <Card style={styles.card} mode="outlined">
+      <Card.Content>
+        <Text
+          variant="titleMedium"
+          style={[styles.heading, styles.start]}
+          accessibilityRole="header"
+        >
+          {props.heading}
+        </Text>
+        {props.children}
+      </Card.Content>
+    </Card>
   );
 }
 

@@ -154,7 +154,9 @@ export class NotificationWriter {
    */
   private async _withoutDeleted(batch: Waiting[]): Promise<Waiting[]> {
     const deleted = this._deletedNotices;
-    if (deleted === undefined) return batch;
+    if (deleted === undefined || batch.every((waiting) => waiting.record.messageId === undefined)) {
+      return batch;
+    }
     try {
       await deleted.refresh();
     } catch (error) {

@@ -47,7 +47,7 @@ export async function startServices(
 }
 
 /** Fetches the registration token and logs it, as "null" when there is none; never fails. */
-export async function logRegistrationToken(push: Push): Promise<string | null> {
+async function logRegistrationToken(push: Push): Promise<string | null> {
   const token = await push.getToken().catch((error: unknown) => {
     logger.log(`Token not available: ${String(error)}`);
     return null;

@@ -16,7 +16,7 @@ function filesUnder(directory: string): string[] {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-export async function finishWebBuild(buildDirectory: string): Promise<void> {
+export function finishWebBuild(buildDirectory: string): void {
   copyFileSync(
     path.join(root, 'assets', 'images', 'splash.png'),
     path.join(buildDirectory, 'splash.png'),
@@ -44,8 +44,5 @@ export async function finishWebBuild(buildDirectory: string): Promise<void> {
 }
 
 if (require.main === module) {
-  finishWebBuild(path.join(root, process.argv[2] ?? 'dist')).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  finishWebBuild(path.join(root, process.argv[2] ?? 'dist'));
 }
