@@ -30,6 +30,8 @@ const startups = Number(process.env.PUSH_BENCH_STARTUPS ?? 20);
 const burstMessages = Number(process.env.PUSH_BENCH_BURST ?? 200);
 const firstScreens = Number(process.env.PUSH_BENCH_FIRST_SCREENS ?? 5);
 const drainRuns = Number(process.env.PUSH_BENCH_DRAIN_RUNS ?? 3);
+/** The records already in the box for the figure of single messages into a full box. */
+const fullBoxRecords = Number(process.env.PUSH_BENCH_FULL_BOX ?? 10000);
 /** Held messages and records already in the box, as `held/inBox` pairs. */
 const drainCases = (process.env.PUSH_BENCH_DRAINS ?? '100/0,300/0,1000/0,300/10000,1000/10000')
   .split(',')
@@ -71,17 +73,18 @@ async function measure(
   token: string,
   kind: 'fg' | 'bg',
   savedLine: (title: string) => string,
+  label: string = kind,
 ): Promise<{ stored: Figures; shown: Figures }> {
   const seen = consoleTimes(session);
   const tray = kind === 'fg' ? session.page : await backgroundWorker(session.page);
   const stored: number[] = [];
   const shown: number[] = [];
   for (let i = 0; i < messages; i++) {
-    const title = `${kind} ${i}`;
+    const title = `${label} ${i}`;
     const sentAt = Date.now();
     await sendPush(session, {
       token,
-      message: { messageId: `${kind}-${i}`, notification: { title, body: 'قياس' } },
+      message: { messageId: `${label}-${i}`, notification: { title, body: 'قياس' } },
     });
     const storedAt = await eventually(
       async () => seen.get(savedLine(title)),
@@ -281,6 +284,16 @@ async function fillBox(session: AppSession, count: number): Promise<void> {
   await page.close();
 }
 
+/** As `measure` in the foreground, on a fresh page whose box holds `inBox` records already. */
+async function measureWithFullBox(session: AppSession, token: string, inBox: number) {
+  await closeAllPages(session);
+  await fillBox(session, inBox);
+  session.page = await session.context.newPage();
+  await session.page.goto(session.standIn.url);
+  await session.page.getByText(setupTitle).waitFor();
+  return measure(session, token, 'fg', (t) => `✅ Saved in foreground: ${t}`, `fg-full-${inBox}`);
+}
+
 async function closeAllPages(session: AppSession): Promise<void> {
   for (const page of session.context.pages()) await page.close();
   // The relay learns of the closed connections a moment after the pages go.
@@ -319,6 +332,7 @@ async function main(): Promise<void> {
     const none = await firstScreen(session);
     const drains: DrainFigures[] = [];
     for (const [held, inBox] of drainCases) drains.push(await drain(session, token!, held, inBox));
+    const fullBox = await measureWithFullBox(session, token!, fullBoxRecords);
 
     console.log(`push delivery in the browser build, ${messages} messages each, one at a time`);
     console.log(
@@ -326,6 +340,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `foreground, send to notification shown:     ${show(foreground.shown)} (aim: median within 50 ms)`,
+    );
+    console.log(
+      `foreground, ${fullBoxRecords} records in the box, send to record: ${show(fullBox.stored)} (aim: as with an empty box)`,
     );
     console.log(
       `background, send to record in the box file: ${show(background.stored)} (aim: median within 250 ms)`,

@@ -208,7 +208,7 @@ describe('a page and a worker of different builds', () => {
   /** Has the page's worker address answered with the worker script of `build`. */
   async function serveWorkerOf(build: string): Promise<void> {
     const script = readFileSync(
-      await buildWorker(mkdtempSync(path.join(tmpdir(), 'worker-')), build),
+      await buildWorker('push_worker', mkdtempSync(path.join(tmpdir(), 'worker-')), build),
     );
     // Routes added later are tried first.
     await session.context.route(workerScriptPattern, (route) =>

@@ -1,14 +1,15 @@
-// Bundles the background worker of the web build beside the app bundle. Metro makes one
-// bundle for the page; the worker is an execution context of its own and needs a file
-// of its own, resolved like the app (browser files first) but without React. Its name
-// carries the build, as the page asks for its own build's worker: after an update, a page
-// still open finds no worker of the new build under its old address.
+// Bundles the web build's workers beside the app bundle: the background handler's and the
+// page's file worker. Metro makes one bundle for the page; a worker is an execution
+// context of its own and needs a file of its own, resolved like the app (browser files
+// first) but without React. Their names carry the build, as the page asks for its own
+// build's workers: after an update, a page still open finds no worker of the new build
+// under its old address.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { workerScriptName } from '../src/platform/push/push_build';
+import { workerScriptName, type WorkerScript } from '../src/platform/push/push_build';
 import { parseVersionNumbers } from '../tools/release/version_numbers';
 
 const root = path.join(__dirname, '..');
@@ -21,13 +22,15 @@ export function appBuild(): string {
   return `${version}+${buildNumber}`;
 }
 
+/** Bundles one worker's script into `outputDirectory`; resolves to its path. */
 export async function buildWorker(
+  script: WorkerScript,
   outputDirectory = path.join(root, 'dist'),
   buildName = appBuild(),
 ): Promise<string> {
-  const outfile = path.join(outputDirectory, workerScriptName(buildName));
+  const outfile = path.join(outputDirectory, workerScriptName(buildName, script));
   await build({
-    entryPoints: [path.join(root, 'src', 'push_worker.web.ts')],
+    entryPoints: [path.join(root, 'src', `${script}.web.ts`)],
     outfile,
     bundle: true,
     format: 'iife',
@@ -47,7 +50,7 @@ export async function buildWorker(
 }
 
 if (require.main === module) {
-  buildWorker().catch((error: unknown) => {
+  Promise.all([buildWorker('push_worker'), buildWorker('file_worker')]).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

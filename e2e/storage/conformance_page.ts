@@ -32,6 +32,7 @@ export async function serveConformancePage(): Promise<ConformancePage> {
   const scripts: Record<string, string> = {
     '/bundle.js': await bundle('page_entry.ts'),
     '/worker.js': await bundle('worker_entry.ts'),
+    '/file_worker.js': await bundle('../../src/file_worker.web.ts'),
   };
   const server: Server = createServer((request, response) => {
     const script = scripts[request.url ?? ''];

@@ -1,6 +1,7 @@
 // The page side of the browser file-system conformance run: the cases run here, in
 // Chromium, against the Origin Private File System and Web Locks.
 import { BrowserFileSystem } from '../../src/platform/file_system/file_system_browser.web';
+import { FileWorkerChanges } from '../../src/platform/file_system/file_worker_client.web';
 import {
   fileSystemConformanceCases,
   lockThrough,
@@ -15,17 +16,20 @@ export interface CaseResult {
 
 let runs = 0;
 
+// The page changes files through a file worker, as the app's page does.
+const changes = new FileWorkerChanges('/file_worker.js');
+
 const browserFactory: FileSystemFactory = async () => {
-  const fileSystem = new BrowserFileSystem({ processId: 'page' });
+  const fileSystem = new BrowserFileSystem({ processId: 'page', changes });
   runs += 1;
   const directory = `/conformance/run-${Date.now()}-${runs}`;
   await fileSystem.createDirectory(directory);
   return {
     fileSystem,
     directory,
-    sameProcess: () => new BrowserFileSystem({ processId: 'page' }),
+    sameProcess: () => new BrowserFileSystem({ processId: 'page', changes }),
     lockInOtherProcess: (path) =>
-      lockThrough(new BrowserFileSystem({ processId: `other-${runs}` }), path),
+      lockThrough(new BrowserFileSystem({ processId: `other-${runs}`, changes }), path),
   };
 };
 
@@ -62,8 +66,8 @@ function lockWorker(processId: string, path: string) {
  */
 async function runWorkerLockScenario(): Promise<string[]> {
   const path = `/conformance/lock-${Date.now()}.lock`;
-  await new BrowserFileSystem().createDirectory('/conformance');
-  const page = await new BrowserFileSystem({ processId: 'app' }).open(path, 'write');
+  await new BrowserFileSystem({ changes }).createDirectory('/conformance');
+  const page = await new BrowserFileSystem({ processId: 'app', changes }).open(path, 'write');
   await page.lock();
   const sibling = lockWorker('app', path);
   const stranger = lockWorker('other', path);

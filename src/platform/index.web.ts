@@ -7,12 +7,14 @@ import { NetInfoConnectivity } from './connectivity/connectivity_netinfo';
 import { BrowserCrashReports } from './crash_reports/crash_reports_browser.web';
 import { BrowserDocumentsDirectory } from './documents_directory/documents_directory_browser.web';
 import { BrowserFileSystem } from './file_system/file_system_browser.web';
+import { FileWorkerChanges } from './file_system/file_worker_client.web';
 import { FetchHttp } from './http/http_fetch';
 import { BrowserLauncher } from './launcher/launcher_browser.web';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications_browser.web';
 import { BrowserNotificationPermission } from './notification_permission/notification_permission_browser.web';
 import { AsyncStoragePreferences } from './preferences/preferences_async_storage';
-import { BrowserPush, pageInstanceName } from './push/push_browser.web';
+import { BrowserPush, pageBuild, pageInstanceName } from './push/push_browser.web';
+import { workerScriptName } from './push/push_build';
 import type { PlatformServices } from './services';
 import { BrowserShare } from './share/share_browser.web';
 import { PageSplash } from './splash/splash_page.web';
@@ -21,7 +23,10 @@ import { browserWebView } from './web_view/web_view_browser.web';
 export function createPlatformServices(): PlatformServices {
   // Every tab of this build and their background workers share the box lock under one
   // instance name; a context of another build is kept out.
-  const fileSystem = new BrowserFileSystem({ processId: pageInstanceName() });
+  const fileSystem = new BrowserFileSystem({
+    processId: pageInstanceName(),
+    changes: new FileWorkerChanges(`/${workerScriptName(pageBuild(), 'file_worker')}`),
+  });
   return {
     connectivity: new NetInfoConnectivity(),
     crashReports: new BrowserCrashReports(),

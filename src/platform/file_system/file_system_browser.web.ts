@@ -7,6 +7,7 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from '../../storage';
+import { syncHandleChanges, type FileChange, type FileChanges } from './file_change.web';
 import { BoxLock } from './file_system_browser_locks.web';
 
 // Not yet in TypeScript's DOM library, but in every browser that has the private file system.
@@ -56,26 +57,10 @@ class BrowserFileHandle implements StashFileHandle {
       throw createFileError('EBADF', `${this._path} is open for reading only`);
   }
 
-  /**
-   * Every change is a writable stream of its own, closed at once: the browser writes a
-   * stream into a copy and swaps it in on close, so a change is either whole or absent, and
-   * other contexts see it as soon as it resolves.
-   */
-  private _change(
-    edit: (stream: FileSystemWritableFileStream, size: number) => Promise<void>,
-  ): Promise<void> {
+  /** Changes of one context to one path go one at a time, as the engine expects of a file. */
+  private _change(change: FileChange): Promise<number> {
     return this._fs.queue.run(this._path, () =>
-      translated(this._path, async () => {
-        const size = (await this._file.getFile()).size;
-        const stream = await this._file.createWritable({ keepExistingData: true });
-        try {
-          await edit(stream, size);
-        } catch (error) {
-          await stream.abort();
-          throw error;
-        }
-        await stream.close();
-      }),
+      translated(this._path, () => this._fs.changes.apply(this._file, change)),
     );
   }
 
@@ -87,7 +72,7 @@ class BrowserFileHandle implements StashFileHandle {
   async truncate(length: number): Promise<void> {
     this._checkWritable();
     checkFileRange(length, 'length');
-    await this._change((stream) => stream.truncate(length));
+    await this._change({ kind: 'truncate', length });
   }
 
   async setPosition(position: number): Promise<void> {
@@ -114,18 +99,12 @@ class BrowserFileHandle implements StashFileHandle {
 
   async write(bytes: Uint8Array): Promise<void> {
     this._checkWritable();
-    const data = bytes.slice();
-    await this._change(async (stream, size) => {
-      const position = this._mode === 'append' ? size : this._position;
-      // Writing past the end leaves a gap that must read as zeros.
-      if (position > size) await stream.truncate(position);
-      await stream.write({ type: 'write', position, data });
-      this._position = position + data.length;
-    });
+    const at = this._mode === 'append' ? 'end' : this._position;
+    this._position = await this._change({ kind: 'write', at, data: bytes.slice() });
   }
 
   async flush(): Promise<void> {
-    // Each change was committed by closing its stream; there is nothing left to push.
+    // Each change closed its handle, which pushed what it wrote; nothing is left to push.
     this._checkOpen();
   }
 
@@ -150,25 +129,29 @@ export interface BrowserFileSystemOptions {
   processId?: string;
   locks?: LockManager;
   root?: () => Promise<FileSystemDirectoryHandle>;
+  /** Who changes the files: a page has a file worker do it; a worker does it itself. */
+  changes?: FileChanges;
 }
 
 /**
  * The store's files in the browser's Origin Private File System, with Web Locks for the box
- * lock and the exclusive lock. Changes are serialised per path within one context; between
- * contexts the engine orders them with `withExclusiveLock`, as two streams on one file
- * would otherwise overwrite each other's copy.
+ * lock and the exclusive lock. Files are changed in place, through sync access handles;
+ * changes are serialised per path within one context, and between contexts the engine
+ * orders them with `withExclusiveLock`.
  */
 export class BrowserFileSystem implements StashFileSystem {
   readonly processId: string;
   readonly locks: LockManager;
   /** The file changes of this context, one at a time per path. */
   readonly queue = new KeyedQueue();
+  readonly changes: FileChanges;
   private readonly _root: () => Promise<FileSystemDirectoryHandle>;
 
   constructor(options: BrowserFileSystemOptions = {}) {
     this.processId = options.processId ?? crypto.randomUUID();
     this.locks = options.locks ?? navigator.locks;
     this._root = options.root ?? (() => navigator.storage.getDirectory());
+    this.changes = options.changes ?? syncHandleChanges;
   }
 
   private async _directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -194,10 +177,7 @@ export class BrowserFileSystem implements StashFileSystem {
     return translated(path, async () => {
       const file = await this._fileHandle(path, mode !== 'read');
       if (mode === 'write') {
-        await this.queue.run(path, async () => {
-          const stream = await file.createWritable({ keepExistingData: false });
-          await stream.close();
-        });
+        await this.queue.run(path, () => this.changes.apply(file, { kind: 'truncate', length: 0 }));
       }
       return new BrowserFileHandle(this, file, path, mode);
     });

@@ -142,7 +142,7 @@ export class BrowserPush implements Push {
     this._relayAddress = options.relayAddress ?? relayAddressOfPage();
     this._isVisible = options.isVisible ?? (() => document.visibilityState === 'visible');
     this._background = new BackgroundContext(
-      options.workerAddress ?? `/${workerScriptName(build)}`,
+      options.workerAddress ?? `/${workerScriptName(build, 'push_worker')}`,
       options.processId,
       (message) => {
         window.focus();

@@ -1,8 +1,9 @@
 import { buildOfInstance, instanceNameOf, isOlderBuild, workerScriptName } from './push_build';
 
 describe('the build that names the worker script and the app instance', () => {
-  it('names the worker script after the build, in characters any server keeps', () => {
-    expect(workerScriptName('1.4.2+17')).toBe('push_worker.1.4.2-17.js');
+  it('names the worker scripts after the build, in characters any server keeps', () => {
+    expect(workerScriptName('1.4.2+17', 'push_worker')).toBe('push_worker.1.4.2-17.js');
+    expect(workerScriptName('1.4.2+17', 'file_worker')).toBe('file_worker.1.4.2-17.js');
   });
 
   it('reads the build back from an instance name, and nothing from another name', () => {

@@ -1,11 +1,14 @@
+/** The scripts of the web build's workers: the background handler's and the page's file worker. */
+export type WorkerScript = 'push_worker' | 'file_worker';
+
 /**
  * The build of the app, as `version+buildNumber`, names what must belong together in the
- * browser: the page's worker script is the one of the page's own build, and contexts of
+ * browser: the page's worker scripts are those of the page's own build, and contexts of
  * one build share the box while another build's are kept out of it.
  */
-export function workerScriptName(build: string): string {
+export function workerScriptName(build: string, script: WorkerScript): string {
   // A file name any server takes as it is.
-  return `push_worker.${build.replace(/[^A-Za-z0-9.-]/g, '-')}.js`;
+  return `${script}.${build.replace(/[^A-Za-z0-9.-]/g, '-')}.js`;
 }
 
 /** The app instance of a build: the page, its tabs and their workers share the box lock under it. */
