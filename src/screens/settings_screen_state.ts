@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import type { NotificationPermission } from '../platform/notification_permission/notification_permission';
-import { withLatinDigits } from '../service/academic_number';
+import { withLatinDigits } from './latin_digits';
 import { lookUpStudent, type StudentLookupPorts } from '../service/student_records';
 import { readStudentSubscription, type StudentSubscription } from '../service/student_subscription';
 import { studentTopics } from '../service/student_topics';

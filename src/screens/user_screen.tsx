@@ -21,7 +21,7 @@ import type { Preferences } from '../platform/preferences/preferences';
 import type { Push } from '../platform/push/push';
 import { startAlignedText } from '../platform/text_direction/text_direction';
 import { lookUpStudent, type StudentDetails } from '../service/student_records';
-import { withLatinDigits } from '../service/academic_number';
+import { withLatinDigits } from './latin_digits';
 import { confirmationText, studentTopics } from '../service/student_topics';
 import { keepSetUpSubscription } from '../service/subscription_changes';
 import { useSettings } from '../app/settings_context';

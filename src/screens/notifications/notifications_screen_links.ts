@@ -1,4 +1,5 @@
 import type { Launcher } from '../../platform/launcher/launcher';
+import { withLatinDigits } from '../latin_digits';
 import { encodedLikeBrowser, linkForDisplay } from '../link_encoding';
 import { launchOutside } from '../link_launch';
 import { navigationDecision, viewOriginsOf } from '../link_rules';
@@ -20,9 +21,6 @@ const linkPattern =
 // A sentence's punctuation after an address is not part of it.
 const trailingPunctuation = /[.,;:!?)\]}'"»\u060c\u061b\u061f\u06d4]+$/u;
 
-const latinDigits = (text: string) =>
-  text.replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660));
-
 /** Splits a body into text and links, in order; joined again, the parts give the body. */
 export function bodyParts(body: string): BodyPart[] {
   const parts: BodyPart[] = [];
@@ -38,7 +36,7 @@ export function bodyParts(body: string): BodyPart[] {
     // In the forms the university's pages write them, so that the web view's rules take
     // them as links for other apps, with the standard one-colon form as their fallback.
     else if (mail !== undefined) address = `mailto://${found}`;
-    else address = `tel://${latinDigits(phone ?? found).replace(/[ -]/g, '')}`;
+    else address = `tel://${withLatinDigits(phone ?? found).replace(/[ -]/g, '')}`;
     parts.push({ text: found, address });
     textStart = start + found.length;
   }

@@ -1,10 +1,10 @@
 import type { SavedNotification } from '../../models/notification_model';
+import { withLatinDigits } from '../latin_digits';
 
 const alefForms = /[\u0623\u0625\u0622\u0671]/g;
 // Tashkeel (harakat, tanween, shadda, sukun, the small high signs and the dagger alef)
 // and the tatweel that only stretches a word.
 const ignored = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed\u0640]/g;
-const easternDigits = /[\u0660-\u0669\u06f0-\u06f9]/g;
 
 /**
  * A text as search compares it: the forms of alef as a bare alef, alef maksura as ya,
@@ -12,13 +12,14 @@ const easternDigits = /[\u0660-\u0669\u06f0-\u06f9]/g;
  * lower case. A student who types "مدرسة" finds "مَدْرَسَه" and "٢٠٢٦" finds "2026".
  */
 export function foldForSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(ignored, '')
-    .replace(alefForms, '\u0627')
-    .replace(/\u0649/g, '\u064a')
-    .replace(/\u0629/g, '\u0647')
-    .replace(easternDigits, (digit) => String((digit.charCodeAt(0) - 0x0660) % (0x06f0 - 0x0660)));
+  return withLatinDigits(
+    text
+      .toLowerCase()
+      .replace(ignored, '')
+      .replace(alefForms, '\u0627')
+      .replace(/\u0649/g, '\u064a')
+      .replace(/\u0629/g, '\u0647'),
+  );
 }
 
 // Folded once a record: the same record objects stay listed until the box changes them.
