@@ -241,6 +241,32 @@ describe('the inbox students ask for', () => {
     }
   });
 
+  it('shows the whole tooltip of a delete button under the mouse, over what lies beneath it', async () => {
+    const page = await seededInbox();
+    await openInbox(page);
+    const tooltipShown = async (buttonId: string, text: string) => {
+      await page.getByTestId(buttonId).hover();
+      return page.getByText(text, { exact: true }).evaluate((element: HTMLElement) => {
+        // The tooltip lets the mouse through, which hit-testing would pass through too.
+        element.style.pointerEvents = 'auto';
+        const box = element.getBoundingClientRect();
+        const atCentre = document.elementFromPoint(
+          box.left + box.width / 2,
+          box.top + box.height / 2,
+        );
+        return {
+          whole: element.scrollWidth <= element.clientWidth,
+          onTop: atCentre !== null && element.contains(atCentre),
+          inView: box.left >= 0 && box.right <= window.innerWidth,
+        };
+      });
+    };
+    const allShown = { whole: true, onTop: true, inView: true };
+    expect(await tooltipShown('notifications-delete-all', 'حذف الكل')).toEqual(allShown);
+    await page.getByTestId('notification-row').first().click();
+    expect(await tooltipShown('notification-dialog-delete', 'حذف')).toEqual(allShown);
+  });
+
   it('names the dialog by its title, starts focus inside it, and gives focus back', async () => {
     const page = await seededInbox();
     await openInbox(page);

@@ -243,7 +243,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // Above the list, so that a tooltip of its buttons is not hidden under the first row.
   bar: { backgroundColor: '#ffffff', zIndex: 1, paddingBottom: 8 },
-  barRow: { backgroundColor: '#ffffff' },
+  // Above the search field under it, which a tooltip of the bar's buttons overlaps.
+  barRow: { backgroundColor: '#ffffff', zIndex: 1 },
   title: { fontSize: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 16, textAlign: 'center' },
