@@ -17,7 +17,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/jest/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((r) => `<rootDir>/${r}/`)],
       setupFiles: ['<rootDir>/jest/setup_app.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/cleanup_in_act.ts'],
