@@ -33,10 +33,43 @@ describe('UTF-8 encoding', () => {
   });
 });
 
+type Decoders = typeof import('./utf8') & { FormatError: typeof FormatError };
+
+/**
+ * The store's decoders as loaded where the platform has no Buffer, as on Hermes and in the
+ * browser, with the error class of that load.
+ */
+function loadedWithoutBuffer(): Decoders {
+  const global = globalThis as { Buffer?: unknown };
+  const platform = global.Buffer;
+  let fresh: Decoders | undefined;
+  global.Buffer = undefined;
+  try {
+    jest.isolateModules(() => {
+      fresh = {
+        ...jest.requireActual<typeof import('./utf8')>('./utf8'),
+        FormatError:
+          jest.requireActual<typeof import('./codec_errors')>('./codec_errors').FormatError,
+      };
+    });
+  } finally {
+    global.Buffer = platform;
+  }
+  return fresh!;
+}
+
+const withoutBuffer = loadedWithoutBuffer();
+
 describe.each([
-  ['our own decoder', decodeUtf8Strict],
-  ['the decoder the store uses', decodeUtf8],
-])('%s', (_name, decode) => {
+  ['our own decoder', decodeUtf8Strict, FormatError],
+  ['the decoder the store uses', decodeUtf8, FormatError],
+  ['our own decoder without Buffer', withoutBuffer.decodeUtf8Strict, withoutBuffer.FormatError],
+  [
+    'the decoder the store uses without Buffer',
+    withoutBuffer.decodeUtf8,
+    withoutBuffer.FormatError,
+  ],
+])('%s', (_name, decode, FormatError) => {
   it.each(texts)('reads back %s exactly', (_text, text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
