@@ -46,7 +46,8 @@ const fstatCall = ((): ((fd: number, buf: Buffer) => number) | undefined => {
   }
 })();
 const statBuffer = Buffer.alloc(256);
-// Where struct stat keeps st_nlink, on the systems whose layout is known here.
+// Where struct stat keeps st_nlink, on the systems whose layout is known here; st_size
+// follows at byte 48 on both.
 const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
   process.platform !== 'linux'
     ? undefined
@@ -55,6 +56,18 @@ const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
       : process.arch === 'arm64'
         ? { offset: 20, bytes: 4 }
         : undefined;
+const SIZE_OFFSET = 48;
+
+/** Fills `statBuffer` for `fd`; false where the call fails or the layout is not known here. */
+function statInto(fd: number): boolean {
+  return nlinkField !== undefined && fstatCall !== undefined && fstatCall(fd, statBuffer) === 0;
+}
+
+function statLinks(field: { offset: number; bytes: 4 | 8 }): number {
+  return field.bytes === 8
+    ? Number(statBuffer.readBigUInt64LE(field.offset))
+    : statBuffer.readUInt32LE(field.offset);
+}
 
 /**
  * The link count of the file open as `fd` (0 once it was deleted or replaced), for a
@@ -62,10 +75,15 @@ const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
  * struct stat is not known here, and the caller asks Node instead.
  */
 export function linkCount(fd: number): number | undefined {
-  if (nlinkField === undefined || fstatCall === undefined || fstatCall(fd, statBuffer) !== 0) {
-    return undefined;
-  }
-  return nlinkField.bytes === 8
-    ? Number(statBuffer.readBigUInt64LE(nlinkField.offset))
-    : statBuffer.readUInt32LE(nlinkField.offset);
+  return statInto(fd) ? statLinks(nlinkField!) : undefined;
+}
+
+/**
+ * The length of the file open as `fd` and whether it still has a name, from the one fstat:
+ * -1 once it was deleted or replaced, else its length; undefined as for `linkCount`.
+ */
+export function lengthIfLinked(fd: number): number | undefined {
+  if (!statInto(fd)) return undefined;
+  if (statLinks(nlinkField!) === 0) return -1;
+  return statBuffer.readUInt32LE(SIZE_OFFSET) + statBuffer.readUInt32LE(SIZE_OFFSET + 4) * 2 ** 32;
 }

@@ -368,18 +368,20 @@ export class StorageBackendVm {
   private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
     // After a failed reopen some handles may be missing; the reload opens them again.
     const generation = this._reloadNeeded ? undefined : await this._generationLength();
+    const readRaf = this._readRaf;
+    let length =
+      generation === this._generation && readRaf !== undefined
+        ? await lengthIfAtPathOrUnknown(readRaf)
+        : undefined;
     if (
-      generation === undefined ||
-      generation !== this._generation ||
-      !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
+      readRaf === undefined ||
+      length === undefined ||
       (beforeCompaction &&
         !(await isAtPathOrUnknown(this._requireOpen(this._generationRaf), false)))
     ) {
       await this._reload();
       return;
     }
-    const readRaf = this._requireOpen(this._readRaf);
-    let length = await readRaf.length();
     if (length === this._writeOffset) return;
     // Bytes past this context's offset may be a batch that another context reported failed.
     if (length > this._writeOffset && (await this._settleFailedBatch()))
@@ -597,6 +599,16 @@ const cutRetryMs = 5;
  */
 function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> | boolean {
   return handle.isAtPath === undefined ? unknown : handle.isAtPath();
+}
+
+/**
+ * The handle's length, or undefined where it is no longer on the file at its path (an
+ * unknown counts as on it, as for an append); in one call where the handle offers it.
+ */
+async function lengthIfAtPathOrUnknown(handle: StashFileHandle): Promise<number | undefined> {
+  if (handle.lengthIfAtPath !== undefined) return handle.lengthIfAtPath();
+  if (!(await isAtPathOrUnknown(handle, true))) return undefined;
+  return handle.length();
 }
 
 /** The box file's path without its extension, + ".stashg": the count of its replacements. */
