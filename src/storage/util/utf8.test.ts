@@ -12,6 +12,7 @@ const texts: [string, string][] = [
   ['long, starting with a two-byte letter', 'ب'.repeat(200) + '€😀'],
   ['long enough for the platform decoder, starting with ASCII', 'a' + 'ب'.repeat(200) + '😀'],
   ['longer than 256 code units', 'ب'.repeat(300) + '😀'],
+  ['longer than 256 code units, starting with ASCII', 'a' + 'ب'.repeat(300) + '😀'],
   ['a surrogate pair across the 4096th code unit', 'ب'.repeat(4095) + '😀' + 'ب'.repeat(10)],
 ];
 
@@ -26,7 +27,7 @@ describe('UTF-8 encoding', () => {
     ['a lone high surrogate', 'a\uD800b'],
     ['a lone low surrogate', '\uDC00'],
     ['reversed surrogates', '\uDC00\uD800'],
-    ['a lone surrogate in a text long enough for the platform encoder', `${'ب'.repeat(40)}\uD800b`],
+    ['a lone surrogate in a text that the platform encoder takes', `a${'ب'.repeat(300)}\uD800b`],
   ])('writes U+FFFD for %s, as the platform does', (_name, text) => {
     expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);

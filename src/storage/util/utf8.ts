@@ -58,8 +58,11 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
-// Measured on V8: from this many UTF-16 units on, the platform's encoder is faster.
-const NATIVE_ENCODE_MIN_LENGTH = 32;
+// Measured on V8, counting the check of its byte count that the platform's encoder needs:
+// from this many UTF-16 units on it is faster for a text of ASCII, and at no length for
+// one of letters that take more than one byte, as Arabic ones do; as for decoding, a
+// text's first unit is taken as a sign of which kind it is.
+const NATIVE_ENCODE_MIN_LENGTH = 256;
 
 const nativeEncoder:
   { encodeInto(text: string, target: Uint8Array): { read: number; written: number } } | undefined =
@@ -75,7 +78,11 @@ const nativeEncoder:
  * Unpaired surrogates become U+FFFD, as the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
-  if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
+  if (
+    nativeEncoder !== undefined &&
+    text.length >= NATIVE_ENCODE_MIN_LENGTH &&
+    text.charCodeAt(0) < 0x80
+  ) {
     const { read, written } = nativeEncoder.encodeInto(text, target.subarray(offset));
     return read === text.length && written === utf8Length(text) ? written : -1;
   }

@@ -148,7 +148,7 @@ export class StorageBackendVm {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        return task((frames, encoded) => this._appendCaughtUp(frames, encoded));
+        return await task((frames, encoded) => this._appendCaughtUp(frames, encoded));
       }),
     );
   }
@@ -606,9 +606,9 @@ function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<b
  * unknown counts as on it, as for an append); in one call where the handle offers it.
  */
 async function lengthIfAtPathOrUnknown(handle: StashFileHandle): Promise<number | undefined> {
-  if (handle.lengthIfAtPath !== undefined) return handle.lengthIfAtPath();
+  if (handle.lengthIfAtPath !== undefined) return await handle.lengthIfAtPath();
   if (!(await isAtPathOrUnknown(handle, true))) return undefined;
-  return handle.length();
+  return await handle.length();
 }
 
 /** The box file's path without its extension, + ".stashg": the count of its replacements. */
