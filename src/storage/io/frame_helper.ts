@@ -13,41 +13,28 @@ export interface SoundFrames {
   badOffset: number;
 }
 
-/**
- * Hands each sound frame at the start of `bytes`, which sit at `baseOffset` in the box file,
- * to `take` as soon as it is read; returns the offset of the first byte that is not a
- * sound frame, or -1. Errors inside a sound frame (unknown tag, bad text) are not damage
- * and propagate.
- */
-function eachSoundFrame(
-  bytes: Uint8Array,
-  registry: TypeRegistry,
-  baseOffset: number,
-  take: (frame: Frame) => void,
-): number {
-  const reader = new BinaryReaderImpl(bytes, registry);
-  while (reader.availableBytes > 0) {
-    const position = reader.usedBytes;
-    const frame = reader.readFrame(baseOffset + position);
-    if (frame === undefined) return baseOffset + position;
-    take(frame);
-  }
-  return -1;
-}
-
 export const FrameHelper = {
-  /** The sound frames at the start of `bytes`, which sit at `baseOffset` in the box file. */
+  /**
+   * Decodes the sound frames at the start of `bytes`, which sit at `baseOffset` in the
+   * box file; errors inside a sound frame (unknown tag, bad text) are not damage and
+   * propagate.
+   */
   readFrames(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0): SoundFrames {
+    const reader = new BinaryReaderImpl(bytes, registry);
     const frames: Frame[] = [];
-    const badOffset = eachSoundFrame(bytes, registry, baseOffset, (frame) => frames.push(frame));
-    return { frames, badOffset };
+    while (reader.availableBytes > 0) {
+      const position = reader.usedBytes;
+      const frame = reader.readFrame(baseOffset + position);
+      if (frame === undefined) return { frames, badOffset: baseOffset + position };
+      frames.push(frame);
+    }
+    return { frames, badOffset: -1 };
   },
 
-  /**
-   * Replays `bytes` into `keystore`, each frame as it is read, while its bytes and values
-   * are still fresh in the cache; returns the offset of the damage, or -1.
-   */
+  /** Replays `bytes` into `keystore`; returns the offset of the damage, or -1. */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    return eachSoundFrame(bytes, registry, 0, (frame) => keystore.insert(frame, false));
+    const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
+    for (const frame of frames) keystore.insert(frame, false);
+    return badOffset;
   },
 };
