@@ -13,6 +13,12 @@ const MESSAGE_ID = 4;
 // stored before the inbox kept the mark keep their bytes and count as read.
 const READ = 5;
 
+// Bound once here: under a CommonJS transform every use of an imported binding is a getter
+// call (two, through the store's index), and these are used for every record an open reads.
+const DateTimeType = DateTime;
+const isPlain = isPlainObject;
+const Notification = SavedNotification;
+
 /** Why a record with these fields could not be read back, or undefined when it could. */
 function unreadable(
   title: unknown,
@@ -23,9 +29,10 @@ function unreadable(
   if (typeof title !== 'string')
     return `SavedNotification.title must be a text, got ${typeof title}.`;
   if (typeof body !== 'string') return `SavedNotification.body must be a text, got ${typeof body}.`;
-  if (!(receivedAt instanceof DateTime)) return 'SavedNotification.receivedAt must be a date-time.';
+  if (!(receivedAt instanceof DateTimeType))
+    return 'SavedNotification.receivedAt must be a date-time.';
   // A plain object is stored as a map with text keys, so it reads back as one.
-  if (data === undefined || data === null || isPlainObject(data)) return undefined;
+  if (data === undefined || data === null || isPlain(data)) return undefined;
   if (!(data instanceof Map)) return 'SavedNotification.data must be a map.';
   for (const key of data.keys()) {
     if (typeof key !== 'string') return 'SavedNotification.data must have text keys.';
@@ -90,7 +97,7 @@ export class SavedNotificationAdapter implements TypeAdapter<SavedNotification> 
     }
     const problem = unreadable(title, body, receivedAt, data);
     if (problem !== undefined) throw new TypeError(problem);
-    return new SavedNotification({
+    return new Notification({
       title: title as string,
       body: body as string,
       receivedAt: receivedAt as DateTime,

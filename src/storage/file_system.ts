@@ -38,6 +38,11 @@ export interface StashFileHandle {
    * file at its path. Absent where every operation goes to the file at the path anyway.
    */
   isAtPath?(): Promise<boolean>;
+  /**
+   * Where offered, with `isAtPath`: the file's length, or undefined where `isAtPath` would
+   * say false, both from one question to the system, as every append asks both.
+   */
+  lengthIfAtPath?(): Promise<number | undefined>;
   /** Closes the handle, releasing its lock. */
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { StashFileSystem } from './file_system';
+import type { StashFileHandle, StashFileSystem } from './file_system';
 import { bytes, expectBytes, expectEqual, expectRejects } from './file_system_conformance_checks';
 
 /** What one implementation gives each case: a fresh directory and its neighbours. */
@@ -262,24 +262,38 @@ export const fileSystemConformanceCases: ConformanceCase[] = [
     },
   },
   {
-    name: 'isAtPath, where offered, holds through changes in place and fails once the file is replaced or deleted',
+    name: 'isAtPath, where offered, holds through changes in place and fails once the file is replaced or deleted, and lengthIfAtPath agrees with it',
     async run({ fileSystem: fs, directory }) {
       const path = `${directory}/a.stash`;
       const handle = await fs.open(path, 'append');
       if (handle.isAtPath === undefined) {
+        expectEqual(handle.lengthIfAtPath, undefined, 'lengthIfAtPath without isAtPath');
         await handle.close();
         return;
       }
+      // Where offered, the length while isAtPath holds, and undefined where it fails.
+      const expectLength = async (
+        of: StashFileHandle,
+        length: number | undefined,
+        when: string,
+      ) => {
+        if (of.lengthIfAtPath !== undefined) expectEqual(await of.lengthIfAtPath(), length, when);
+      };
       await handle.write(bytes(1, 2, 3));
+      await expectLength(handle, 3, 'after a write');
       await handle.truncate(1);
       expectEqual(await handle.isAtPath(), true, 'after a write and a truncate');
+      await expectLength(handle, 1, 'after a write and a truncate');
       await writeFile(fs, `${directory}/b.stash`, bytes(9));
       await fs.rename(`${directory}/b.stash`, path);
       expectEqual(await handle.isAtPath(), false, 'after another file was renamed over it');
+      await expectLength(handle, undefined, 'after another file was renamed over it');
       const next = await fs.open(path, 'read');
       expectEqual(await next.isAtPath!(), true, 'a handle opened since');
+      await expectLength(next, 1, 'a handle opened since');
       await fs.delete(path);
       expectEqual(await next.isAtPath!(), false, 'after a deletion');
+      await expectLength(next, undefined, 'after a deletion');
       await handle.close();
       await next.close();
     },

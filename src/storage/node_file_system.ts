@@ -27,7 +27,7 @@ import {
   tryFlock,
   unflock,
 } from './node_file_system_locks';
-import { errnoName, fileLength, linkCount } from './node_libc';
+import { errnoName, fileLength, lengthIfLinked, linkCount } from './node_libc';
 
 const openFlags: Record<StashOpenMode, string> = { read: 'r', append: 'a+', write: 'w+' };
 const fsyncAsync = promisify(fsync);
@@ -182,6 +182,16 @@ class NodeFileHandle implements StashFileHandle {
     return isLinked(fd);
   }
 
+  async lengthIfAtPath(): Promise<number | undefined> {
+    const fd = this._open();
+    const length = lengthIfLinked(fd);
+    if (length === undefined) {
+      const stat = fstatSync(fd);
+      return stat.nlink > 0 ? stat.size : undefined;
+    }
+    return length < 0 ? undefined : length;
+  }
+
   async close(): Promise<void> {
     const fd = this._fd;
     if (fd === undefined) return;
@@ -284,19 +294,32 @@ export class NodeFileSystem implements StashFileSystem {
    * it is opened anew. The check runs once the flock is held, so no deletion slips in
    * between unseen, and asks only the open file (one fstat, no walk of the path).
    */
-  private async _lockSideFile(path: string): Promise<number> {
+  private _lockSideFile(path: string): number | Promise<number> {
     for (;;) {
       let fd = this._lockFiles.get(path);
       if (fd === undefined) {
         fd = openSync(path, 'a');
         this._lockFiles.set(path, fd);
       }
-      if (!tryFlock(fd)) await flockWaiting(fd);
-      if (isLinked(fd)) return fd;
-      unflock(fd);
-      closeSync(fd);
-      this._lockFiles.delete(path);
+      // A flock that is free is taken without a turn of the event loop: every append
+      // takes it, and mostly nobody else holds it.
+      if (!tryFlock(fd)) {
+        const waited = fd;
+        return flockWaiting(waited).then(
+          () => this._keptIfLinked(path, waited) ?? this._lockSideFile(path),
+        );
+      }
+      if (this._keptIfLinked(path, fd) !== undefined) return fd;
     }
+  }
+
+  /** `fd`, whose flock is held, if its file still has a name; else it is let go for good. */
+  private _keptIfLinked(path: string, fd: number): number | undefined {
+    if (isLinked(fd)) return fd;
+    unflock(fd);
+    closeSync(fd);
+    this._lockFiles.delete(path);
+    return undefined;
   }
 
   /** Deletes the side file while holding its flock: whoever waits for it then opens it anew. */
@@ -316,7 +339,8 @@ export class NodeFileSystem implements StashFileSystem {
 
   withExclusiveLock<T>(name: string, task: () => Promise<T>): Promise<T> {
     return this._exclusive.run(name, async () => {
-      const fd = await this._lockSideFile(`${name}.wlock`);
+      const locked = this._lockSideFile(`${name}.wlock`);
+      const fd = typeof locked === 'number' ? locked : await locked;
       try {
         return await task();
       } finally {

@@ -37,35 +37,55 @@ export function fileLength(fd: number): number | undefined {
   return Number(end) < 0 ? undefined : Number(end);
 }
 
-// C libraries before glibc 2.33 export no fstat of their own: Node then answers instead.
-const fstatCall = ((): ((fd: number, buf: Buffer) => number) | undefined => {
+// statx asked for the link count and the length alone leaves the file's times unread. A
+// stat that reads them (fstat always does) makes the next write stamp a fine-grained time
+// and so dirty the inode, under Linux's multigrain timestamps: an append after such a
+// check cost about twice the write alone. C libraries before glibc 2.28 export no statx,
+// and other systems have none: Node then answers instead.
+const statxCall = (():
+  ((...args: [number, Buffer, number, number, Buffer]) => number) | undefined => {
   try {
-    return libc.func('int fstat(int fd, void *buf)') as (fd: number, buf: Buffer) => number;
+    return libc.func(
+      'int statx(int dirfd, void *pathname, int flags, unsigned int mask, void *buf)',
+    ) as (...args: [number, Buffer, number, number, Buffer]) => number;
   } catch {
     return undefined;
   }
 })();
-const statBuffer = Buffer.alloc(256);
-// Where struct stat keeps st_nlink, on the systems whose layout is known here.
-const nlinkField: { offset: number; bytes: 4 | 8 } | undefined =
-  process.platform !== 'linux'
-    ? undefined
-    : process.arch === 'x64'
-      ? { offset: 16, bytes: 8 }
-      : process.arch === 'arm64'
-        ? { offset: 20, bytes: 4 }
-        : undefined;
+const AT_EMPTY_PATH = 0x1000;
+const STATX_NLINK = 0x4;
+const STATX_SIZE = 0x200;
+// The empty path, with AT_EMPTY_PATH: the call is about the open file itself.
+const emptyPath = Buffer.alloc(1);
+// struct statx, whose layout is the same on every machine: stx_mask at 0, stx_nlink at
+// 16 and stx_size at 40.
+const statxBuffer = Buffer.alloc(256);
+
+/** Fills `statxBuffer` for `fd`; false where the call fails, or gives no link count or length. */
+function statInto(fd: number): boolean {
+  const wanted = STATX_NLINK | STATX_SIZE;
+  return (
+    statxCall !== undefined &&
+    statxCall(fd, emptyPath, AT_EMPTY_PATH, wanted, statxBuffer) === 0 &&
+    (statxBuffer.readUInt32LE(0) & wanted) === wanted
+  );
+}
 
 /**
  * The link count of the file open as `fd` (0 once it was deleted or replaced), for a
- * fraction of what fs.fstatSync costs; undefined where the call fails or the layout of
- * struct stat is not known here, and the caller asks Node instead.
+ * fraction of what fs.fstatSync costs; undefined where the call fails or the system has
+ * no statx, and the caller asks Node instead.
  */
 export function linkCount(fd: number): number | undefined {
-  if (nlinkField === undefined || fstatCall === undefined || fstatCall(fd, statBuffer) !== 0) {
-    return undefined;
-  }
-  return nlinkField.bytes === 8
-    ? Number(statBuffer.readBigUInt64LE(nlinkField.offset))
-    : statBuffer.readUInt32LE(nlinkField.offset);
+  return statInto(fd) ? statxBuffer.readUInt32LE(16) : undefined;
+}
+
+/**
+ * The length of the file open as `fd` and whether it still has a name, from the one call:
+ * -1 once it was deleted or replaced, else its length; undefined as for `linkCount`.
+ */
+export function lengthIfLinked(fd: number): number | undefined {
+  if (!statInto(fd)) return undefined;
+  if (statxBuffer.readUInt32LE(16) === 0) return -1;
+  return statxBuffer.readUInt32LE(40) + statxBuffer.readUInt32LE(44) * 2 ** 32;
 }

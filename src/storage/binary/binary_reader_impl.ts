@@ -14,6 +14,10 @@ import { KeyKind, ValueTag } from './value_tag';
 // every use of an imported binding is a getter call, and these are read for every value.
 const Tag = ValueTag;
 const Kind = KeyKind;
+const Levels = RECURSIVE_LEVELS;
+const Checksum = Crc32;
+const decodeText = decodeUtf8;
+const FrameOf = Frame;
 
 /** A list or map being read, and how many values it still lacks (a map's keys count). */
 interface Filling {
@@ -111,7 +115,7 @@ export class BinaryReaderImpl {
     this._require(length);
     const start = this._position;
     this._position += length;
-    return decodeUtf8(this._bytes, start, start + length);
+    return decodeText(this._bytes, start, start + length);
   }
 
   readByteList(): Uint8Array {
@@ -152,7 +156,7 @@ export class BinaryReaderImpl {
 
   readList(): unknown[] {
     const depth = this._depth;
-    if (depth >= RECURSIVE_LEVELS) return this._readNested(Tag.list) as unknown[];
+    if (depth >= Levels) return this._readNested(Tag.list) as unknown[];
     const length = this.readUint32();
     const list: unknown[] = [];
     this._depth = depth + 1;
@@ -164,7 +168,7 @@ export class BinaryReaderImpl {
   /** Entries in stored order; a repeated key replaces the earlier value. */
   readMap(): Map<unknown, unknown> {
     const depth = this._depth;
-    if (depth >= RECURSIVE_LEVELS) return this._readNested(Tag.map) as Map<unknown, unknown>;
+    if (depth >= Levels) return this._readNested(Tag.map) as Map<unknown, unknown>;
     const length = this.readUint32();
     const map = new Map<unknown, unknown>();
     this._depth = depth + 1;
@@ -292,7 +296,7 @@ export class BinaryReaderImpl {
       this._position = known.end;
       return known.value;
     }
-    if (this._depth >= RECURSIVE_LEVELS) {
+    if (this._depth >= Levels) {
       if (records === undefined) return this._readRecordsOnOwnStack(start);
       throw new RecordPostponed(start);
     }
@@ -365,13 +369,13 @@ export class BinaryReaderImpl {
     if (length < 8) return undefined;
     if (this.availableBytes < length - 4) return undefined;
     const storedCrc = this._view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this._bytes, start, length - 4) !== storedCrc) return undefined;
+    if (Checksum.compute(this._bytes, start, length - 4) !== storedCrc) return undefined;
 
     this._limitAvailableBytes(length - 8);
     let frame: Frame;
     try {
       const key = this.readKey();
-      frame = this.availableBytes === 0 ? Frame.deleted(key) : new Frame(key, this.read());
+      frame = this.availableBytes === 0 ? FrameOf.deleted(key) : new FrameOf(key, this.read());
       // Bytes after the value inside the frame are ignored.
       this._position = this._limit;
     } finally {

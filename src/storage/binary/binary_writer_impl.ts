@@ -14,6 +14,12 @@ import { RECURSIVE_LEVELS } from './recursive_levels';
 // every use of an imported binding is a getter call, and these are read for every value.
 const Tag = ValueTag;
 const Kind = KeyKind;
+const Checksum = Crc32;
+const encodeText = encodeUtf8Into;
+const textLength = utf8Length;
+const isReferenceList = isStashList;
+const isPlain = isPlainObject;
+const Typed = TypedList;
 
 const FRAME_WRITER_CAPACITY = 4096;
 const MAX_STASH_LIST_NAME_LENGTH = 255;
@@ -67,7 +73,7 @@ export function checkKey(key: unknown): asserts key is StashKey {
     throw new TypeError('A key must not be null or undefined.');
   }
   if (typeof key === 'string') {
-    if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
+    if (textLength(key) > MAX_TEXT_KEY_BYTES) {
       throw new UnstorableValueError('String keys need to be at most 255 bytes long in UTF-8.');
     }
     // Stored as U+FFFD, the key read back would be another key than the one in memory.
@@ -256,16 +262,16 @@ export class BinaryWriterImpl {
     // in one pass and its count filled in after it.
     if (this._buffer.length - this._position >= countBytes + 3 * value.length) {
       const start = this._position + countBytes;
-      const length = encodeUtf8Into(value, this._buffer, start);
+      const length = encodeText(value, this._buffer, start);
       if (length < 0) throw encodedInPart();
       if (writeByteCount) this._view.setUint32(this._position, length, true);
       this._position = start + length;
       return;
     }
-    const length = utf8Length(value);
+    const length = textLength(value);
     if (writeByteCount) this.writeUint32(length);
     this._ensure(length);
-    this._advanceBy(encodeUtf8Into(value, this._buffer, this._position), length);
+    this._advanceBy(encodeText(value, this._buffer, this._position), length);
   }
 
   /**
@@ -376,7 +382,7 @@ export class BinaryWriterImpl {
         if (list !== undefined) {
           this.writeByte(Tag.list);
           open(list, list.length);
-        } else if (item instanceof Map || isPlainObject(item)) {
+        } else if (item instanceof Map || isPlain(item)) {
           this.writeByte(Tag.map);
           const inner = mapItems(item as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
           open(inner.items, inner.count);
@@ -421,18 +427,18 @@ export class BinaryWriterImpl {
     } else if (typeof value === 'string') {
       this.writeByte(Tag.string);
       this.writeString(value);
-    } else if (isStashList(value)) {
+    } else if (isReferenceList(value)) {
       this.writeByte(Tag.stashList);
       this.writeStashList(value);
     } else if (value instanceof Uint8Array) {
       this.writeByte(Tag.byteList);
       this.writeByteList(value);
-    } else if (value instanceof TypedList) {
+    } else if (value instanceof Typed) {
       this._writeTypedList(value as AnyTypedList);
     } else if (Array.isArray(value)) {
       this.writeByte(Tag.list);
       this.writeList(value);
-    } else if (value instanceof Map || isPlainObject(value)) {
+    } else if (value instanceof Map || isPlain(value)) {
       this.writeByte(Tag.map);
       this.writeMap(value as ReadonlyMap<unknown, unknown> | Record<string, unknown>);
     } else {
@@ -488,10 +494,10 @@ export class BinaryWriterImpl {
     checkKey(key);
     if (typeof key === 'string') {
       this.writeByte(Kind.string);
-      const length = utf8Length(key);
+      const length = textLength(key);
       this.writeByte(length);
       this._ensure(length);
-      this._advanceBy(encodeUtf8Into(key, this._buffer, this._position), length);
+      this._advanceBy(encodeText(key, this._buffer, this._position), length);
     } else {
       this.writeByte(Kind.uint32);
       this.writeUint32(key);
@@ -511,7 +517,7 @@ export class BinaryWriterImpl {
     const length = this._position - start + 4;
     if (length > MAX_FRAME_BYTES) throw tooLarge();
     this._view.setUint32(start, length, true);
-    this.writeUint32(Crc32.compute(this._buffer, start, length - 4));
+    this.writeUint32(Checksum.compute(this._buffer, start, length - 4));
     return length;
   }
 
@@ -527,9 +533,9 @@ function hasNull(list: AnyTypedList): boolean {
 
 /** The items of a value written as a general list (tag 4), or undefined for any other value. */
 function generalListOf(value: unknown): readonly unknown[] | undefined {
-  if (typeof value !== 'object' || value === null || isStashList(value)) return undefined;
+  if (typeof value !== 'object' || value === null || isReferenceList(value)) return undefined;
   if (Array.isArray(value)) return value;
-  if (value instanceof TypedList && hasNull(value as AnyTypedList))
+  if (value instanceof Typed && hasNull(value as AnyTypedList))
     return (value as AnyTypedList).items;
   return undefined;
 }

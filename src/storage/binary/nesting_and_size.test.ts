@@ -239,8 +239,9 @@ describe.each(encoderFaults)('a text that the platform encoder %s', (_fault, fau
   afterEach(() => encodeInto.mockRestore());
 
   it.each([
-    ['that fits the buffer at once', 'ن'.repeat(40)],
-    ['that makes the buffer grow first', 'ن'.repeat(5000)],
+    // Long and starting with ASCII, as the texts that the platform encoder takes are.
+    ['that fits the buffer at once', `a${'ن'.repeat(300)}`],
+    ['that makes the buffer grow first', `a${'ن'.repeat(5000)}`],
   ])('fails the add of a text %s, and writes nothing', async (_name, text) => {
     const { engine, fileSystem } = newEngine();
     const box = await engine.openBox('box');

@@ -11,6 +11,7 @@ import { Keystore } from './keystore';
 import type { BoxValueType } from './box_value_type';
 
 const SIZE_SAMPLE_FRAMES = 64;
+const resolved = Promise.resolve();
 
 /** What a box needs of the engine that opened it. */
 export interface BoxOwner {
@@ -291,10 +292,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   /**
    * The write has landed by now: a compaction that fails must not make it look failed, or
    * the caller would take a change for undone that every later read shows. The dead frames
-   * stay counted, so the next write tries the compaction again.
+   * stay counted, so the next write tries the compaction again. Without a compaction due it
+   * resolves at once, which spares every add the turn that an async function costs.
    */
-  private async _performCompactionIfNeeded(): Promise<void> {
-    if (this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
-      await this.compact().catch(() => undefined);
+  private _performCompactionIfNeeded(): Promise<void> {
+    if (!this._compactionStrategy(this.keystore.length, this.keystore.deletedEntries))
+      return resolved;
+    return this.compact().catch(() => undefined);
   }
 }

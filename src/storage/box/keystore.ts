@@ -9,6 +9,10 @@ import type { BoxBase } from './box';
 import { BoxEvent, type ChangeNotifier } from './change_notifier';
 import { KeyTransaction } from './key_transaction';
 
+// Bound once here: under a CommonJS transform every use of an imported binding is a getter
+// call, and an open enters every record of the box file.
+const StoredObject = StashObject;
+
 /**
  * The in-memory index of one box: the latest frame of every live key, the batches whose
  * file write is pending, and what to restore if one of those writes fails.
@@ -90,7 +94,7 @@ export class Keystore implements BackendKeystore {
       replaced = this._store.deleteNode(key);
     } else {
       const value = frame.value;
-      if (value instanceof StashObject) {
+      if (value instanceof StoredObject) {
         if (value.box !== undefined && value.box !== this._box) {
           throw new StashError(
             'The same instance of an StashObject cannot be stored in two different boxes.',
@@ -105,7 +109,7 @@ export class Keystore implements BackendKeystore {
       }
       replaced = this._store.insertNode(frame);
     }
-    if (replaced?.value instanceof StashObject && replaced.value !== frame.value)
+    if (replaced?.value instanceof StoredObject && replaced.value !== frame.value)
       replaced.value._detach();
     if (notify && (!frame.deleted || replaced !== undefined)) {
       this._notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value));

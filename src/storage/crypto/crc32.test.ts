@@ -23,17 +23,32 @@ describe('Crc32.compute', () => {
     expect(Crc32.compute(ascii('a'))).toBe(0xe8b7be43);
   });
 
-  it('agrees with zlib on every length and alignment around the eight-byte steps', () => {
-    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 167 + 13) & 0xff);
-    for (let offset = 0; offset < 9; offset++) {
-      for (let length = 0; offset + length <= bytes.length; length++) {
-        const slice = bytes.subarray(offset, offset + length);
-        expect([offset, length, Crc32.compute(bytes, offset, length)]).toEqual([
-          offset,
-          length,
-          zlibCrc32(slice),
-        ]);
+  // Long ranges are read a 32-bit word of the underlying buffer at a time, from its first
+  // whole word on: a view that starts inside its buffer shifts where that is.
+  it.each([0, 1, 2, 3])(
+    'agrees with zlib on every length and alignment around the sixteen-byte steps, in a view %i bytes into its buffer',
+    (viewOffset) => {
+      const whole = Uint8Array.from({ length: 160 + viewOffset }, (_, i) => (i * 167 + 13) & 0xff);
+      const bytes = whole.subarray(viewOffset);
+      for (let offset = 0; offset < 17; offset++) {
+        for (let length = 0; offset + length <= bytes.length; length++) {
+          const slice = bytes.subarray(offset, offset + length);
+          expect([offset, length, Crc32.compute(bytes, offset, length)]).toEqual([
+            offset,
+            length,
+            zlibCrc32(slice),
+          ]);
+        }
       }
+    },
+  );
+
+  it('gives each buffer its own checksum when several are checked in turn', () => {
+    const first = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+    const second = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 0xff);
+    for (let round = 0; round < 2; round++) {
+      expect(Crc32.compute(first)).toBe(zlibCrc32(first));
+      expect(Crc32.compute(second)).toBe(zlibCrc32(second));
     }
   });
 

@@ -125,6 +125,17 @@ describe('findAdapterForValue', () => {
     expect(registry.findAdapterForValue(new Point(1, 2))?.tag).toBe(34);
   });
 
+  it('answers as the adapters registered now, whatever it answered for the type before', () => {
+    const registry = new TypeRegistryImpl();
+    expect(registry.findAdapterForValue(new LabelledPoint(1, 2))).toBeUndefined();
+    registry.registerAdapter(adapterFor(1, ValueType.of(Point)));
+    expect(registry.findAdapterForValue(new LabelledPoint(1, 2))?.tag).toBe(33);
+    registry.registerAdapter(adapterFor(2, ValueType.of(LabelledPoint)));
+    expect(registry.findAdapterForValue(new LabelledPoint(3, 4))?.tag).toBe(34);
+    expect(registry.findAdapterForValue(new Point(1, 2))?.tag).toBe(33);
+    expect(registry.findAdapterForValue(null)).toBeUndefined();
+  });
+
   it.each([
     ['a date-time', DateTime.now(), 18],
     ['a date-time without zone, past its base type', DateTimeWithoutTZ.now(), 16],

@@ -14,6 +14,10 @@ const UNIVERSAL_TYPE_WARNING =
 export class TypeRegistryImpl implements TypeRegistry {
   // Insertion order decides which adapter a value of a subtype falls back to.
   private readonly _adapters = new Map<number, ResolvedAdapter>();
+  // The adapter for the instances of each prototype met, found once: every record written
+  // asks for its own, and the search asks every adapter in turn. What an adapter's value
+  // type matches depends on the prototype alone; a new adapter may change the answers.
+  private _byPrototype = new WeakMap<object, ResolvedAdapter | null>();
 
   /** Internal adapters are stored under their own `typeId`, without range or duplicate test. */
   registerAdapter<T>(adapter: TypeAdapter<T>, internal = false): void {
@@ -32,6 +36,7 @@ export class TypeRegistryImpl implements TypeRegistry {
       }
     }
     this._adapters.set(tag, new ResolvedAdapter(adapter as TypeAdapter<unknown>, tag));
+    this._byPrototype = new WeakMap();
   }
 
   findAdapterForTypeId(tag: number): ResolvedAdapter | undefined {
@@ -39,6 +44,18 @@ export class TypeRegistryImpl implements TypeRegistry {
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
+    const prototype: unknown =
+      typeof value === 'object' && value !== null ? Object.getPrototypeOf(value) : null;
+    if (typeof prototype !== 'object' || prototype === null) return this._searchAdapter(value);
+    let found = this._byPrototype.get(prototype);
+    if (found === undefined) {
+      found = this._searchAdapter(value) ?? null;
+      this._byPrototype.set(prototype, found);
+    }
+    return found ?? undefined;
+  }
+
+  private _searchAdapter(value: unknown): ResolvedAdapter | undefined {
     let baseMatch: ResolvedAdapter | undefined;
     for (const resolved of this._adapters.values()) {
       const match = resolved.adapter.valueType.match(value);

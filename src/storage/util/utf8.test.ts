@@ -12,6 +12,7 @@ const texts: [string, string][] = [
   ['long, starting with a two-byte letter', 'ب'.repeat(200) + '€😀'],
   ['long enough for the platform decoder, starting with ASCII', 'a' + 'ب'.repeat(200) + '😀'],
   ['longer than 256 code units', 'ب'.repeat(300) + '😀'],
+  ['longer than 256 code units, starting with ASCII', 'a' + 'ب'.repeat(300) + '😀'],
   ['a surrogate pair across the 4096th code unit', 'ب'.repeat(4095) + '😀' + 'ب'.repeat(10)],
 ];
 
@@ -26,17 +27,50 @@ describe('UTF-8 encoding', () => {
     ['a lone high surrogate', 'a\uD800b'],
     ['a lone low surrogate', '\uDC00'],
     ['reversed surrogates', '\uDC00\uD800'],
-    ['a lone surrogate in a text long enough for the platform encoder', `${'ب'.repeat(40)}\uD800b`],
+    ['a lone surrogate in a text that the platform encoder takes', `a${'ب'.repeat(300)}\uD800b`],
   ])('writes U+FFFD for %s, as the platform does', (_name, text) => {
     expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
 
+type Decoders = typeof import('./utf8') & { FormatError: typeof FormatError };
+
+/**
+ * The store's decoders as loaded where the platform has no Buffer, as on Hermes and in the
+ * browser, with the error class of that load.
+ */
+function loadedWithoutBuffer(): Decoders {
+  const global = globalThis as { Buffer?: unknown };
+  const platform = global.Buffer;
+  let fresh: Decoders | undefined;
+  global.Buffer = undefined;
+  try {
+    jest.isolateModules(() => {
+      fresh = {
+        ...jest.requireActual<typeof import('./utf8')>('./utf8'),
+        FormatError:
+          jest.requireActual<typeof import('./codec_errors')>('./codec_errors').FormatError,
+      };
+    });
+  } finally {
+    global.Buffer = platform;
+  }
+  return fresh!;
+}
+
+const withoutBuffer = loadedWithoutBuffer();
+
 describe.each([
-  ['our own decoder', decodeUtf8Strict],
-  ['the decoder the store uses', decodeUtf8],
-])('%s', (_name, decode) => {
+  ['our own decoder', decodeUtf8Strict, FormatError],
+  ['the decoder the store uses', decodeUtf8, FormatError],
+  ['our own decoder without Buffer', withoutBuffer.decodeUtf8Strict, withoutBuffer.FormatError],
+  [
+    'the decoder the store uses without Buffer',
+    withoutBuffer.decodeUtf8,
+    withoutBuffer.FormatError,
+  ],
+])('%s', (_name, decode, FormatError) => {
   it.each(texts)('reads back %s exactly', (_text, text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });

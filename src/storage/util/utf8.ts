@@ -58,8 +58,11 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
-// Measured on V8: from this many UTF-16 units on, the platform's encoder is faster.
-const NATIVE_ENCODE_MIN_LENGTH = 32;
+// Measured on V8, counting the check of its byte count that the platform's encoder needs:
+// from this many UTF-16 units on it is faster for a text of ASCII, and at no length for
+// one of letters that take more than one byte, as Arabic ones do; as for decoding, a
+// text's first unit is taken as a sign of which kind it is.
+const NATIVE_ENCODE_MIN_LENGTH = 256;
 
 const nativeEncoder:
   { encodeInto(text: string, target: Uint8Array): { read: number; written: number } } | undefined =
@@ -75,7 +78,11 @@ const nativeEncoder:
  * Unpaired surrogates become U+FFFD, as the platform's encoder makes them too.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, offset: number): number {
-  if (nativeEncoder !== undefined && text.length >= NATIVE_ENCODE_MIN_LENGTH) {
+  if (
+    nativeEncoder !== undefined &&
+    text.length >= NATIVE_ENCODE_MIN_LENGTH &&
+    text.charCodeAt(0) < 0x80
+  ) {
     const { read, written } = nativeEncoder.encodeInto(text, target.subarray(offset));
     return read === text.length && written === utf8Length(text) ? written : -1;
   }
@@ -210,8 +217,8 @@ export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = byt
 const EXACT_ARRAY_MAX_UNITS = 256;
 const exactArrays: number[][] = [];
 
-/** The text of the first `count` units. */
-function unitsText(count: number): string {
+/** The text of the first `count` units, by String.fromCharCode: what every engine has. */
+function unitsTextByCharCodes(count: number): string {
   if (count > EXACT_ARRAY_MAX_UNITS) {
     return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
   }
@@ -222,6 +229,33 @@ function unitsText(count: number): string {
   }
   for (let i = 0; i < count; i++) exact[i] = units[i]!;
   return String.fromCharCode.apply(null, exact);
+}
+
+// Node's Buffer copies UTF-16 units into a text in one native step, where the copy into a
+// plain array and the spread of it into String.fromCharCode cost per unit: for a text of
+// Arabic letters this took as long as the decoding itself. Below this many units the
+// spread is still the quicker (measured on V8).
+const NATIVE_UNITS_MIN_COUNT = 16;
+
+// Buffer's own method for "utf16le", which `toString` reaches only after looking the
+// encoding up by name on every call.
+type UnitsSlice = (this: Uint8Array, start: number, end: number) => string;
+
+const nativeUnits: { bytes: Uint8Array; slice: UnitsSlice } | undefined = (() => {
+  const platform = (globalThis as { Buffer?: { from(buffer: ArrayBuffer): Uint8Array } }).Buffer;
+  const bytes = platform?.from(units.buffer);
+  const slice = (bytes as { ucs2Slice?: unknown } | undefined)?.ucs2Slice;
+  // The units are in the machine's byte order, which must be little-endian for "utf16le".
+  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+  if (bytes === undefined || typeof slice !== 'function' || !littleEndian) return undefined;
+  return { bytes, slice: slice as UnitsSlice };
+})();
+
+/** The text of the first `count` units. */
+function unitsText(count: number): string {
+  if (nativeUnits === undefined || count < NATIVE_UNITS_MIN_COUNT)
+    return unitsTextByCharCodes(count);
+  return nativeUnits.slice.call(nativeUnits.bytes, 0, 2 * count);
 }
 
 /** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */

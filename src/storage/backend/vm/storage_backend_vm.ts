@@ -148,7 +148,7 @@ export class StorageBackendVm {
     return this._sync.syncWrite(() =>
       this._withSharedLock(async () => {
         await this._takeForeignChanges();
-        return task((frames, encoded) => this._appendCaughtUp(frames, encoded));
+        return await task((frames, encoded) => this._appendCaughtUp(frames, encoded));
       }),
     );
   }
@@ -368,19 +368,27 @@ export class StorageBackendVm {
   private async _takeForeignChanges(beforeCompaction = false): Promise<void> {
     // After a failed reopen some handles may be missing; the reload opens them again.
     const generation = this._reloadNeeded ? undefined : await this._generationLength();
+    const readRaf = this._readRaf;
+    const length =
+      generation === this._generation && readRaf !== undefined
+        ? await lengthIfAtPathOrUnknown(readRaf)
+        : undefined;
     if (
-      generation === undefined ||
-      generation !== this._generation ||
-      !(await isAtPathOrUnknown(this._requireOpen(this._readRaf), true)) ||
+      readRaf === undefined ||
+      length === undefined ||
       (beforeCompaction &&
         !(await isAtPathOrUnknown(this._requireOpen(this._generationRaf), false)))
     ) {
       await this._reload();
-      return;
+    } else if (length !== this._writeOffset) {
+      // Kept apart from the common case of nothing new, whose every wait holds all of
+      // this function's state.
+      await this._takeAppended(readRaf, length);
     }
-    const readRaf = this._requireOpen(this._readRaf);
-    let length = await readRaf.length();
-    if (length === this._writeOffset) return;
+  }
+
+  /** Takes in what another context appended, now that the file ends at `length`. */
+  private async _takeAppended(readRaf: StashFileHandle, length: number): Promise<void> {
     // Bytes past this context's offset may be a batch that another context reported failed.
     if (length > this._writeOffset && (await this._settleFailedBatch()))
       length = await readRaf.length();
@@ -597,6 +605,19 @@ const cutRetryMs = 5;
  */
 function isAtPathOrUnknown(handle: StashFileHandle, unknown: boolean): Promise<boolean> | boolean {
   return handle.isAtPath === undefined ? unknown : handle.isAtPath();
+}
+
+/**
+ * The handle's length, or undefined where it is no longer on the file at its path (an
+ * unknown counts as on it, as for an append); in one call where the handle offers it,
+ * with no function of its own to wait for: every append asks.
+ */
+function lengthIfAtPathOrUnknown(handle: StashFileHandle): Promise<number | undefined> {
+  return handle.lengthIfAtPath?.() ?? lengthAfterIsAtPath(handle);
+}
+
+async function lengthAfterIsAtPath(handle: StashFileHandle): Promise<number | undefined> {
+  return (await isAtPathOrUnknown(handle, true)) ? await handle.length() : undefined;
 }
 
 /** The box file's path without its extension, + ".stashg": the count of its replacements. */
