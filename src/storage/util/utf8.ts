@@ -237,25 +237,22 @@ function unitsTextByCharCodes(count: number): string {
 // spread is still the quicker (measured on V8).
 const NATIVE_UNITS_MIN_COUNT = 16;
 
-// Buffer's own method for "utf16le", which `toString` reaches only after looking the
-// encoding up by name on every call.
-type UnitsSlice = (this: Uint8Array, start: number, end: number) => string;
+interface UnitsAsText {
+  toString(encoding: 'utf16le', start: number, end: number): string;
+}
 
-const nativeUnits: { bytes: Uint8Array; slice: UnitsSlice } | undefined = (() => {
-  const platform = (globalThis as { Buffer?: { from(buffer: ArrayBuffer): Uint8Array } }).Buffer;
-  const bytes = platform?.from(units.buffer);
-  const slice = (bytes as { ucs2Slice?: unknown } | undefined)?.ucs2Slice;
+const nativeUnits: UnitsAsText | undefined = (() => {
+  const platform = (globalThis as { Buffer?: { from(buffer: ArrayBuffer): UnitsAsText } }).Buffer;
   // The units are in the machine's byte order, which must be little-endian for "utf16le".
   const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-  if (bytes === undefined || typeof slice !== 'function' || !littleEndian) return undefined;
-  return { bytes, slice: slice as UnitsSlice };
+  return littleEndian ? platform?.from(units.buffer) : undefined;
 })();
 
 /** The text of the first `count` units. */
 function unitsText(count: number): string {
   if (nativeUnits === undefined || count < NATIVE_UNITS_MIN_COUNT)
     return unitsTextByCharCodes(count);
-  return nativeUnits.slice.call(nativeUnits.bytes, 0, 2 * count);
+  return nativeUnits.toString('utf16le', 0, 2 * count);
 }
 
 /** The code point of the sequence at `i` (lead byte `b0` >= 0x80), following Unicode's table 3-7. */
