@@ -14,6 +14,7 @@ interface SyncAccessHandle {
   getSize(): number;
   truncate(length: number): void;
   write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
   close(): void;
 }
 
@@ -60,13 +61,16 @@ function applyTo(handle: SyncAccessHandle, change: FileChange): number {
 /**
  * Changes through a sync access handle, which writes in place: a stream would copy the
  * whole file for every append. Only dedicated workers may open one. The handle is closed
- * at once, since an open one keeps other contexts from moving or removing the file.
+ * at once, since an open one keeps other contexts from moving or removing the file, and
+ * flushed before, since a flush of the store's can no longer reach it then.
  */
 export const syncHandleChanges: FileChanges = {
   async apply(file, change) {
     const handle = await openSyncHandle(file);
     try {
-      return applyTo(handle, change);
+      const offset = applyTo(handle, change);
+      handle.flush();
+      return offset;
     } finally {
       handle.close();
     }

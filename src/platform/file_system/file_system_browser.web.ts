@@ -104,7 +104,7 @@ class BrowserFileHandle implements StashFileHandle {
   }
 
   async flush(): Promise<void> {
-    // Each change closed its handle, which pushed what it wrote; nothing is left to push.
+    // Each change flushed its handle before closing it; nothing is left to push.
     this._checkOpen();
   }
 

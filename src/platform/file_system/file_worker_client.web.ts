@@ -29,9 +29,11 @@ export class FileWorkerChanges implements FileChanges {
   apply(file: FileSystemFileHandle, change: FileChange): Promise<number> {
     const id = this._nextId++;
     return new Promise<number>((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
       const request: FileChangeRequest = { id, file, change };
+      // A worker that cannot start, or a change it cannot be sent, rejects here and leaves
+      // nothing waiting for an answer that will not come.
       this._started().postMessage(request);
+      this._waiting.set(id, { resolve, reject });
     });
   }
 
