@@ -10,7 +10,7 @@ import {
   DateTime,
   defaultKeyComparator,
   Frame,
-  IndexableSkipList,
+  OrderedIndex,
   StashImpl,
   type StashKey,
 } from '../src/storage';
@@ -72,7 +72,7 @@ function decodeOnce(bytes: Uint8Array): { frames: Frame[]; texts: number[] } {
 /**
  * The stages of an open of the box file at `path`, each timed alone: reading the bytes,
  * checking every frame's checksum, decoding every text, making the records (and their
- * frames) from values decoded beforehand, and linking the frames into the index.
+ * frames) from values decoded beforehand, and entering the frames into the index.
  * `openAll`, an open with every record read as the bench times it, gives the whole, and
  * so the rest: the reader's walk over tags and counts, and the engine's work around it.
  */
@@ -122,8 +122,8 @@ export async function openStages(
   });
 
   const indexMs = await timedRuns(() => {
-    const index = new IndexableSkipList<StashKey, unknown, Frame>(defaultKeyComparator);
-    for (const frame of made) index.insertNode(frame);
+    const index = new OrderedIndex<StashKey, Frame>(defaultKeyComparator);
+    for (const frame of made) index.insert(frame);
   });
 
   const stages = [

@@ -19,6 +19,9 @@ const singleAdds = 10_000;
 const singleAddsForJson = 1_000;
 const records = 100_000;
 const singleAddRuns = 5;
+// One open takes a few hundred milliseconds, and a collection or a hiccup of the machine
+// in it swings the figure by a fifth: the median of several tells stores apart.
+const openRuns = 5;
 
 type Measure = (store: BenchStore) => Promise<{ ms: number; per: number } | undefined>;
 
@@ -82,17 +85,23 @@ const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
   },
   {
     id: 'iii',
-    name: `(iii) opening a box of ${records} records and reading them all`,
+    name: `(iii) opening a box of ${records} records and reading them all: the median of ${openRuns} opens`,
     unit: 'total',
     async measure(store) {
       await filled(store);
       await store.close();
-      const ms = await timed(async () => {
-        await store.reopen();
-        const count = await store.readAll();
-        if (count !== records) throw new Error(`${store.name} read ${count} records`);
-      });
-      return { ms, per: 1 };
+      const runs: number[] = [];
+      for (let run = 0; run < openRuns; run++) {
+        runs.push(
+          await timed(async () => {
+            await store.reopen();
+            const count = await store.readAll();
+            if (count !== records) throw new Error(`${store.name} read ${count} records`);
+          }),
+        );
+        await store.close();
+      }
+      return { ms: median(runs), per: 1 };
     },
   },
   {

@@ -9,7 +9,7 @@ export { BinaryReaderImpl } from './binary/binary_reader_impl';
 export { Frame } from './binary/frame';
 export type { StashKey } from './binary/stash_key';
 export { Crc32 } from './crypto/crc32';
-export { IndexableSkipList } from './util/indexable_skip_list';
+export { OrderedIndex } from './util/ordered_index';
 export { defaultKeyComparator } from './util/key_comparator';
 export type { TypeAdapter } from './registry/type_adapter';
 export { ValueType } from './registry/value_type';

@@ -1,26 +1,24 @@
-import { SkipListNode } from '../util/indexable_skip_list';
 import { valuesEqual, valueToString } from '../values/value_shape';
 import type { StashKey } from './stash_key';
 
 /**
  * One change of a box in memory: a key and its new value, or a key and its deletion.
- * The latest frame of each key is itself the node of the box's index, which saves an
+ * The latest frame of each key is itself what the box's index holds, which saves an
  * object per held record.
  */
-export class Frame extends SkipListNode<StashKey, unknown> {
+export class Frame {
   /** The frame's size in the file once written or read. */
   length: number | undefined;
   /** Where the frame starts in the box file; -1 until it is written. */
   offset: number;
 
   constructor(
-    key: StashKey,
-    value: unknown,
+    readonly key: StashKey,
+    readonly value: unknown,
     readonly deleted = false,
     length?: number,
     offset = -1,
   ) {
-    super(key, value);
     this.length = length;
     this.offset = offset;
   }
@@ -41,7 +39,7 @@ export class Frame extends SkipListNode<StashKey, unknown> {
     );
   }
 
-  override toString(): string {
+  toString(): string {
     const length = this.length === undefined ? 'null' : String(this.length);
     if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${length})`;
     return `Frame(key: ${this.key}, value: ${valueToString(this.value)}, length: ${length}, offset: ${this.offset})`;

@@ -3,8 +3,8 @@ import type { StashKey } from '../binary/stash_key';
 import type { BackendKeystore } from '../backend/vm/storage_backend_vm';
 import { StashObject } from '../object/stash_object';
 import { StashError } from '../stash_error';
-import { IndexableSkipList } from '../util/indexable_skip_list';
 import { defaultKeyComparator } from '../util/key_comparator';
+import { OrderedIndex } from '../util/ordered_index';
 import type { BoxBase } from './box';
 import { BoxEvent, type ChangeNotifier } from './change_notifier';
 import { KeyTransaction } from './key_transaction';
@@ -18,7 +18,7 @@ const StoredObject = StashObject;
  * file write is pending, and what to restore if one of those writes fails.
  */
 export class Keystore implements BackendKeystore {
-  private readonly _store: IndexableSkipList<StashKey, unknown, Frame>;
+  private readonly _store: OrderedIndex<StashKey, Frame>;
   private readonly _transactions: KeyTransaction[] = [];
   private _autoIncrement = -1;
   /**
@@ -32,7 +32,7 @@ export class Keystore implements BackendKeystore {
     private readonly _notifier: ChangeNotifier,
     private readonly _comparator: (a: StashKey, b: StashKey) => number = defaultKeyComparator,
   ) {
-    this._store = new IndexableSkipList<StashKey, unknown, Frame>(_comparator);
+    this._store = new OrderedIndex<StashKey, Frame>(_comparator);
   }
 
   get length(): number {
@@ -48,19 +48,19 @@ export class Keystore implements BackendKeystore {
   }
 
   get values(): Iterable<unknown> {
-    return this._store.values;
+    return this._store.mapped((frame) => frame.value);
   }
 
   containsKey(key: StashKey): boolean {
-    return this._store._getNode(key) !== undefined;
+    return this._store.get(key) !== undefined;
   }
 
   get(key: StashKey): Frame | undefined {
-    return this._store._getNode(key);
+    return this._store.get(key);
   }
 
   getAt(index: number): Frame {
-    return this._store._getNodeAt(index);
+    return this._store.at(index);
   }
 
   autoIncrement(): number {
@@ -91,7 +91,7 @@ export class Keystore implements BackendKeystore {
     // A deletion counts too: it may be all that is left of the newest record.
     this._noteKey(key);
     if (frame.deleted) {
-      replaced = this._store.deleteNode(key);
+      replaced = this._store.delete(key);
     } else {
       const value = frame.value;
       if (value instanceof StoredObject) {
@@ -107,7 +107,7 @@ export class Keystore implements BackendKeystore {
         }
         value._attach(this._box, key);
       }
-      replaced = this._store.insertNode(frame);
+      replaced = this._store.insert(frame);
     }
     if (replaced?.value instanceof StoredObject && replaced.value !== frame.value)
       replaced.value._detach();
@@ -264,7 +264,7 @@ export class Keystore implements BackendKeystore {
       }
       return copy;
     };
-    const current = this._store.deleteNode(from);
+    const current = this._store.delete(from);
     for (const transaction of this._transactions) {
       transaction.frames.forEach((frame, index) => {
         if (frame.key === from) transaction.frames[index] = rekey(frame);
@@ -280,7 +280,7 @@ export class Keystore implements BackendKeystore {
     if (current !== undefined) {
       const frame = rekey(current);
       if (frame.value instanceof StashObject) frame.value._attach(this._box, to);
-      this._store.insertNode(frame);
+      this._store.insert(frame);
       this._notifier.notify(new BoxEvent(to, frame.value));
     }
   }
@@ -293,7 +293,7 @@ export class Keystore implements BackendKeystore {
         heir.deleted.set(key, frame);
         continue;
       }
-      const undone = this._store.insertNode(frame);
+      const undone = this._store.insert(frame);
       if (undone?.value instanceof StashObject && undone.value !== frame.value)
         undone.value._detach();
       // Replacing it had detached the restored record from its key.
@@ -308,7 +308,7 @@ export class Keystore implements BackendKeystore {
         continue;
       }
       if (overwrite) continue;
-      const removed = this._store.deleteNode(key);
+      const removed = this._store.delete(key);
       if (removed === undefined) continue;
       if (removed.value instanceof StashObject) removed.value._detach();
       this._notifier.notify(new BoxEvent(key, undefined));
