@@ -176,10 +176,11 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end: number = bytes.len
 // typed array keeps its size: cutting a plain array to each text's length made it grow
 // again for the next, longer text. The spare unit takes the second half of a surrogate
 // pair that starts at the last place before CHUNK.
-const units = new Uint16Array(CHUNK + 1);
+const unitBuffer = new Uint16Array(CHUNK + 1);
 
 /** The decoder used where the platform has none; exported so tests can run it everywhere. */
 export function decodeUtf8Strict(bytes: Uint8Array, start = 0, end: number = bytes.length): string {
+  const units = unitBuffer;
   let result = '';
   let count = 0;
   let i = start;
@@ -220,14 +221,14 @@ const exactArrays: number[][] = [];
 /** The text of the first `count` units, by String.fromCharCode: what every engine has. */
 function unitsTextByCharCodes(count: number): string {
   if (count > EXACT_ARRAY_MAX_UNITS) {
-    return String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
+    return String.fromCharCode.apply(null, unitBuffer.subarray(0, count) as unknown as number[]);
   }
   let exact = exactArrays[count];
   if (exact === undefined) {
     exact = new Array<number>(count).fill(0);
     exactArrays[count] = exact;
   }
-  for (let i = 0; i < count; i++) exact[i] = units[i]!;
+  for (let i = 0; i < count; i++) exact[i] = unitBuffer[i]!;
   return String.fromCharCode.apply(null, exact);
 }
 
@@ -245,7 +246,7 @@ const nativeUnits: UnitsAsText | undefined = (() => {
   const platform = (globalThis as { Buffer?: { from(buffer: ArrayBuffer): UnitsAsText } }).Buffer;
   // The units are in the machine's byte order, which must be little-endian for "utf16le".
   const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-  return littleEndian ? platform?.from(units.buffer) : undefined;
+  return littleEndian ? platform?.from(unitBuffer.buffer) : undefined;
 })();
 
 /** The text of the first `count` units. */
