@@ -31,10 +31,20 @@ export const FrameHelper = {
     return { frames, badOffset: -1 };
   },
 
-  /** Replays `bytes` into `keystore`; returns the offset of the damage, or -1. */
+  /**
+   * Replays `bytes` into `keystore`; returns the offset of the damage, or -1. Each frame
+   * goes in as it is read, without an array of them all that the collector would have to
+   * scan at every turn of an open; an error leaves the keystore part filled, and the open
+   * that fails with it drops the keystore.
+   */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
-    const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
-    for (const frame of frames) keystore.insert(frame, false);
-    return badOffset;
+    const reader = new BinaryReaderImpl(bytes, registry);
+    while (reader.availableBytes > 0) {
+      const position = reader.usedBytes;
+      const frame = reader.readFrame(position);
+      if (frame === undefined) return position;
+      keystore.insert(frame, false);
+    }
+    return -1;
   },
 };
