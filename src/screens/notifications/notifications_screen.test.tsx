@@ -189,17 +189,20 @@ describe('the inbox', () => {
 
 describe('the inbox state when the file system fails', () => {
   let state: _NotificationsScreenState;
+  let deletion: ReturnType<typeof deletionOf>;
   let stop: () => void;
   beforeEach(async () => {
     await addAll(record('أ'), record('ب'));
-    state = new _NotificationsScreenState({
-      redraw: () => {},
-      reportFailure: () => {},
-      deletion: deletionOf(world),
-    });
+    deletion = deletionOf(world);
+    state = new _NotificationsScreenState({ redraw: () => {}, reportFailure: () => {}, deletion });
     stop = state.listen(box);
   });
-  afterEach(() => stop());
+  // A deletion that landed offers its undo for 5 s; left running, that timer kept the
+  // test's worker alive past the end of the run.
+  afterEach(() => {
+    stop();
+    deletion.drop();
+  });
 
   const listed = () => state._records.map((one) => one.title);
 
