@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { SavedNotification, type SavedNotificationFields } from '../../models/notification_model';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -103,7 +110,10 @@ export function textOf(element: { props: { children?: unknown } }): string {
 }
 
 /** What the file holds, read by a second engine over the same disk. */
-export function stored(world: InboxWorld): Promise<SavedNotification[]> {
+export async function stored(world: InboxWorld): Promise<SavedNotification[]> {
+  // The app goes first, as it would before a reload: a screen still up would draw again
+  // over the box closed here, and the inbox finds its box by name as it draws.
+  await cleanupAsync();
   return act(async () => {
     const reader = new StashImpl(world.fileSystem, '/documents');
     await world.box.close();
