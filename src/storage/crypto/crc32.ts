@@ -1,3 +1,5 @@
+import { LITTLE_ENDIAN } from '../util/byte_order';
+
 /** CRC-32 as zlib and IEEE 802.3 compute it (reflected polynomial 0xEDB88320). */
 
 /**
@@ -25,10 +27,6 @@ const TABLES: Int32Array = (() => {
   return tables;
 })();
 
-// Four bytes come in one load of a 32-bit word rather than four loads and three shifts;
-// the word holds them in the order the checksum takes them only on a little-endian machine.
-const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-
 // One view of 32-bit words per buffer, made on its first checksum: an open checks frame
 // after frame of one buffer, and a view per frame would cost about what it saves.
 const wordViews = new WeakMap<ArrayBufferLike, Int32Array>();
@@ -55,6 +53,8 @@ export class Crc32 {
     let crc = -1;
     let i = offset;
     const end = offset + length;
+    // Four bytes come in one load of a 32-bit word rather than four loads and three shifts;
+    // the word holds them in the order the checksum takes them only on a little-endian machine.
     if (LITTLE_ENDIAN && length >= WORDS_MIN_LENGTH) {
       // Up to the first whole word of the buffer byte by byte, then sixteen bytes a step.
       const base = bytes.byteOffset;

@@ -20,29 +20,30 @@ export const FrameHelper = {
    * propagate.
    */
   readFrames(bytes: Uint8Array, registry: TypeRegistry, baseOffset = 0): SoundFrames {
-    const reader = new BinaryReaderImpl(bytes, registry);
     const frames: Frame[] = [];
-    while (reader.availableBytes > 0) {
-      const position = reader.usedBytes;
-      const frame = reader.readFrame(baseOffset + position);
-      if (frame === undefined) return { frames, badOffset: baseOffset + position };
-      frames.push(frame);
-    }
-    return { frames, badOffset: -1 };
+    const sink = { insert: (frame: Frame) => frames.push(frame) };
+    const badOffset = FrameHelper.framesFromBytes(bytes, sink, registry, baseOffset);
+    return { frames, badOffset };
   },
 
   /**
-   * Replays `bytes` into `keystore`; returns the offset of the damage, or -1. Each frame
-   * goes in as it is read, without an array of them all that the collector would have to
-   * scan at every turn of an open; an error leaves the keystore part filled, and the open
-   * that fails with it drops the keystore.
+   * Replays `bytes`, which sit at `baseOffset` in the box file, into `keystore`; returns
+   * the offset of the first byte that is not a sound frame, or -1. Each frame goes in as
+   * it is read, without an array of them all that the collector would have to scan at
+   * every turn of an open; an error leaves the keystore part filled, and the open that
+   * fails with it drops the keystore.
    */
-  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+  framesFromBytes(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    baseOffset = 0,
+  ): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.availableBytes > 0) {
       const position = reader.usedBytes;
-      const frame = reader.readFrame(position);
-      if (frame === undefined) return position;
+      const frame = reader.readFrame(baseOffset + position);
+      if (frame === undefined) return baseOffset + position;
       keystore.insert(frame, false);
     }
     return -1;

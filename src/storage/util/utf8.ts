@@ -1,3 +1,4 @@
+import { LITTLE_ENDIAN } from './byte_order';
 import { FormatError } from './codec_errors';
 
 /**
@@ -245,8 +246,7 @@ interface UnitsAsText {
 const nativeUnits: UnitsAsText | undefined = (() => {
   const platform = (globalThis as { Buffer?: { from(buffer: ArrayBuffer): UnitsAsText } }).Buffer;
   // The units are in the machine's byte order, which must be little-endian for "utf16le".
-  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
-  return littleEndian ? platform?.from(unitBuffer.buffer) : undefined;
+  return LITTLE_ENDIAN ? platform?.from(unitBuffer.buffer) : undefined;
 })();
 
 /** The text of the first `count` units. */
