@@ -422,7 +422,14 @@ describe('the service start-up', () => {
     const platform = platformWith({});
     await start(platform);
     expect(Stash.isBoxOpen('notifications')).toBe(true);
+    // A screen still up over the closed box would fail to find it as it draws.
+    let closedScreenUpAtClose: boolean | undefined;
+    (await openNotificationsBox(Stash)).watch().listen(
+      () => undefined,
+      () => (closedScreenUpAtClose = screen.queryByTestId('app-closed') !== null),
+    );
     await act(() => platform.appInstances.askedToTakeOver());
+    expect(closedScreenUpAtClose).toBe(true);
     // Free before the other window is told to start.
     expect(Stash.isBoxOpen('notifications')).toBe(false);
     expect(platform.push.calls).toContain('stop');

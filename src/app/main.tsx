@@ -58,11 +58,12 @@ export async function main(
 
     ({ token } = await startServices(platform, Stash));
     // A window of another build that finds the box held here may ask for it: this one
-    // then closes, as its exit row would, and answers once the box is free.
+    // then closes, as its exit row would, and answers once the box is free. The screens
+    // leave first: one that drew over the closed box would fail to find it.
     platform.appInstances.onTakeOverAsked(async () => {
       logger.log('Another window of the app takes over: this one closes');
-      await stopServices(platform, Stash);
       host.showClosed();
+      await stopServices(platform, Stash);
     });
 
     if (

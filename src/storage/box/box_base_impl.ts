@@ -30,6 +30,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   // Each batch is written into it once, before memory changes; the bytes are handed on.
   private readonly _encoder: BinaryWriterImpl;
   private _open = true;
+  private _closing: Promise<void> | undefined;
 
   constructor(
     private readonly _owner: BoxOwner,
@@ -235,8 +236,16 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return this._notifier;
   }
 
-  async close(): Promise<void> {
-    if (!this._open) return;
+  /**
+   * A close asked for while one is under way (two parts of the app letting go at once)
+   * resolves with that one, once the file and its lock are free, not at once.
+   */
+  close(): Promise<void> {
+    this._closing ??= this._close();
+    return this._closing;
+  }
+
+  private async _close(): Promise<void> {
     this._open = false;
     await this._notifier.close();
     this._owner.unregisterBox(this.name);

@@ -513,6 +513,15 @@ describe('close', () => {
     const reopened = await engine.openBox('box');
     expect(reopened).not.toBe(box);
   });
+
+  it('resolves a close made while another is under way only once the box is closed', async () => {
+    const { engine, fileSystem, box } = await openNotes();
+    const first = box.close();
+    await engine.close();
+    expect(engine.isBoxOpen('box')).toBe(false);
+    expect(fileSystem.disk.read('/data/box.lock')).toBeUndefined();
+    await first;
+  });
 });
 
 describe('clear', () => {
