@@ -29,13 +29,15 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
-async function timedRuns(work: () => unknown): Promise<number> {
+/** `after`, untimed, lets go of what a run made before the next run collects the heap. */
+async function timedRuns(work: () => unknown, after?: () => Promise<unknown>): Promise<number> {
   const runs: number[] = [];
   for (let run = 0; run < stageRuns; run++) {
     collectGarbage();
     const start = performance.now();
     await work();
     runs.push(performance.now() - start);
+    await after?.();
   }
   return median(runs);
 }
@@ -57,16 +59,22 @@ function registry(): StashImpl {
   return engine;
 }
 
-/** Every frame of the file, decoded once, and where its texts lie; not timed. */
-function decodeOnce(bytes: Uint8Array): { frames: Frame[]; texts: number[] } {
-  const reader = new TextFindingReader(bytes, registry());
+/** Every frame of the file, read by `reader`; not timed. */
+function framesOf(reader: BinaryReaderImpl): Frame[] {
   const frames: Frame[] = [];
   while (reader.availableBytes > 0) {
     const frame = reader.readFrame(reader.usedBytes);
     if (frame === undefined) throw new Error('the bench box file is damaged');
     frames.push(frame);
   }
-  return { frames, texts: reader.texts };
+  return frames;
+}
+
+/** Where each text of the file starts and ends, in pairs; not timed. */
+function textsOf(bytes: Uint8Array): number[] {
+  const reader = new TextFindingReader(bytes, registry());
+  framesOf(reader);
+  return reader.texts;
 }
 
 /**
@@ -74,16 +82,17 @@ function decodeOnce(bytes: Uint8Array): { frames: Frame[]; texts: number[] } {
  * checking every frame's checksum, decoding every text, making the records (and their
  * frames) from values decoded beforehand, and entering the frames into the index.
  * `openAll`, an open with every record read as the bench times it, gives the whole, and
- * so the rest: the reader's walk over tags and counts, and the engine's work around it.
+ * so the rest: the reader's walk over tags and counts, and the engine's work around it;
+ * `closeAll`, untimed, closes that open again.
  */
 export async function openStages(
   path: string,
   openAll: () => Promise<unknown>,
+  closeAll: () => Promise<unknown>,
 ): Promise<{ wholeMs: number; stages: OpenStage[] }> {
-  const wholeMs = await timedRuns(openAll);
+  const wholeMs = await timedRuns(openAll, closeAll);
   const readMs = await timedRuns(() => readFile(path));
   const bytes = await readFile(path);
-  const { frames, texts } = decodeOnce(bytes);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
   const checksumMs = await timedRuns(() => {
@@ -96,6 +105,8 @@ export async function openStages(
   });
 
   // Through the engine's reader, which decodes as an open does, from one text to the next.
+  // The records are decoded only after this stage, so that its collections do not mark them.
+  const texts = textsOf(bytes);
   const textMs = await timedRuns(() => {
     const decoded: string[] = [];
     const textReader = new BinaryReaderImpl(bytes, registry());
@@ -105,10 +116,11 @@ export async function openStages(
     }
   });
 
+  const frames = framesOf(new BinaryReaderImpl(bytes, registry()));
   const records = frames.map((frame) => frame.value as SavedNotification);
-  let made: Frame[] = [];
+  // Each run's records are its own, let go of before the next run's collection.
   const objectMs = await timedRuns(() => {
-    made = [];
+    const made: Frame[] = [];
     for (let i = 0; i < records.length; i++) {
       const record = records[i]!;
       const copy = new SavedNotification({
@@ -123,7 +135,7 @@ export async function openStages(
 
   const indexMs = await timedRuns(() => {
     const index = new OrderedIndex<StashKey, Frame>(defaultKeyComparator);
-    for (const frame of made) index.insert(frame);
+    for (const frame of frames) index.insert(frame);
   });
 
   const stages = [

@@ -174,10 +174,16 @@ async function openBaseline(): Promise<{
     await filled(store);
     await store.close();
     const readMs = await timed(() => readFile(store.dataFile()));
-    const { wholeMs, stages } = await openStages(store.dataFile(), async () => {
-      await store.reopen();
-      await store.readAll();
-    });
+    // Each open is closed before the next one starts, so that no timed open pays for
+    // closing the one before it, or marks its records, still held, in a collection.
+    const { wholeMs, stages } = await openStages(
+      store.dataFile(),
+      async () => {
+        await store.reopen();
+        await store.readAll();
+      },
+      () => store.close(),
+    );
     return { openMs: wholeMs, readMs, bytes: (await readFile(store.dataFile())).length, stages };
   });
 }
