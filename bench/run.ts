@@ -23,7 +23,10 @@ const singleAddRuns = 5;
 // in it swings the figure by a fifth: the median of several tells stores apart.
 const openRuns = 5;
 
-type Measure = (store: BenchStore) => Promise<{ ms: number; per: number } | undefined>;
+/** `runs`, where a case times several, are all of them; `ms` is their median. */
+type Measure = (
+  store: BenchStore,
+) => Promise<{ ms: number; per: number; runs?: number[] } | undefined>;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,7 +74,7 @@ const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
           }),
         );
       }
-      return { ms: median(runs), per: perRun };
+      return { ms: median(runs), per: perRun, runs };
     },
   },
   {
@@ -101,7 +104,7 @@ const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
         );
         await store.close();
       }
-      return { ms: median(runs), per: 1 };
+      return { ms: median(runs), per: 1, runs };
     },
   },
   {
@@ -122,10 +125,16 @@ interface Row {
   store: string;
   figure: string;
   ratio: string;
+  /** The fastest and slowest of the runs, where there were several: how far apart runs lie. */
+  spread: string;
 }
 
 function formatMs(ms: number, unit: string): string {
-  return unit === 'per add' ? `${(ms * 1000).toFixed(1)} µs/add` : `${ms.toFixed(0)} ms`;
+  return `${formatNumber(ms, unit)} ${unit === 'per add' ? 'µs/add' : 'ms'}`;
+}
+
+function formatNumber(ms: number, unit: string): string {
+  return unit === 'per add' ? (ms * 1000).toFixed(1) : ms.toFixed(0);
 }
 
 async function inFreshDirectory<T>(store: BenchStore, work: () => Promise<T>): Promise<T> {
@@ -145,15 +154,19 @@ async function runCase(testCase: (typeof cases)[number]): Promise<Row[]> {
   for (const store of makeStores()) {
     const result = await inFreshDirectory(store, () => testCase.measure(store));
     if (result === undefined) {
-      rows.push({ store: store.name, figure: 'n/a (no compaction)', ratio: '' });
+      rows.push({ store: store.name, figure: 'n/a (no compaction)', ratio: '', spread: '' });
       continue;
     }
     const per = result.ms / result.per;
     stashPer ??= per;
+    const runs = result.runs ?? [];
+    const each = (ms: number): string => formatNumber(ms / result.per, testCase.unit);
     rows.push({
       store: store.name,
       figure: formatMs(per, testCase.unit),
       ratio: (per / stashPer).toFixed(2),
+      spread:
+        runs.length > 1 ? `runs ${each(Math.min(...runs))} to ${each(Math.max(...runs))}` : '',
     });
   }
   return rows;
@@ -221,7 +234,7 @@ async function main(): Promise<void> {
     console.log(`\n${testCase.name}`);
     for (const row of await runCase(testCase)) {
       console.log(
-        `  ${row.store.padEnd(28)} ${row.figure.padStart(20)}  ${row.ratio && `x${row.ratio}`}`,
+        `  ${row.store.padEnd(28)} ${row.figure.padStart(20)}  ${(row.ratio && `x${row.ratio}`).padEnd(8)}${row.spread}`,
       );
     }
   }
