@@ -13,6 +13,7 @@ import { deviceToken } from '../e2e/inbox_harness';
 import { SavedNotification } from '../src/models/notification_model';
 import { searchRecords } from '../src/screens/notifications/notifications_screen_search';
 import { DateTime } from '../src/storage';
+import { median } from './median';
 
 const sizes = [100, 10_000];
 const opens = Number(process.env.INBOX_BENCH_OPENS ?? 10);
@@ -27,14 +28,6 @@ function records(count: number): SeedRecord[] {
     body: 'نص الإعلان كما وصل، وهو أطول من ثلاثين حرفا ليقص في الصف. '.repeat(1 + (index % 3)),
     receivedAt: new Date(start + index * 60_000),
   }));
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 === 1
-    ? sorted[Math.floor(middle)]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const describe = (samples: number[]) =>

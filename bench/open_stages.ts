@@ -15,6 +15,7 @@ import {
   type StashKey,
 } from '../src/storage';
 import { collectGarbage } from './collect_garbage';
+import { median } from './median';
 
 export interface OpenStage {
   name: string;
@@ -25,9 +26,8 @@ export interface OpenStage {
 // median, as one collection in a run of some milliseconds would swing it by half.
 const stageRuns = 5;
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
+/** The name of the stage that reads the file's bytes. */
+export const readStage = 'read the file';
 
 /** `after`, untimed, lets go of what a run made before the next run collects the heap. */
 async function timedRuns(work: () => unknown, after?: () => Promise<unknown>): Promise<number> {
@@ -139,7 +139,7 @@ export async function openStages(
   });
 
   const stages = [
-    { name: 'read the file', ms: readMs },
+    { name: readStage, ms: readMs },
     { name: 'checksums', ms: checksumMs },
     { name: 'string decoding', ms: textMs },
     { name: 'object creation', ms: objectMs },

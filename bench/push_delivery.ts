@@ -24,6 +24,7 @@ import {
   setHidden,
   timedConsole,
 } from '../e2e/push_harness';
+import { median } from './median';
 
 const messages = Number(process.env.PUSH_BENCH_MESSAGES ?? 200);
 const startups = Number(process.env.PUSH_BENCH_STARTUPS ?? 20);
@@ -44,13 +45,7 @@ interface Figures {
 }
 
 function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  const median =
-    sorted.length % 2 === 1
-      ? sorted[Math.floor(middle)]!
-      : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median, worst: sorted[sorted.length - 1]! };
+  return { median: median(samples), worst: Math.max(...samples) };
 }
 
 /** When each console line was first seen, by its text; the page's and its worker's. */

@@ -2,13 +2,14 @@
 // engine's time (above 1: the other store is slower). Run with `npm run bench`; name cases
 // to run only those, as in `npm run bench -- iii v`.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { collectGarbage } from './collect_garbage';
-import { openStages, type OpenStage } from './open_stages';
+import { median } from './median';
+import { openStages, readStage, type OpenStage } from './open_stages';
 import { makeRecord } from './records';
 import { JsonFileStore, makeStores, StashStore, type BenchStore } from './stores';
 
@@ -27,11 +28,6 @@ const openRuns = 5;
 type Measure = (
   store: BenchStore,
 ) => Promise<{ ms: number; per: number; runs?: number[] } | undefined>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // Each timed part starts on a collected heap, so that no store pays for the garbage that
 // the one before it (or its own untimed set-up) left behind.
@@ -174,7 +170,7 @@ async function runCase(testCase: (typeof cases)[number]): Promise<Row[]> {
 
 /**
  * Time to read the raw bytes of the box file, and where the time of an open with every
- * record read goes, stage by stage.
+ * record read goes, stage by stage; the read is the split's own stage.
  */
 async function openBaseline(): Promise<{
   openMs: number;
@@ -186,7 +182,6 @@ async function openBaseline(): Promise<{
   return inFreshDirectory(store, async () => {
     await filled(store);
     await store.close();
-    const readMs = await timed(() => readFile(store.dataFile()));
     // Each open is closed before the next one starts, so that no timed open pays for
     // closing the one before it, or marks its records, still held, in a collection.
     const { wholeMs, stages } = await openStages(
@@ -197,13 +192,14 @@ async function openBaseline(): Promise<{
       },
       () => store.close(),
     );
-    return { openMs: wholeMs, readMs, bytes: (await readFile(store.dataFile())).length, stages };
+    const readMs = stages.find((stage) => stage.name === readStage)!.ms;
+    return { openMs: wholeMs, readMs, bytes: (await stat(store.dataFile())).size, stages };
   });
 }
 
 // What any store must do to hand out every record: read the bytes, decode the texts and
 // make the objects. Checksums, the index and the walk over the bytes come on top.
-const floorStages = new Set(['read the file', 'string decoding', 'object creation']);
+const floorStages = new Set([readStage, 'string decoding', 'object creation']);
 
 /**
  * Memory that a store holds once opened over the records, measured in a process of its

@@ -6,6 +6,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openApp, startSession, stopSession, type AppSession } from '../e2e/harness';
+import { median } from './median';
 
 const runs = 5;
 const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -43,11 +44,6 @@ async function sample(page: Page): Promise<Sample> {
       setupScreenMs: (window as unknown as { __setupScreenMs: number }).__setupScreenMs,
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function report(name: string, samples: Sample[]): void {
