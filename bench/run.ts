@@ -11,6 +11,7 @@ import { collectGarbage } from './collect_garbage';
 import { median } from './median';
 import { openStages, readStage, type OpenStage } from './open_stages';
 import { makeRecord } from './records';
+import { stolenMs } from './stolen_time';
 import { JsonFileStore, makeStores, StashStore, type BenchStore } from './stores';
 
 const run = promisify(execFile);
@@ -221,6 +222,15 @@ async function memoryHeld(store: BenchStore, index: number): Promise<string> {
   });
 }
 
+/** How much CPU time the host took from this machine since `before`, where it says. */
+function printStolen(before: number | undefined): void {
+  const after = stolenMs();
+  if (before === undefined || after === undefined) return;
+  console.log(
+    `  (the host took ${(after - before).toFixed(0)} ms of CPU time from this machine meanwhile)`,
+  );
+}
+
 async function main(): Promise<void> {
   const named = process.argv.slice(2);
   const runs = (id: string): boolean => named.length === 0 || named.includes(id);
@@ -228,13 +238,16 @@ async function main(): Promise<void> {
   for (const store of makeStores()) console.log(`  ${store.name}: ${store.settings}`);
   for (const testCase of cases.filter((known) => runs(known.id))) {
     console.log(`\n${testCase.name}`);
+    const stolenBefore = stolenMs();
     for (const row of await runCase(testCase)) {
       console.log(
         `  ${row.store.padEnd(28)} ${row.figure.padStart(20)}  ${(row.ratio && `x${row.ratio}`).padEnd(8)}${row.spread}`,
       );
     }
+    printStolen(stolenBefore);
   }
   if (runs('iii')) {
+    const stolenBefore = stolenMs();
     const baseline = await openBaseline();
     console.log(
       `\n(iii) against the raw bytes: reading the ${baseline.bytes}-byte box file takes ${baseline.readMs.toFixed(0)} ms, ` +
@@ -254,6 +267,7 @@ async function main(): Promise<void> {
       `  the floor (${[...floorStages].join(', ')}): ${floorMs.toFixed(0)} ms; ` +
         `the open is x${(baseline.openMs / floorMs).toFixed(2)} of it`,
     );
+    printStolen(stolenBefore);
   }
   if (!runs('v')) return;
   console.log(`\n(v) memory held once ${records} records are open`);
