@@ -157,21 +157,19 @@ describe('NotificationService', () => {
     expect(context.localNotifications.posted).toHaveLength(1);
   });
 
-  it('leaves a notice it failed to store unshown where the push service hands it on again', async () => {
+  it('shows a notice it failed to store, unconfirmed, where the push service hands it on again, and not again once a retry stores it', async () => {
     context.push.redeliversUnconfirmed = true;
     await startService();
     context.fileSystem.disk.failNext('write', { error: new Error('disk full') });
     await context.push.deliverForeground(notice);
-    expect([titlesIn(box), context.localNotifications.posted, context.push.confirmed]).toEqual([
-      [],
-      [],
-      [],
-    ]);
-    // The next append takes it along: in the file, it is confirmed.
+    const shownTitles = () => context.localNotifications.posted.map((p) => p.notification.title);
+    expect([titlesIn(box), shownTitles(), context.push.confirmed]).toEqual([[], ['Exams'], []]);
+    // The next append takes it along: in the file, it is confirmed, and shown no second time.
     const fees = { messageId: 'm-2', notification: { title: 'Fees' }, data: {} };
     await context.push.deliverForeground(fees);
     expect(titlesIn(box)).toEqual(['Exams', 'Fees']);
     expect(context.push.confirmed).toEqual([notice, fees]);
+    expect(shownTitles()).toEqual(['Exams', 'Fees']);
   });
 
   describe('the opened stream and the launch', () => {

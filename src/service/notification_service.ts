@@ -127,8 +127,10 @@ export class NotificationService {
    * null when there is nothing to show. What is taken care of is confirmed to the push
    * service: a message without identifier at once, one with identifier once a record of it
    * is in the file, whichever copy put it there. A message whose append failed is not
-   * confirmed, so that a service that keeps it hands it on again; its notice is then left
-   * to the window that stores it, and so is that of a message that came as the box closed.
+   * confirmed, so that a service that keeps it hands it on again, and is still shown: the
+   * record may go in later with a retry, which shows nothing, and a copy handed on again
+   * replaces the notice, whose tag is the message's. The notice of a message that came
+   * as the box closed is left to the window that stores it.
    */
   private async _storeOnce(
     message: PushMessage,
@@ -145,7 +147,7 @@ export class NotificationService {
       outcome = await writer.storeOnce(record, () => this._push.confirm?.(message));
     } catch (error) {
       logSaveFailed(error);
-      return this._push.redeliversUnconfirmed === true || !writer.box.isOpen ? null : record;
+      return writer.box.isOpen ? record : null;
     }
     if (outcome !== 'stored') {
       logger.log(duplicateLine);
