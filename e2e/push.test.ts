@@ -315,26 +315,36 @@ describe('push messages in the browser', () => {
       await waitForLine(pageLines, '🔁 Duplicate notification ignored');
     });
 
-    it('opens the app on the message of a clicked background notification', async () => {
-      const worker = await backgroundWorker(session.page);
-      await setHidden(session.page, true);
-      await sendPush(session, {
-        token,
-        message: { messageId: 'tap-me', notification: { title: 'اضغط', body: 'هنا' } },
-      });
-      await eventually(
-        () => posted(worker),
-        (shown) => shown.length === 1,
-      );
-      await setHidden(session.page, false);
-      await worker.evaluate(() => {
-        const shown = (globalThis as unknown as { __notifications: Notification[] })
-          .__notifications;
-        shown[0]!.dispatchEvent(new Event('click'));
-      });
-      await waitForLine(lines, '🔁 Duplicate on open ignored');
-      expect(await storedRecords(session.page)).toHaveLength(1);
-    });
+    // Data deeper than a structured clone copies, which the click's report once was; as a
+    // JSON text, since JSON.stringify does not reach that deep either.
+    const deepData = `{"deep":${'['.repeat(6000)}${']'.repeat(6000)}}`;
+    it.each([
+      ['plain data', '{}'],
+      ['data nested 6,000 levels deep', deepData],
+    ])(
+      'opens the app on the message of a clicked background notification, with %s',
+      async (_, data) => {
+        const worker = await backgroundWorker(session.page);
+        await setHidden(session.page, true);
+        const notification = '{"title":"اضغط","body":"هنا"}';
+        await sendPush(
+          session,
+          `{"token":${JSON.stringify(token)},"message":{"messageId":"tap-me","notification":${notification},"data":${data}}}`,
+        );
+        await eventually(
+          () => posted(worker),
+          (shown) => shown.length === 1,
+        );
+        await setHidden(session.page, false);
+        await worker.evaluate(() => {
+          const shown = (globalThis as unknown as { __notifications: Notification[] })
+            .__notifications;
+          shown[0]!.dispatchEvent(new Event('click'));
+        });
+        await waitForLine(lines, '🔁 Duplicate on open ignored');
+        expect(await storedRecords(session.page)).toHaveLength(1);
+      },
+    );
   });
 });
 
@@ -342,7 +352,7 @@ describe('push messages in the browser without a background worker', () => {
   let session: AppSession;
   afterEach(() => stopSession(session));
 
-  it('logs what the missing worker could not handle, and goes on in the foreground', async () => {
+  it('stores and shows in the page what the missing worker could not take, by the background rules, and goes on in the foreground', async () => {
     session = await startSession();
     await preparePush(session);
     // Routes added later are tried first: the worker's script is gone from the build.
@@ -358,6 +368,19 @@ describe('push messages in the browser without a background worker', () => {
       (line) => line !== undefined,
     );
     expect(failure).toMatch(/^Push message not handled: Error: the background context failed: /);
+    await waitForLine(lines, '✅ BG: Saved notification: ضائع');
+    // One without identifier too, which the foreground's rules would leave out.
+    await sendPush(session, { token, message: { notification: { title: 'بلا معرف' } } });
+    await waitForLine(lines, '✅ BG: Saved notification: بلا معرف');
+    expect((await storedRecords(session.page)).map((record) => record.title)).toEqual([
+      'ضائع',
+      'بلا معرف',
+    ]);
+    expect((await posted(session.page)).map((shown) => shown.title)).toEqual(['ضائع', 'بلا معرف']);
+    await eventually(
+      async () => session.standIn.pushRelay.devices.unconfirmed(token),
+      (count) => count === 0,
+    );
     await setHidden(session.page, false);
     await sendPush(session, { token, message: { messageId: 'kept', data: { title: 'محفوظ' } } });
     await waitForLine(lines, '✅ Saved in foreground: محفوظ');

@@ -173,7 +173,8 @@ describe('copies of a notice and windows that close while messages come', () => 
       (line) =>
         line === 'Push message not handled: Error: the background context fell silent for 2 s',
     );
-    await waitForLine(lines, (line) => line === '✅ Saved in foreground: يتيم');
+    // The page runs the background handler itself, as the page is hidden.
+    await waitForLine(lines, (line) => line === '✅ BG: Saved notification: يتيم');
     expect(await timesShown([session.page])).toEqual(new Map([['يتيم', 1]]));
     // The next hidden message goes to a fresh worker.
     await sendPush(session, { token, message: { messageId: 'fresh', data: { title: 'جديد' } } });

@@ -89,11 +89,12 @@ export async function subscriptions(session: AppSession): Promise<Record<string,
   return ((await response.json()) as { devices: Record<string, string[]> }).devices;
 }
 
-export async function sendPush(session: AppSession, body: object, endpoint = 'send') {
+/** `body` as a text goes as it is: data nested deeper than JSON.stringify reaches. */
+export async function sendPush(session: AppSession, body: object | string, endpoint = 'send') {
   const response = await fetch(`${session.standIn.url}/__control/push/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   if (response.status !== 200) {
     throw new Error(`send refused: ${response.status} ${await response.text()}`);

@@ -120,6 +120,8 @@ export class BrowserPush implements Push {
   private readonly _opened = new Stream((handling) => this._track(handling));
   private readonly _deliveries = new WeakMap<PushMessage, Delivery>();
   private readonly _background: BackgroundContext;
+  /** The page's own registration of the background handler, for what its worker could not take. */
+  private _backgroundHandler: BackgroundMessageHandler | null = null;
   private readonly _storedElsewhere = new Set<() => void>();
   private _storedChannel = openStoredChannel();
   private _storedNoticeDue = false;
@@ -169,10 +171,13 @@ export class BrowserPush implements Push {
     });
   }
 
-  setBackgroundMessageHandler(_handler: BackgroundMessageHandler): void {
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     // The function cannot cross into the worker: the worker's entry registers the same
     // handler in its own context, as a phone's fresh runtime does from the app's entry.
-    // Starting the worker now spares the first hidden-page message its start.
+    // Here it runs what the worker could not take, as a phone runs it in the runtime of
+    // an interface that is alive behind other apps. Starting the worker now spares the
+    // first hidden-page message its start.
+    this._backgroundHandler = handler;
     if (!this._stopped) this._background.start();
   }
 
@@ -341,13 +346,16 @@ export class BrowserPush implements Push {
       confirmed = true;
       confirmDelivery(delivery);
     };
-    // Where the worker could not take care of it, the page stores it itself (a copy the
-    // worker stored is found there), rather than leave it at the relay until the next start.
+    // Where the worker could not take care of it, the page runs the background handler
+    // itself, rather than leave the message at the relay until the next start: by the
+    // background rules, so that one without identifier is stored too (a copy with one
+    // that the worker stored is found there).
     const takeHere = (reason: string) => {
       logger.log(`Push message not handled: ${reason}`);
-      if (this._stopped || confirmed) return;
+      const handler = this._backgroundHandler;
+      if (this._stopped || confirmed || handler === null) return;
       this._deliveries.set(frame.message, delivery);
-      this._foreground.deliver(frame.message);
+      this._track(hear(handler, frame.message));
     };
     this._background.handle(text, confirmOnce).then(
       (taken) => {

@@ -1,4 +1,5 @@
 import type { PushMessage } from './push';
+import { readRelayText } from './push_relay_frames.web';
 
 /**
  * From the page to the background context: run the handler for the message of this relay
@@ -18,8 +19,8 @@ export type WorkerReport =
   | { type: 'confirmed'; id: number }
   /** The handler's run for request `id` is over; `confirmed` when the message is taken care of. */
   | { type: 'handled'; id: number; confirmed: boolean }
-  /** The student clicked a notification that the handler posted for `message`. */
-  | { type: 'opened'; message: PushMessage }
+  /** The student clicked a notification that the handler posted for the message of this relay frame. */
+  | { type: 'opened'; frame: string }
   /** The worker is of another build than the page and handles nothing for it. */
   | { type: 'other-build'; build: string }
   /** The worker still runs; it says so every `workerBeatMs`, and once it has loaded. */
@@ -83,7 +84,7 @@ export class BackgroundContext {
     worker.onmessage = (event: MessageEvent<WorkerReport>) => {
       const report = event.data;
       this._heardFrom = true;
-      if (report.type === 'opened') this._onOpened(report.message);
+      if (report.type === 'opened') this._open(report.frame);
       else if (report.type === 'other-build') this._onOtherBuild(report.build);
       else if (report.type === 'confirmed') this._running.get(report.id)?.confirmed();
       else if (report.type === 'handled') {
@@ -160,6 +161,12 @@ export class BackgroundContext {
       const seconds = workerSilenceMs / 1000;
       this._discard(worker, `the background context fell silent for ${seconds} s`);
     }, workerSilenceMs);
+  }
+
+  /** The frame is the worker's copy of what the page handed over, so it reads as it did then. */
+  private _open(frameText: string): void {
+    const frame = readRelayText(frameText);
+    if (!('unreadable' in frame) && frame.type === 'message') this._onOpened(frame.message);
   }
 
   private _discard(worker: Worker, reason: string): void {

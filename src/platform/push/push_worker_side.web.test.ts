@@ -163,12 +163,18 @@ describe('push in the background worker', () => {
     );
   });
 
-  it('reports an opened message to the page, and refuses what only the interface can do', async () => {
-    const { workerScope, reports } = scope();
+  it('reports an opened message to the page by its frame, and refuses what only the interface can do', async () => {
+    const { workerScope, reports, handText } = scope();
     const push = new WorkerPush(workerScope, sameBuild);
     await expect(push.start()).resolves.toBeUndefined();
-    push.reportOpened(message('m'));
-    expect(reports).toEqual([{ type: 'opened', message: message('m') }]);
+    const handled: PushMessage[] = [];
+    push.setBackgroundMessageHandler(async (received) => void handled.push(received));
+    // Data deeper than a structured clone can copy: the frame's text crosses, the object could not.
+    const frame = `{"type":"message","seq":1,"message":{"messageId":"m","data":{"deep":${'['.repeat(6000)}${']'.repeat(6000)}}}}`;
+    handText(1, frame);
+    await until(() => handled.length === 1);
+    push.reportOpened(handled[0]!);
+    expect(reports).toContainEqual({ type: 'opened', frame });
     await expect(push.getToken()).rejects.toThrow(
       'getToken is not available in the background context',
     );

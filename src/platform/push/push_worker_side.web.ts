@@ -36,6 +36,8 @@ export class WorkerPush implements Push {
   private readonly _waiting: HandleRequest[] = [];
   /** The messages whose handler runs, with their request and whether each is confirmed yet. */
   private readonly _handling = new Map<PushMessage, { id: number; confirmed: boolean }>();
+  /** The relay frame each handled message came in, for the report of a click on its notice. */
+  private readonly _frames = new WeakMap<PushMessage, string>();
   private _posting: Promise<void> = Promise.resolve();
   private _postingFor: PushMessage | null = null;
   private _otherBuildTold = false;
@@ -80,9 +82,14 @@ export class WorkerPush implements Push {
     return posted;
   }
 
-  /** Tells the page that the student clicked a notification posted for `message`. */
+  /**
+   * Tells the page that the student clicked a notification posted for `message`, by the
+   * text of its frame, as the page hands messages over: a structured clone of deeply
+   * nested data throws, which would lose the click and take the worker for broken.
+   */
   reportOpened(message: PushMessage): void {
-    this._scope.postMessage({ type: 'opened', message });
+    const frame = this._frames.get(message);
+    if (frame !== undefined) this._scope.postMessage({ type: 'opened', frame });
   }
 
   /** The page confirms it to the relay at once, ahead of the notice. */
@@ -115,6 +122,7 @@ export class WorkerPush implements Push {
     const message = frame.message;
     const handling = { id: request.id, confirmed: false };
     this._handling.set(message, handling);
+    this._frames.set(message, request.frame);
     try {
       await handler(message);
     } catch (error) {
