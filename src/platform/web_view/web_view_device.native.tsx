@@ -38,7 +38,9 @@ function DeviceWebViewElement(props: WebViewProps) {
         onPageFailed(event.nativeEvent.url);
       }}
       // Frames inside the page (a map, a video) follow the page; the rules judge what
-      // replaces the page itself.
+      // replaces the page itself. Only iOS tells the two apart: Android's request carries
+      // no isTopFrame, so there a frame's navigation is judged as the page's would be,
+      // which at worst hands a frame's link to the system rather than let a page through.
       onShouldStartLoadWithRequest={(request) =>
         request.isTopFrame === false || onNavigationRequest(request.url)
       }
