@@ -1,4 +1,8 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { readFileSync } from 'node:fs';
@@ -29,16 +33,24 @@ export const testSettings: Settings = parseSettings(
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The test's hold on the stack, made with `createNavigationContainerRef`. */
+export type StackHandle = NavigationContainerRefWithCurrent<RootStackParamList>;
+
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
 /** The browsing screens on a navigation stack of their own, over a fake platform. */
-export function ScreenTestApp(props: {
+export function ScreenTestApp({
+  navigation,
+  ...props
+}: {
   platform: FakePlatform;
   settings?: Settings;
   initialState?: InitialState;
+  /** For the system's own Back, which no screen of the app draws. */
+  navigation?: StackHandle;
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -47,7 +59,7 @@ export function ScreenTestApp(props: {
           <PaperProvider theme={appTheme} settings={toolkitSettings}>
             <SnackBarHost>
               <NoticeDeletionHost>
-                <NavigationContainer initialState={props.initialState}>
+                <NavigationContainer initialState={props.initialState} ref={navigation}>
                   <Stack.Navigator
                     initialRouteName="HomeScreen"
                     screenOptions={{ headerShown: false, animation: 'none' }}
@@ -80,8 +92,8 @@ export function stackOfPages(...pages: RootStackParamList['WebViewScreen'][]): I
 }
 
 /** The shell as a student first sees it; its bottom bar takes touches once laid out. */
-export function renderShell(platform: FakePlatform): void {
-  render(<ScreenTestApp platform={platform} />);
+export function renderShell(platform: FakePlatform, navigation?: StackHandle): void {
+  render(<ScreenTestApp platform={platform} navigation={navigation} />);
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
   });

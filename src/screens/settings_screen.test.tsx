@@ -1,12 +1,14 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { RootStackParamList } from '../app/navigation_types';
 import { logger } from '../logger';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { exampleStudentAnswer, topicsOf12345, topicsOf23456 } from '../service/example_student';
 import { studentRecordsAddress } from '../service/student_records';
 import { keepSetUpSubscription } from '../service/subscription_changes';
 import { readStudentSubscription } from '../service/student_subscription';
-import { renderShell, testSettings } from './screen_test_app';
+import { renderShell, testSettings, type StackHandle } from './screen_test_app';
 import { _SettingsScreenState, type SettingsScreenPorts } from './settings_screen_state';
 
 const answerOf23456 = exampleStudentAnswer
@@ -126,6 +128,27 @@ describe('_SettingsScreenState', () => {
     },
   );
 
+  it.each([
+    ['is left as it was', undefined, ''],
+    ['is typed again, in Arabic-Indic digits', '٢٣٤٥٦', ''],
+    ['gets a new number', '700', '700'],
+  ])(
+    'after a change to 23456, empties the field only if it still holds 23456: a field that %s',
+    async (_case, typedMeanwhile, left) => {
+      const platform = createFakePlatform();
+      await setUpAs12345(platform);
+      routeStudent(platform, '23456', answerOf23456);
+      const { state, effects } = stateOver(platform);
+      state.setNewNumber('23456');
+      const change = state._changeAcademicNumber();
+      if (typedMeanwhile !== undefined) state.setNewNumber(typedMeanwhile);
+      await jest.advanceTimersByTimeAsync(20_000);
+      await change;
+      expect(effects).toEqual(['snack تم تغيير الرقم الأكاديمي إلى 23456']);
+      expect(state._newNumberController).toBe(left);
+    },
+  );
+
   it('asks for a number before anything else', async () => {
     const platform = createFakePlatform();
     const { state } = stateOver(platform);
@@ -137,8 +160,8 @@ describe('_SettingsScreenState', () => {
 
 describe('the settings screen', () => {
   let platform: FakePlatform;
-  async function openSettings() {
-    renderShell(platform);
+  async function openSettings(navigation?: StackHandle) {
+    renderShell(platform, navigation);
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     const rows = screen.getAllByTestId(/^drawer-row-/).map((row) => row.props.testID as string);
     // Just above the exit row.
@@ -187,6 +210,43 @@ describe('the settings screen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a setup that the student left with Back', () => {
+    it.each<[string, (back: () => void) => void, string]>([
+      ['settings', () => {}, 'settings-screen'],
+      [
+        'a page opened from the home screen since',
+        (back) => {
+          back();
+          fireEvent.press(screen.getByTestId('bottom-tab-2'));
+          fireEvent.press(screen.getAllByTestId('catalogue-row')[0]!);
+        },
+        'webview-screen',
+      ],
+    ])('carries on and, when done, leaves %s in place', async (_case, afterwards, onTop) => {
+      jest.useFakeTimers();
+      try {
+        routeStudent(platform, '12345', exampleStudentAnswer);
+        const navigation = createNavigationContainerRef<RootStackParamList>();
+        await openSettings(navigation);
+        fireEvent.press(screen.getByText('اشتراك في خدمة الرسائل'));
+        await screen.findByText('إعداد بيانات الطالب');
+        fireEvent.changeText(screen.getByTestId('academic-number'), '12345');
+        fireEvent.press(screen.getByText('اشتراك في خدمة الرسائل'));
+        const back = () => act(() => navigation.goBack());
+        back();
+        afterwards(back);
+        expect(screen.getByTestId(onTop)).toBeOnTheScreen();
+        await act(() => jest.advanceTimersByTimeAsync(2500));
+        expect(screen.getByTestId(onTop)).toBeOnTheScreen();
+        expect(screen.getByText('B3-C12-D45')).toBeOnTheScreen();
+        expect(platform.push.subscriptions).toEqual(topicsOf12345);
+        expect(await platform.preferences.getBool('isSetupComplete')).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it("when notifications are not allowed, opens the system's settings of the app, and reads them again on return", async () => {

@@ -70,7 +70,10 @@ export class _SettingsScreenState {
       const academicNumber = withLatinDigits(this._newNumberController.trim());
       const details = await lookUpStudent(this._ports, academicNumber, () => {});
       await changeAcademicNumber(this._ports, academicNumber, studentTopics(details));
-      this._newNumberController = '';
+      // The field stays editable meanwhile: a number typed since is the student's next one.
+      if (withLatinDigits(this._newNumberController.trim()) === academicNumber) {
+        this._newNumberController = '';
+      }
       this._ports.showSnackBar(numberChangedText(academicNumber));
     } catch (error) {
       logger.log(String(error));

@@ -447,7 +447,7 @@ describe('UserScreen', () => {
   );
 
   function show(platform = createFakePlatform(), params?: { returnToSettings: boolean }) {
-    const navigation = { replace: jest.fn(), goBack: jest.fn() };
+    const navigation = { replace: jest.fn(), goBack: jest.fn(), isFocused: jest.fn(() => true) };
     const props = {
       navigation,
       route: { key: 'UserScreen', name: 'UserScreen', params },
@@ -549,6 +549,27 @@ describe('UserScreen', () => {
     expect(platform.http.requests).toEqual([]);
     expect(platform.preferences.writes).toEqual([]);
   });
+
+  it.each([
+    ['at first run', undefined],
+    ['opened from the settings screen', { returnToSettings: true }],
+  ])(
+    '%s, a run that ends when another screen is focused finishes its work and navigates nowhere',
+    async (_case, params) => {
+      const platform = createFakePlatform();
+      const address = `${settings.studentRecordsBaseAddress}ords/campusrecords/students/studinfo/?pstud_id=12345`;
+      platform.http.route(address, { kind: 'status', status: 200, body: exampleStudentAnswer });
+      const { navigation } = show(platform, params);
+      fireEvent.changeText(screen.getByTestId('academic-number'), '12345');
+      fireEvent.press(screen.getByText('اشتراك في خدمة الرسائل'));
+      navigation.isFocused.mockReturnValue(false);
+      await act(() => jest.advanceTimersByTimeAsync(2500));
+      expect([navigation.goBack.mock.calls, navigation.replace.mock.calls]).toEqual([[], []]);
+      expect(platform.push.subscriptions).toEqual(exampleTopics);
+      expect(await platform.preferences.getBool('isSetupComplete')).toBe(true);
+      expect(screen.getByText('B3-C12-D45')).toBeTruthy();
+    },
+  );
 
   describe('opened from the settings screen', () => {
     it('"ليس الآن" goes back there', () => {

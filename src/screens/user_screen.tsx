@@ -158,10 +158,14 @@ export function UserScreen({
           studentRecordsBaseAddress: settings.studentRecordsBaseAddress,
           requestTimeoutMs: settings.requestTimeoutMs,
           showSnackBar,
-          // Opened from the settings screen, done or skipped, it goes back there.
-          replaceWithHome: returnToSettings
-            ? () => navigation.goBack()
-            : () => navigation.replace('HomeScreen'),
+          replaceWithHome: () => {
+            // A run ends after its awaits, when the student may have left with Back: going
+            // back then would close whatever screen is on top by now.
+            if (!navigation.isFocused()) return;
+            // Opened from the settings screen, done or skipped, it goes back there.
+            if (returnToSettings) navigation.goBack();
+            else navigation.replace('HomeScreen');
+          },
         },
         redraw,
       ),
