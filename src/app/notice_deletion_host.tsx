@@ -13,6 +13,14 @@ const DeletionContext = createContext<NoticeDeletion | undefined>(undefined);
 
 const reportFailure = (error: unknown) => logger.log(`❌ Inbox write failed: ${String(error)}`);
 
+export const undoFailedPrefix = 'تعذر التراجع: ';
+
+/** The offer's text: what was deleted, or why the last "تراجع" wrote nothing back. */
+function offerText(deletion: NoticeDeletion, count: number): string {
+  if (deletion.undoFailure !== undefined) return undoFailedPrefix + deletion.undoFailure;
+  return count === 1 ? 'حُذف الإشعار' : 'حُذفت الإشعارات';
+}
+
 /**
  * Holds the app's deletions of notices and shows the offer to undo the last one in the
  * app's snack bar, over whatever screen is showing. Inside the `SnackBarHost`.
@@ -43,7 +51,7 @@ export function NoticeDeletionHost(props: { children: ReactNode }) {
       const offered = deletion.offered;
       if (offered === undefined) return;
       withdraw = offer({
-        text: offered.length === 1 ? 'حُذف الإشعار' : 'حُذفت الإشعارات',
+        text: offerText(deletion, offered.length),
         action: {
           label: 'تراجع',
           testID: 'notifications-undo',

@@ -33,7 +33,10 @@ describe('NoticeDeletion', () => {
     box = await openBoxOf(context);
     for (const title of ['أ', 'ب', 'ج']) await box.add(record(title));
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     [
@@ -91,6 +94,44 @@ describe('NoticeDeletion', () => {
       [3, 'ب'],
     ]);
     expect(box.get(1)).toBe(arrived);
+  });
+
+  it.each([
+    ['every record', 'all' as const],
+    ['the rows a search shows', [0, 1, 2] as const],
+  ])(
+    'keeps a notice stored while deleting %s, and undo brings back the rest beside it',
+    async (_case, target) => {
+      const { deletion } = deletionIn(context, box);
+      const deleted = DeletedNotices.of(context.stash)!;
+      const remember = deleted.remember.bind(deleted);
+      // The intake stores one while the deletion waits on the record of deleted identifiers.
+      jest.spyOn(DeletedNotices.prototype, 'remember').mockImplementationOnce(async (ids) => {
+        await box.add(record('وصل أثناء الحذف', 'm-8'));
+        await remember(ids);
+      });
+      await deletion.delete(target);
+      expect(entriesOf(box)).toEqual([[3, 'وصل أثناء الحذف']]);
+      await deletion.undo();
+      expect(entriesOf(box)).toEqual([
+        [0, 'أ'],
+        [1, 'ب'],
+        [2, 'ج'],
+        [3, 'وصل أثناء الحذف'],
+      ]);
+    },
+  );
+
+  it('offers again, with its failure, what an undo could not write back; a second try writes it', async () => {
+    const { deletion } = deletionIn(context, box);
+    await deletion.delete([1]);
+    jest.spyOn(box, 'putAllWhereFree').mockRejectedValueOnce(new Error('disk full'));
+    await expect(deletion.undo()).rejects.toThrow('disk full');
+    expect(deletion.offered?.map(([key, one]) => [key, one.title])).toEqual([[1, 'ب']]);
+    expect(deletion.undoFailure).toBe('Error: disk full');
+    await deletion.undo();
+    expect(titlesIn(box)).toEqual(['أ', 'ب', 'ج']);
+    expect([deletion.offered, deletion.undoFailure]).toEqual([undefined, undefined]);
   });
 
   it('notes the deleted identifiers, and forgets those that undo brings back', async () => {

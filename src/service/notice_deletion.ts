@@ -8,7 +8,7 @@ export const undoWindowMs = 5000;
 /** What one deletion took from the box, in key order. */
 export type DeletedEntries = readonly (readonly [StashKey, SavedNotification])[];
 
-/** Which records a deletion takes: these keys, or every record (the box is cleared). */
+/** Which records a deletion takes: these keys, or every record the box holds when it starts. */
 export type DeletionTarget = readonly StashKey[] | 'all';
 
 export interface NoticeDeletionPorts {
@@ -28,6 +28,7 @@ export interface NoticeDeletionPorts {
  */
 export class NoticeDeletion {
   private _offered: DeletedEntries | undefined;
+  private _undoFailure: string | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _listeners = new Set<() => void>();
 
@@ -36,6 +37,11 @@ export class NoticeDeletion {
   /** What "تراجع" would write back now, if it is offered. */
   get offered(): DeletedEntries | undefined {
     return this._offered;
+  }
+
+  /** The text of the error that the offer's last undo met, when it is offered again. */
+  get undoFailure(): string | undefined {
+    return this._undoFailure;
   }
 
   /** Hears each start and end of an offer. */
@@ -57,8 +63,9 @@ export class NoticeDeletion {
     await this._ports.deletedNotices
       ?.remember(messageIdsOf(entries))
       .catch((error: unknown) => this._ports.reportFailure(error));
-    if (target === 'all') await box.clear();
-    else await box.deleteAll(keys);
+    // Exactly what undo would write back, not a clear: a notice stored while the
+    // identifiers were noted is no part of this deletion, and nothing could bring it back.
+    await box.deleteAll(entries.map(([key]) => key));
     this._ports.announce();
     if (entries.length > 0) this._offer(entries);
   }
@@ -66,13 +73,20 @@ export class NoticeDeletion {
   /**
    * Writes back what the last deletion took, in its places, under its keys where they are
    * still free: a key that another record took meanwhile keeps that record, and the
-   * deleted one comes back under a new key. The offer ends at once.
+   * deleted one comes back under a new key. The offer ends at once, so that a second tap
+   * writes nothing twice; if the write fails, it is offered again with the failure.
    */
   async undo(): Promise<void> {
     const entries = this._offered;
     if (entries === undefined) return;
     this.drop();
-    await this._ports.box.putAllWhereFree(new Map(entries));
+    try {
+      await this._ports.box.putAllWhereFree(new Map(entries));
+    } catch (error) {
+      // The deleted notices are nowhere else; a newer deletion's offer is not pushed aside.
+      if (this._offered === undefined) this._offer(entries, String(error));
+      throw error;
+    }
     this._ports.announce();
     await this._ports.deletedNotices
       ?.forget(messageIdsOf(entries))
@@ -85,12 +99,14 @@ export class NoticeDeletion {
     this._timer = undefined;
     if (this._offered === undefined) return;
     this._offered = undefined;
+    this._undoFailure = undefined;
     this._tell();
   }
 
-  private _offer(entries: DeletedEntries): void {
+  private _offer(entries: DeletedEntries, undoFailure?: string): void {
     clearTimeout(this._timer);
     this._offered = entries;
+    this._undoFailure = undoFailure;
     this._timer = setTimeout(() => this.drop(), undoWindowMs);
     this._tell();
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { logger } from '../../logger';
 import { _NotificationsScreenState } from './notifications_screen_state';
 import {
   addAll,
@@ -20,6 +21,7 @@ let world: InboxWorld;
 beforeEach(async () => {
   world = await makeInboxWorld();
 });
+afterEach(() => jest.restoreAllMocks());
 
 const undoButton = () => screen.getByText('تراجع');
 
@@ -66,6 +68,22 @@ describe('undo', () => {
     ]);
   });
 
+  it('leaves a notice that arrives while delete all runs, beside those it writes back', async () => {
+    await addAll(world, record('أ', 'نص', undefined, { messageId: 'm-1' }), record('ب'));
+    renderApp(world);
+    openInbox();
+    await openingOver();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('notifications-delete-all'));
+      await world.box.add(record('وصل للتو', 'نص', undefined, { messageId: 'm-2' }));
+    });
+    await changesDelivered();
+    expect(shownTitles()).toEqual(['وصل للتو']);
+    fireEvent.press(undoButton());
+    await changesDelivered();
+    expect(await storedTitles(world)).toEqual(['أ', 'ب', 'وصل للتو']);
+  });
+
   it('has written the deletion at once: a reload during the offer finds it gone', async () => {
     await addAll(world, record('أ'), record('ب'));
     renderApp(world);
@@ -75,6 +93,27 @@ describe('undo', () => {
     await changesDelivered();
     expect(undoButton()).toBeOnTheScreen();
     expect(await storedTitles(world)).toEqual([]);
+  });
+
+  it('says why when its write fails, and offers itself again until the notices are back', async () => {
+    const lines: string[] = [];
+    jest.spyOn(logger, 'log').mockImplementation((line) => void lines.push(line));
+    await addAll(world, record('أ'), record('ب'));
+    renderApp(world);
+    openInbox();
+    await openingOver();
+    fireEvent.press(screen.getByTestId('notifications-delete-all'));
+    await changesDelivered();
+    jest.spyOn(world.box, 'putAllWhereFree').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(undoButton());
+    await changesDelivered();
+    const bar = within(screen.getByTestId('notifications-undo-bar'));
+    expect(bar.getByText('تعذر التراجع: Error: disk full')).toBeOnTheScreen();
+    expect([shownTitles(), lines]).toEqual([[], ['❌ Inbox write failed: Error: disk full']]);
+    fireEvent.press(bar.getByText('تراجع'));
+    await changesDelivered();
+    expect(shownTitles()).toEqual(['ب', 'أ']);
+    expect(await storedTitles(world)).toEqual(['أ', 'ب']);
   });
 
   it('offers nothing after delete all of an empty inbox', async () => {
