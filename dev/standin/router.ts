@@ -45,10 +45,20 @@ export type Dispatch = (
   handler: Handler | undefined,
 ) => void | Promise<void>;
 
+/**
+ * The address a request asks for. Its target is a path even where it starts with `//`
+ * (an address pasted with the trailing slash that the stand-in prints), which a URL would
+ * read as the name of a host (as it reads `/\`): the slashes at its start count as one.
+ */
+export function requestUrl(request: IncomingMessage): URL {
+  const target = request.url ?? '/';
+  return new URL(target.replace(/^[/\\]+/, '/'), 'http://127.0.0.1');
+}
+
 /** A server over `router`, which answers a handler's failure as `sendFailure` does. */
 export function routedServer(router: Router, dispatch: Dispatch, options: ServerOptions): Server {
   return createServer(options, (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(request);
     const handler = router.find(request.method ?? 'GET', url.pathname);
     Promise.resolve()
       .then(() => dispatch(request, response, url, handler))

@@ -1,4 +1,5 @@
-import { sendRequestOf } from './send_push';
+import { sendPush, sendRequestOf } from './send_push';
+import { startStandIn } from './server';
 
 describe('the send command of the stand-in', () => {
   it.each([
@@ -25,5 +26,22 @@ describe('the send command of the stand-in', () => {
     [{ topic: 'a', data: '{' }, '--data must be JSON'],
   ])('refuses %j', (flags, reason) => {
     expect(() => sendRequestOf(flags)).toThrow(reason);
+  });
+});
+
+describe('sending through a running stand-in', () => {
+  it.each([
+    ['as the stand-in prints it', '/'],
+    ['without the trailing slash', ''],
+  ])('takes the address %s', async (_case, end) => {
+    const standIn = await startStandIn({ port: 0 });
+    try {
+      expect(await sendPush(standIn.url + end, { topic: 'all_students', message: {} })).toEqual({
+        status: 200,
+        text: JSON.stringify({ delivered: 0, held: 0 }),
+      });
+    } finally {
+      await standIn.close();
+    }
   });
 });

@@ -35,6 +35,22 @@ export function sendRequestOf(flags: PushFlags): Record<string, unknown> {
     : { token: flags.token, message };
 }
 
+/**
+ * Sends the request to the stand-in at `url`. The address is resolved against it, so the
+ * address as the stand-in prints it, with its trailing slash, works as well as without.
+ */
+export async function sendPush(
+  url: string,
+  request: Record<string, unknown>,
+): Promise<{ status: number; text: string }> {
+  const response = await fetch(new URL('/__control/push/send', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
 async function main(): Promise<void> {
   const options = {
     url: { type: 'string', default: 'http://127.0.0.1:8080' },
@@ -46,13 +62,9 @@ async function main(): Promise<void> {
     data: { type: 'string' },
   } as const;
   const { values } = parseArgs({ options });
-  const response = await fetch(`${values.url}/__control/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(sendRequestOf(values)),
-  });
-  console.log(`${response.status} ${await response.text()}`);
-  if (response.status !== 200) process.exitCode = 1;
+  const { status, text } = await sendPush(values.url, sendRequestOf(values));
+  console.log(`${status} ${text}`);
+  if (status !== 200) process.exitCode = 1;
 }
 
 if (require.main === module) {

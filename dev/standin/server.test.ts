@@ -179,6 +179,15 @@ describe("the stand-in's control requests", () => {
     expect(await read({ origin: 'https://evil.example' })).toBe(403);
   });
 
+  it.each([
+    ['//site/getVersion.php'],
+    ['///site/getVersion.php'],
+    ['/\\site/getVersion.php'],
+    ['//__control/push/subscriptions'],
+  ])('routes %s as a path, not as the address of a host', async (pathname) => {
+    expect(await send('GET', pathname, { host: own() })).toBe(200);
+  });
+
   it('leaves the endpoints that the app itself uses open to its page', async () => {
     const headers = { host: own(), origin: 'https://evil.example' };
     expect(await send('GET', '/site/getVersion.php', headers)).toBe(200);
@@ -220,4 +229,65 @@ describe("the stand-in's bounds on a request's body", () => {
     await new Promise((resolve) => socket.once('close', resolve));
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
   });
+});
+
+describe("the stand-in's control of its reachability endpoints", () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterAll(() => standIn.close());
+
+  const reach = async (body: unknown) => {
+    const answer = await fetch(`${standIn.url}/__control/reach`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: answer.status, body: (await answer.json()) as unknown };
+  };
+  const statusReason = 'status must be a whole number from 100 to 599';
+  const delayReason = 'delayMs must be a number of milliseconds from 0 to 2147483647';
+
+  it.each([
+    [{ endpoint: 'dns', mode: 'late', status: 1000, delayMs: 10 }, statusReason],
+    [{ endpoint: 'dns', mode: 'status', status: 99 }, statusReason],
+    [{ endpoint: 'dns', mode: 'status', status: 600 }, statusReason],
+    [{ endpoint: 'dns', mode: 'late', status: 502.5 }, statusReason],
+    [{ endpoint: 'all', mode: 'status', status: '503' }, statusReason],
+    [{ endpoint: 'dns', mode: 'never', status: null }, statusReason],
+    [{ endpoint: 'dns', mode: 'late', status: 200, delayMs: -1 }, delayReason],
+    [{ endpoint: 'dns', mode: 'late', status: 200, delayMs: 2 ** 31 }, delayReason],
+    [{ endpoint: 'dns', mode: 'late', delayMs: '5' }, delayReason],
+    // JSON has no infinity, but a number too large for a double reads as one.
+    ['{"endpoint": "dns", "mode": "late", "delayMs": 1e400}', delayReason],
+    [{ endpoint: 'dns', mode: 'sometimes' }, 'mode must be status, late or never'],
+    [{ endpoint: 'dnss', mode: 'never' }, 'unknown endpoint'],
+    [{ mode: 'never' }, 'unknown endpoint'],
+  ])('refuses %j with 400 and the reason, and changes no endpoint', async (body, reason) => {
+    expect(await reach(body)).toEqual({ status: 400, body: { error: reason } });
+    expect(Object.fromEntries(standIn.reachability.modes)).toEqual({
+      dns: { kind: 'status', status: 200 },
+      ip: { kind: 'status', status: 200 },
+      sample: { kind: 'status', status: 200 },
+      listing: { kind: 'status', status: 200 },
+    });
+  });
+
+  it.each([
+    ['at once', { kind: 'status', status: 1000 }],
+    ['late', { kind: 'late', status: 1000, delayMs: 1 }],
+  ] as const)(
+    'answers 500 and keeps running where a status set in code cannot be written %s',
+    async (_case, mode) => {
+      standIn.reachability.modes.set('ip', mode);
+      try {
+        const probe = await fetch(`${standIn.url}/reach/ip`, { signal: AbortSignal.timeout(2000) });
+        expect(probe.status).toBe(500);
+        expect((await fetch(`${standIn.url}/reach/dns`)).status).toBe(200);
+      } finally {
+        standIn.reachability.modes.set('ip', { kind: 'status', status: 200 });
+      }
+    },
+  );
 });

@@ -198,6 +198,12 @@ describe('what the push relay refuses', () => {
     }
   });
 
+  it('takes an upgrade whose path starts with two slashes', async () => {
+    const socket = new WebSocket(`${standIn.url.replace('http', 'ws')}//push/relay`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.close();
+  });
+
   it.each([
     [
       'a frame over 64 KiB',
@@ -215,6 +221,33 @@ describe('what the push relay refuses', () => {
     const closed = page.closed();
     page.tell(request());
     expect((await closed).code).toBe(code);
+  });
+
+  it('closes a connection that does not read what the relay answers, past a bound', async () => {
+    const bounds = { ...relayBounds };
+    Object.assign(relayBounds, { unreadBytes: 1024 * 1024 });
+    try {
+      const page = await device();
+      const receiver = () => standIn.pushRelay.devices.receiverOf(page.token);
+      await until(() => receiver() !== undefined);
+      const closed = page.closed();
+      page.socket.pause();
+      // Each answer repeats the identifier asked for: together far more than the bound,
+      // and than what the sockets of this machine hold unread.
+      const requests = 500;
+      const messageId = 'x'.repeat(60 * 1024);
+      for (let id = 0; id < requests; id++) page.tell({ type: 'launch-message', id, messageId });
+      // The relay lets the connection go before the page can read that it did.
+      await until(() => receiver() === undefined);
+      page.socket.resume();
+      expect(await closed).toEqual({
+        code: 1008,
+        reason: `more than ${relayBounds.unreadBytes} bytes wait unread`,
+      });
+      expect(page.frames.length).toBeLessThan(requests);
+    } finally {
+      Object.assign(relayBounds, bounds);
+    }
   });
 
   it('refuses topics too long and more topics than a device may have, with the reason', async () => {
@@ -401,6 +434,31 @@ describe('delivering through the push relay', () => {
     page.socket.close();
     expect(await stranger.next()).toMatchObject({ message: { messageId: 'kept' } });
     stranger.socket.close();
+  });
+
+  it('writes the JSON of a message once for all the devices it goes to', async () => {
+    const pages: Awaited<ReturnType<typeof device>>[] = [];
+    for (let index = 0; index < 10; index++) pages.push(await device(['all_students']));
+    const relay = standIn.pushRelay;
+    await until(() => pages.every((page) => relay.devices.receiverOf(page.token) !== undefined));
+    let reads = 0;
+    const data = {
+      get counted() {
+        reads += 1;
+        return 1;
+      },
+    };
+    expect(relay.sendMessage({ topic: 'all_students' }, { messageId: 'once', data })).toEqual({
+      delivered: 10,
+      held: 0,
+    });
+    for (const page of pages) {
+      expect(await page.next()).toMatchObject({
+        message: { messageId: 'once', data: { counted: 1 } },
+      });
+    }
+    expect(reads).toBe(1);
+    for (const page of pages) page.socket.close();
   });
 
   it.each([

@@ -2,15 +2,15 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { PushMessage } from '../../../src/platform/push/push';
 import { readPushMessage } from '../../../src/platform/push/push_message_shape';
 import type { Router } from '../router';
-import { readJson, sendJson } from '../router';
+import { readJson, requestUrl, sendJson } from '../router';
 import { RelayDevices, relayBounds, type Connection } from './push_relay_devices';
 import { upgradeRefusal } from './push_relay_guard';
-import { jsonText } from './push_relay_json';
+import { frameText, messageTextOf } from './push_relay_json';
 import { readRelayRequest } from './push_relay_requests';
 import { SentMessages } from './push_sent_messages';
 
@@ -57,26 +57,32 @@ export class PushRelay {
   /** Sends one message to each device of `target`, and remembers it for each of them. */
   sendMessage(target: Target, message: PushMessage): SendAnswer {
     const answer: SendAnswer = { delivered: 0, held: 0 };
+    // Written once: a message of the largest size takes a while to write, and a topic may
+    // have a thousand devices.
+    const text = messageTextOf(message);
+    const taken: string[] = [];
     for (const token of this._devicesOf(target)) {
-      const outcome = this.devices.send(token, message);
+      const outcome = this.devices.send(token, message, text);
       if (outcome === 'delivered') answer.delivered += 1;
       else if (outcome === 'held') answer.held += 1;
       else {
         answer.refused = { ...answer.refused, [token]: outcome.refused };
         continue;
       }
-      this._sent.remember(token, message);
+      taken.push(token);
     }
+    this._sent.remember(taken, message, text.bytes);
     return answer;
   }
 
   /** Passes a frame as it is to the receiving connection of each device; nothing is kept. */
   private _sendFrame(target: Target, frame: unknown): SendAnswer {
     let delivered = 0;
+    const text = frameText(frame);
     for (const token of this._devicesOf(target)) {
       const receiver = this.devices.receiverOf(token);
       if (receiver === undefined) continue;
-      receiver.send(frame as object);
+      receiver.send(text);
       delivered += 1;
     }
     return { delivered, held: 0 };
@@ -124,7 +130,7 @@ export class PushRelay {
 
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(request.url ?? '/', 'http://127.0.0.1').pathname !== relayPath) {
+      if (requestUrl(request).pathname !== relayPath) {
         socket.destroy();
         return;
       }
@@ -169,18 +175,34 @@ export class PushRelay {
 
   private _serve(client: WebSocket): void {
     let token: string | null = null;
+    const leave = () => {
+      if (token !== null) this.devices.disconnect(token, connection);
+    };
     const connection: Connection = {
-      send: (frame) => client.send(jsonText(frame)),
+      send: (text) => {
+        if (client.readyState !== WebSocket.OPEN) return;
+        // A page that asks and never reads its answers would have the relay queue them
+        // without end. The close waits behind what is queued, so such a page may never see
+        // it; ws ends the socket when the close goes unanswered, and the queue with it.
+        // What the connection holds goes to the device's others before that, as soon as
+        // the hand-out under way (which may be what sends this) is done.
+        if (client.bufferedAmount > relayBounds.unreadBytes) {
+          client.close(1008, `more than ${relayBounds.unreadBytes} bytes wait unread`);
+          setImmediate(leave);
+          return;
+        }
+        client.send(text);
+      },
       receiving: false,
     };
-    const send = connection.send;
+    const send = (frame: object) => connection.send(frameText(frame));
     // A frame over the limit closes the socket with 1009 and its reason; the error that ws
     // raises beside it is that same refusal.
     client.on('error', () => {});
-    client.on('close', () => {
-      if (token !== null) this.devices.disconnect(token, connection);
-    });
+    client.on('close', leave);
     client.on('message', (data: RawData) => {
+      // A connection closed by the relay asks nothing more of it.
+      if (client.readyState !== WebSocket.OPEN) return;
       const request = readRelayRequest(data.toString());
       if ('unreadable' in request) return client.close(1008, request.unreadable);
       if (request.type === 'register') {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { PushMessage } from '../../../src/platform/push/push';
-import { jsonText } from './push_relay_json';
+import { messageTextOf, type MessageText } from './push_relay_json';
 
 /** What the relay keeps for one device, at most; past it a send to the device is refused. */
 export const relayBounds = {
@@ -12,6 +12,11 @@ export const relayBounds = {
   topicsPerDevice: 100,
   topicLength: 256,
   tokenLength: 128,
+  /**
+   * The bytes that may wait unsent to one connection, which its page does not read: all
+   * that may be held for the device, handed on at once, and room for the answers beside it.
+   */
+  unreadBytes: 9 * 1024 * 1024,
   /** Devices the relay knows at once; past it the one without a connection the longest is forgotten. */
   devices: 1000,
   /** How long a device without a connection is kept, with its topics and messages. */
@@ -20,14 +25,15 @@ export const relayBounds = {
 
 /** One open connection of a device, which takes messages once it asked to receive. */
 export interface Connection {
-  send(frame: object): void;
+  /** Sends the JSON text of a frame. */
+  send(text: string): void;
   receiving: boolean;
 }
 
 interface Pending {
   seq: number;
-  message: PushMessage;
-  bytes: number;
+  /** The message's JSON, one text for all the devices it went to. */
+  message: MessageText;
   /** The connection that has it and has not confirmed it yet; none while it waits. */
   holder: Connection | null;
 }
@@ -152,13 +158,16 @@ export class RelayDevices {
     const index = device.pending.findIndex((p) => p.seq === seq && p.holder === connection);
     if (index < 0) return;
     const [confirmed] = device.pending.splice(index, 1);
-    device.bytes -= confirmed!.bytes;
+    device.bytes -= confirmed!.message.bytes;
   }
 
-  /** Keeps `message` for the device until it is confirmed, and hands it on if it can. */
-  send(token: string, message: PushMessage): Outcome {
+  /**
+   * Keeps `message` for the device until it is confirmed, and hands it on if it can. A send
+   * to many devices gives each the `text` it made once.
+   */
+  send(token: string, message: PushMessage, text = messageTextOf(message)): Outcome {
     const device = this._require(token);
-    const bytes = Buffer.byteLength(jsonText(message));
+    const { bytes } = text;
     if (device.pending.length >= relayBounds.heldMessages) {
       return { refused: `${relayBounds.heldMessages} messages wait for this device already` };
     }
@@ -167,7 +176,7 @@ export class RelayDevices {
         refused: `the messages waiting for this device would pass ${relayBounds.heldBytes} bytes`,
       };
     }
-    const pending: Pending = { seq: this._nextSeq++, message, bytes, holder: null };
+    const pending: Pending = { seq: this._nextSeq++, message: text, holder: null };
     device.pending.push(pending);
     device.bytes += bytes;
     this._dispatch(device, false);
@@ -190,8 +199,7 @@ export class RelayDevices {
     for (const pending of device.pending) {
       if (pending.holder !== null) continue;
       pending.holder = receiver;
-      const frame = { type: 'message', seq: pending.seq, message: pending.message };
-      receiver.send(held ? { ...frame, held: true } : frame);
+      receiver.send(messageFrame(pending, held));
     }
   }
 
@@ -238,4 +246,9 @@ export class RelayDevices {
     devices?.delete(token);
     if (devices?.size === 0) this._byTopic.delete(topic);
   }
+}
+
+/** The frame of a message, written around the message's text rather than again for each device. */
+function messageFrame({ seq, message }: Pending, held: boolean): string {
+  return `{"type":"message","seq":${seq},"message":${message.text}${held ? ',"held":true' : ''}}`;
 }

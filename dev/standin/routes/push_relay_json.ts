@@ -34,3 +34,28 @@ export function jsonText(value: unknown): string {
   }
   return parts.join('');
 }
+
+/**
+ * JSON text of a frame. `JSON.stringify` writes it a hundred times faster than `jsonText`,
+ * which is left for what nests too deep for the former. Any other error surfaces: on a
+ * cycle, which no parsed JSON has, `jsonText` would go round for ever.
+ */
+export function frameText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return jsonText(value);
+  }
+}
+
+/** A message's JSON text and its size, made once for every device that it goes to. */
+export interface MessageText {
+  text: string;
+  bytes: number;
+}
+
+export function messageTextOf(value: object): MessageText {
+  const text = frameText(value);
+  return { text, bytes: Buffer.byteLength(text) };
+}

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../../src/platform/push/push';
-import { jsonText } from './push_relay_json';
+import { messageTextOf } from './push_relay_json';
 
 /** How many of each device's latest messages can still be asked for by identifier, at most. */
 export const rememberedPerDevice = 500;
@@ -22,9 +22,18 @@ interface Remembered {
 export class SentMessages {
   private readonly _byDevice = new Map<string, { messages: Remembered[]; bytes: number }>();
 
-  remember(token: string, message: PushMessage): void {
+  /**
+   * Remembers `message` for each of `tokens`, as one entry that they share. `bytes` is the
+   * size of the message's JSON, which the relay has written already: what is kept of it
+   * is no larger.
+   */
+  remember(
+    tokens: readonly string[],
+    message: PushMessage,
+    bytes = messageTextOf(message).bytes,
+  ): void {
     // A message without identifier cannot be asked for.
-    if (message.messageId === undefined) return;
+    if (message.messageId === undefined || bytes > rememberedBytesPerDevice) return;
     const kept: PushMessage = {
       messageId: message.messageId,
       notification: message.notification && {
@@ -33,18 +42,19 @@ export class SentMessages {
       },
       data: message.data,
     };
-    const bytes = Buffer.byteLength(jsonText(kept));
-    if (bytes > rememberedBytesPerDevice) return;
-    const device = this._byDevice.get(token) ?? { messages: [], bytes: 0 };
-    device.messages.push({ message: kept, bytes });
-    device.bytes += bytes;
-    while (
-      device.messages.length > rememberedPerDevice ||
-      device.bytes > rememberedBytesPerDevice
-    ) {
-      device.bytes -= device.messages.shift()!.bytes;
+    const remembered: Remembered = { message: kept, bytes };
+    for (const token of tokens) {
+      const device = this._byDevice.get(token) ?? { messages: [], bytes: 0 };
+      device.messages.push(remembered);
+      device.bytes += bytes;
+      while (
+        device.messages.length > rememberedPerDevice ||
+        device.bytes > rememberedBytesPerDevice
+      ) {
+        device.bytes -= device.messages.shift()!.bytes;
+      }
+      this._byDevice.set(token, device);
     }
-    this._byDevice.set(token, device);
   }
 
   forget(token: string): void {

@@ -1,5 +1,8 @@
+import type { ServerResponse } from 'node:http';
+
 import type { Router } from '../router';
 import { readJson, sendJson } from '../router';
+import { keepLatest } from './recent';
 
 /** How one probe endpoint answers: at once with a status, late, or never. */
 export type EndpointMode =
@@ -10,10 +13,14 @@ export type EndpointMode =
 export const endpointNames = ['dns', 'ip', 'sample', 'listing'] as const;
 export type EndpointName = (typeof endpointNames)[number];
 
+// The longest delay a timer takes; past it Node fires at once.
+const longestDelayMs = 2 ** 31 - 1;
+
 export class ReachabilityEndpoints {
   readonly modes = new Map<EndpointName, EndpointMode>(
     endpointNames.map((name) => [name, { kind: 'status', status: 200 }]),
   );
+  /** The latest probes, by endpoint. */
   readonly hits: EndpointName[] = [];
 
   register(router: Router): void {
@@ -21,44 +28,65 @@ export class ReachabilityEndpoints {
       const name = url.pathname.slice('/reach/'.length) as EndpointName;
       const mode = this.modes.get(name);
       if (mode === undefined) return sendJson(response, 404, { error: 'no such endpoint' });
-      this.hits.push(name);
+      keepLatest(this.hits, name);
       if (mode.kind === 'never') {
         // Hold the request open until the client gives up.
         request.on('close', () => response.destroy());
         return;
       }
-      const answer = () => {
-        if (!response.destroyed) response.writeHead(mode.status).end();
-      };
-      if (mode.kind === 'late') setTimeout(answer, mode.delayMs).unref();
-      else answer();
+      if (mode.kind === 'status') return answer(response, mode.status);
+      setTimeout(() => answer(response, mode.status), mode.delayMs).unref();
     });
     router.add('POST', '/__control/reach', async (request, response) => {
       const body = await readJson(request);
-      const names = body.endpoint === 'all' ? [...endpointNames] : [body.endpoint as EndpointName];
-      const mode = parseMode(body);
-      for (const name of names) {
-        if (!endpointNames.includes(name))
-          return sendJson(response, 400, { error: 'unknown endpoint' });
-        this.modes.set(name, mode);
+      const names = body.endpoint === 'all' ? [...endpointNames] : [body.endpoint];
+      if (!names.every((name) => endpointNames.includes(name as EndpointName))) {
+        return sendJson(response, 400, { error: 'unknown endpoint' });
       }
+      const mode = readMode(body);
+      if (typeof mode === 'string') return sendJson(response, 400, { error: mode });
+      for (const name of names) this.modes.set(name as EndpointName, mode);
       sendJson(response, 200, { ok: true });
     });
   }
 }
 
-function parseMode(body: Record<string, unknown>): EndpointMode {
-  const status = typeof body.status === 'number' ? body.status : 200;
-  switch (body.mode) {
+/**
+ * Answers with `status`. A late answer runs in a timer, outside any handler's promise,
+ * where a throw would end the whole stand-in: a status that cannot be written (a mode
+ * set in code, which no control request checked) is answered 500 instead.
+ */
+function answer(response: ServerResponse, status: number): void {
+  if (response.destroyed) return;
+  try {
+    response.writeHead(status).end();
+  } catch (error) {
+    sendJson(response, 500, { error: String(error) });
+  }
+}
+
+/** The mode a control request asks for, or why it is none; members left out take defaults. */
+function readMode(body: Record<string, unknown>): EndpointMode | string {
+  const { status = 200, delayMs = 5000 } = body;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+    return 'status must be a whole number from 100 to 599';
+  }
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isFinite(delayMs) ||
+    delayMs < 0 ||
+    delayMs > longestDelayMs
+  ) {
+    return `delayMs must be a number of milliseconds from 0 to ${longestDelayMs}`;
+  }
+  switch (body.mode ?? 'status') {
+    case 'status':
+      return { kind: 'status', status: status as number };
+    case 'late':
+      return { kind: 'late', status: status as number, delayMs };
     case 'never':
       return { kind: 'never' };
-    case 'late':
-      return {
-        kind: 'late',
-        status,
-        delayMs: typeof body.delayMs === 'number' ? body.delayMs : 5000,
-      };
     default:
-      return { kind: 'status', status };
+      return 'mode must be status, late or never';
   }
 }

@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import { sendJson } from '../router';
+import { keepLatest } from './recent';
 
 type StudentRecord = Record<string, number | string | null>;
 
@@ -126,7 +127,7 @@ export const knownStudents: Record<string, { status: number; body: unknown }> = 
 
 /** The university's student-records service; unknown numbers are answered 404. */
 export class StudentRecords {
-  /** The query string of each lookup, as it arrived. */
+  /** The query string of each of the latest lookups, as it arrived. */
   readonly lookups: string[] = [];
 
   register(router: Router): void {
@@ -134,7 +135,7 @@ export class StudentRecords {
       'GET',
       '/records/ords/campusrecords/students/studinfo/',
       (_request, response, url) => {
-        this.lookups.push(url.search);
+        keepLatest(this.lookups, url.search);
         const number = url.searchParams.get('pstud_id') ?? '';
         // Own entries only: names such as "constructor" are not students.
         const answer = Object.hasOwn(knownStudents, number) ? knownStudents[number] : undefined;
