@@ -9,6 +9,7 @@ import {
   type StashFileSystem,
   type StashOpenMode,
 } from '../../storage';
+import { cutFile, finishCut, hasUnfinishedCut } from './file_cut.native';
 
 function translated(path: string, error: unknown): unknown {
   return fileErrorCode(error) !== undefined
@@ -81,6 +82,7 @@ class DeviceFileHandle implements StashFileHandle {
 
   private _open(): FileHandle {
     if (this._native === undefined) throw createFileError('EBADF', `${this._path} is closed`);
+    if (hasUnfinishedCut(this._path)) native(this._path, () => finishCut(this._path));
     return this._native;
   }
 
@@ -99,17 +101,19 @@ class DeviceFileHandle implements StashFileHandle {
   async truncate(length: number): Promise<void> {
     const handle = this._writable();
     checkFileRange(length, 'length');
-    // The native handle cannot shorten a file: rewrite it with the bytes that stay, then
-    // reopen, keeping this handle's position.
     native(this._path, () => {
+      const size = handle.size ?? 0;
+      if (length >= size) {
+        // Growing needs no rewrite: the zeros go on at the end.
+        handle.offset = size;
+        handle.writeBytes(new Uint8Array(length - size));
+        return;
+      }
+      // The native handle cannot shorten a file; see file_cut for how it is rewritten
+      // without losing what stays. The handle stays open on the same file throughout,
+      // as every other handle on it does.
       handle.offset = 0;
-      const kept = handle.readBytes(length);
-      const padded = new Uint8Array(length);
-      padded.set(kept);
-      handle.close();
-      this._native = undefined;
-      this._file.write(padded);
-      this._native = this._file.open(FileMode.ReadWrite);
+      cutFile(this._path, handle.readBytes(length));
     });
   }
 
@@ -154,7 +158,9 @@ class DeviceFileHandle implements StashFileHandle {
   }
 
   async flush(): Promise<void> {
-    // The native handle offers no sync of its own; its writes reach the file at once.
+    // expo-file-system offers no sync on either platform. Its writes reach the system at
+    // once, so what was written outlives a kill of the app; until the system writes its
+    // cache out, a power loss or a crash of the system can still take it.
     this._open();
   }
 
@@ -184,6 +190,7 @@ class DeviceFileHandle implements StashFileHandle {
 /** The store's files on the device, through expo-file-system; paths are file URIs. */
 export class DeviceFileSystem implements StashFileSystem {
   async open(path: string, mode: StashOpenMode): Promise<StashFileHandle> {
+    native(path, () => finishCut(path));
     const file = new File(path);
     if (mode === 'read') existingFile(path);
     else if (!file.exists) {
@@ -200,6 +207,9 @@ export class DeviceFileSystem implements StashFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // A cut left due would otherwise be made later on whatever file then has the name.
+    native(from, () => finishCut(from));
+    native(to, () => finishCut(to));
     const file = existingFile(from);
     const target = new File(to);
     if (!target.parentDirectory.exists)
@@ -210,6 +220,8 @@ export class DeviceFileSystem implements StashFileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    // Finished rather than dropped: the deletion may yet fail, and the file must then be whole.
+    native(path, () => finishCut(path));
     const file = existingFile(path);
     native(path, () => file.delete());
     countReplacement(path);
@@ -221,6 +233,7 @@ export class DeviceFileSystem implements StashFileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    native(path, () => finishCut(path));
     const file = existingFile(path);
     return nativeAsync(path, () => file.bytes());
   }
