@@ -1,7 +1,17 @@
 // A context that fails to reopen its files, take in the other context's changes or
 // compact must not stay shut: the box is still open, and its next operation tries again.
 import type { Box } from '../box/box';
-import { engineOn, entriesOf, Note } from '../box/box_test_support';
+import { MAX_NESTING_DEPTH } from '../binary/binary_writer_impl';
+import {
+  boxPath,
+  concat,
+  engineOn,
+  entriesOf,
+  frameBytes,
+  Note,
+  put,
+} from '../box/box_test_support';
+import { Crc32 } from '../crypto/crc32';
 import { MemoryDisk, MemoryFileSystem, type MemoryFileOperation } from '../testing';
 
 async function twoContexts(handlesFollowPath = false) {
@@ -72,6 +82,39 @@ describe('a context whose files failed it', () => {
     await Promise.all([ui.close(), background.close()]);
     expect(Array.from((await open()).values, (note) => note.text)).toEqual(texts);
   });
+});
+
+/** A sound frame of key 0 whose value is a list nested `levels` deep: more than this writer writes. */
+function deeplyNestedFrame(levels: number): Uint8Array {
+  const shallow = frameBytes(put(0, null));
+  const key = shallow.subarray(4, shallow.length - 5);
+  const listOfOne = [0x0a, 0x01, 0x00, 0x00, 0x00];
+  const body = concat(
+    key,
+    new Uint8Array(levels * listOfOne.length).map((_, i) => listOfOne[i % 5]!),
+    Uint8Array.of(0),
+  );
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+it('goes on writing after a reload when it holds a value it could not write itself, read from another writer’s file', async () => {
+  const disk = new MemoryDisk();
+  disk.write(boxPath, deeplyNestedFrame(MAX_NESTING_DEPTH + 500));
+  const open = () => engineOn(new MemoryFileSystem({ disk })).openBox('box', Note);
+  const [ui, background] = await Promise.all([open(), open()]);
+  await background.put(1, new Note('b'));
+  await background.put(1, new Note('b again'));
+  await background.compact();
+  await ui.put(2, new Note('c'));
+  await ui.put(3, new Note('d'));
+  expect([...ui.keys]).toEqual([0, 1, 2, 3]);
+  await Promise.all([ui.close(), background.close()]);
+  expect([...(await open()).keys]).toEqual([0, 1, 2, 3]);
 });
 
 it('lets every file and the lock go when one of its closes fails', async () => {

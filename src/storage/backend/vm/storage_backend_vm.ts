@@ -450,7 +450,14 @@ export class StorageBackendVm {
     const { frames, badOffset } = FrameHelper.readFrames(bytes, registry);
     this._requireKeystore().replaceCommitted(frames, (ours, theirs) => {
       const writer = new BinaryWriterImpl(registry, 4096);
-      writer.writeFrame(ours);
+      try {
+        writer.writeFrame(ours);
+      } catch {
+        // A value that this writer refuses (one read from another writer's file, nested
+        // deeper than it writes) is taken as the file holds it; were the refusal to
+        // escape, every later reload, and with it every write, would fail the same way.
+        return false;
+      }
       const offset = theirs.offset;
       return equalBytes(writer.toBytes(), bytes.subarray(offset, offset + (theirs.length ?? 0)));
     });
