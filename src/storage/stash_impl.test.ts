@@ -101,6 +101,16 @@ it('closes all boxes and deletes a box from disk', async () => {
   expect(engine.isBoxOpen('other')).toBe(false);
 });
 
+it('closes a box whose open was under way when the engine closed, and lets its lock go', async () => {
+  const { engine, fileSystem } = newEngine();
+  const opening = engine.openBox('box');
+  await engine.close();
+  expect((await opening).isOpen).toBe(false);
+  expect(engine.isBoxOpen('box')).toBe(false);
+  const elsewhere = engineOn(new MemoryFileSystem({ disk: fileSystem.disk, process: 'other' }));
+  expect((await elsewhere.openBox('box')).isOpen).toBe(true);
+});
+
 it('registers the internal adapters and the application adapters beside them', () => {
   const engine = engineOn(new MemoryFileSystem());
   expect([16, 17, 18].map((tag) => engine.findAdapterForTypeId(tag) !== undefined)).toEqual([

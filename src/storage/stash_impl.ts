@@ -121,8 +121,13 @@ export class StashImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     return this._boxes.get(name.toLowerCase()) as Box<unknown> | undefined;
   }
 
-  /** Closes every open box. */
+  /** Closes every open box, and every box whose open is under way, once it is open. */
   async close(): Promise<void> {
+    // An open that ended after this would hold its files and its lock, which a window
+    // taking the box over waits for this close to let go of.
+    await Promise.all(
+      Array.from(this._openingBoxes.values(), (opening) => opening.catch(() => undefined)),
+    );
     await Promise.all(Array.from(this._boxes.values(), (box) => box.close()));
   }
 
