@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -205,11 +205,18 @@ describe('stash arguments and files', () => {
     },
   );
 
-  it('refuses to compact a file that is not named like a box', async () => {
-    const odd = join(directory, 'Notes.stash');
-    await writeFile(odd, new Uint8Array(0));
-    const { code, err } = await run('compact', odd);
-    expect(code).toBe(1);
-    expect(err).toEqual([`${odd}: a box file is named in lower case and ends in ".stash"`]);
-  });
+  it.each(['Notes.stash', '.stash'])(
+    'refuses to compact a file that is not named like a box: %s',
+    async (name) => {
+      const odd = join(directory, name);
+      await writeFile(odd, new Uint8Array(0));
+      const before = (await readdir(directory)).sort();
+      const { code, err } = await run('compact', odd);
+      expect(code).toBe(1);
+      expect(err).toEqual([
+        `${odd}: a box file is named in lower case and ends in ".stash", after a name`,
+      ]);
+      expect((await readdir(directory)).sort()).toEqual(before);
+    },
+  );
 });

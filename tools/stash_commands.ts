@@ -83,9 +83,12 @@ export async function compact(fileSystem: StashFileSystem, path: string): Promis
       errors: [...checked.errors, `${path}: not compacted; opening it would cut the file there`],
     };
   }
-  const name = basename(path, '.stash');
-  if (!path.endsWith('.stash') || name !== name.toLowerCase()) {
-    throw new ToolError(`${path}: a box file is named in lower case and ends in ".stash"`);
+  // The name alone: basename leaves ".stash" whole, and the engine would open ".stash.stash".
+  const name = basename(path).slice(0, -'.stash'.length);
+  if (!path.endsWith('.stash') || name === '' || name !== name.toLowerCase()) {
+    throw new ToolError(
+      `${path}: a box file is named in lower case and ends in ".stash", after a name`,
+    );
   }
   const before = (await fileSystem.readFile(path)).length;
   const engine = new StashImpl(fileSystem);
