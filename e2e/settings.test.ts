@@ -93,14 +93,15 @@ describe('the settings screen in the browser', () => {
     await page.getByText('الرقم الأكاديمي: 23456').waitFor();
   });
 
-  it('a subscription that fails half way through the change says so and keeps the old set followed', async () => {
+  it('a subscription that fails half way through the change says so, lets the new topics go again and keeps the old set followed', async () => {
     const { page } = session!;
     await setUpAs12345(page);
-    // The setup made five subscriptions; the change's second new topic is the seventh.
+    // The setup made five subscriptions; the change asks for all five of the new number,
+    // and its third, the second it adds, is the eighth.
     await fetch(`${session!.standIn.url}/__control/push/fail-subscription`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nth: 7 }),
+      body: JSON.stringify({ nth: 8 }),
     });
     await openSettings(page);
     await changeNumberTo(page, '23456');
@@ -111,7 +112,7 @@ describe('the settings screen in the browser', () => {
       .waitFor();
     const token = await tokenOf(page);
     expect(await subscriptions(session!)).toEqual({
-      [token ?? 'no token kept']: [...topicsOf12345, 'branch_1'],
+      [token ?? 'no token kept']: topicsOf12345,
     });
     await expect(page.getByTestId('settings-academic-number').textContent()).resolves.toBe(
       'الرقم الأكاديمي: 12345',

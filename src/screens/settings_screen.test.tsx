@@ -107,7 +107,7 @@ describe('_SettingsScreenState', () => {
         routeStudent(platform, '23456', answerOf23456);
         platform.push.failNext('subscribeToTopic', new Error('quota'), { skip: 2 });
       },
-      'خطأ في جلب البيانات: Exception: لم يتم الاشتراك في الموضوع department_1_5_9: Error: quota',
+      'خطأ في جلب البيانات: Exception: لم يتم الاشتراك في الموضوع college_1_5: Error: quota',
     ],
   ])(
     'when %s, says so with the setup prefix and keeps the old topics and number',

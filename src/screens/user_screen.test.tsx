@@ -410,8 +410,10 @@ describe('_saveAndSubscribe', () => {
     state.setAcademicNumber('12345');
     await settle(state._saveAndSubscribe());
     expect(platform.push.subscriptions).toEqual(exampleTopics.slice(0, 3));
+    platform.push.calls.length = 0;
     await settle(state._saveAndSubscribe());
-    expect(platform.push.subscriptions).toEqual([...exampleTopics.slice(0, 3), ...exampleTopics]);
+    expect(platform.push.calls.filter((call) => call === 'subscribeToTopic')).toHaveLength(5);
+    expect(platform.push.subscriptions).toEqual(exampleTopics);
     expect(platform.preferences.values.get('isSetupComplete')).toBe(true);
   });
 

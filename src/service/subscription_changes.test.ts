@@ -69,6 +69,7 @@ describe('changing the academic number', () => {
     const asked = topicCalls(push);
     await changeAcademicNumber(ports, '23456', topicsOf23456);
     expect(asked).toEqual([
+      '+all_students',
       '+branch_1',
       '+college_1_5',
       '+department_1_5_9',
@@ -95,22 +96,52 @@ describe('changing the academic number', () => {
   });
 
   it.each([
-    ['the first new topic', 1],
-    ['the third new topic', 3],
+    ['the first topic', 1],
+    ['the third topic', 3],
   ])(
-    'a subscription that fails at %s keeps the old topics and number, and says which topic failed',
+    'a subscription that fails at %s lets the new ones go again, keeps the old topics and number, and says which topic failed',
     async (_where, nth) => {
       const { push, preferences, ports } = await setUpDevice();
       push.failNext('subscribeToTopic', new Error('quota'), { skip: nth - 1 });
       const failure = await changeAcademicNumber(ports, '23456', topicsOf23456).catch(String);
       expect(failure).toBe(
-        `Exception: لم يتم الاشتراك في الموضوع ${topicsOf23456[nth]}: Error: quota`,
+        `Exception: لم يتم الاشتراك في الموضوع ${topicsOf23456[nth - 1]}: Error: quota`,
       );
-      expect(push.subscriptions.slice(0, 5)).toEqual(topicsOf12345);
-      expect(push.calls).not.toContain('unsubscribeFromTopic');
-      expect((await readStudentSubscription(preferences))?.academicNumber).toBe('12345');
+      expect(push.subscriptions).toEqual(topicsOf12345);
+      await expect(readStudentSubscription(preferences)).resolves.toMatchObject({
+        academicNumber: '12345',
+        topics: topicsOf12345,
+      });
     },
   );
+
+  it('keeps a new topic it could not let go after a failed subscription, and the next change lets it go', async () => {
+    const { push, preferences, ports } = await setUpDevice();
+    push.failNext('subscribeToTopic', new Error('quota'), { skip: 2 });
+    push.failNext('unsubscribeFromTopic', new Error('offline'));
+    await expect(changeAcademicNumber(ports, '23456', topicsOf23456)).rejects.toThrow('quota');
+    expect(push.subscriptions).toEqual([...topicsOf12345, 'branch_1']);
+    expect((await readStudentSubscription(preferences))?.topics).toEqual([
+      ...topicsOf12345,
+      'branch_1',
+    ]);
+    await changeAcademicNumber(ports, '12345', topicsOf12345);
+    expect(push.subscriptions).toEqual(topicsOf12345);
+  });
+
+  it('a change whose number could not be kept is mended by the next: the device follows exactly the topics of the number asked for', async () => {
+    const { push, preferences, ports } = await setUpDevice();
+    // The window could as well have closed there: what is kept is what it was at that point.
+    preferences.failNext('setString', new Error('disk full'), { skip: 1 });
+    await expect(changeAcademicNumber(ports, '23456', topicsOf23456)).rejects.toThrow('disk full');
+    await expect(readStudentSubscription(preferences)).resolves.toMatchObject({
+      academicNumber: '12345',
+      topics: [...topicsOf12345, ...topicsOf23456.filter((t) => !topicsOf12345.includes(t))],
+    });
+    await changeAcademicNumber(ports, '12345', topicsOf12345);
+    expect([...push.subscriptions].sort()).toEqual([...topicsOf12345].sort());
+    expect((await readStudentSubscription(preferences))?.topics).toEqual(topicsOf12345);
+  });
 
   it('an unsubscription that fails keeps the new number with the topics still followed, and says which', async () => {
     const { push, preferences, ports } = await setUpDevice();
@@ -135,7 +166,7 @@ describe('changing the academic number', () => {
 
   it('a failure to keep the new number says so, the new topics subscribed', async () => {
     const { push, preferences, ports } = await setUpDevice();
-    preferences.failNext('setString', new Error('disk full'));
+    preferences.failNext('setString', new Error('disk full'), { skip: 1 });
     const failure = await changeAcademicNumber(ports, '23456', topicsOf23456).catch(String);
     expect(failure).toBe('Exception: لم يتم حفظ الرقم الأكاديمي الجديد: Error: disk full');
     expect(push.subscriptions).toEqual(topicsOf23456);

@@ -6,6 +6,7 @@ import {
   keepStudentSubscription,
   readStudentSubscription,
   tokenFingerprint,
+  type StudentSubscription,
 } from './student_subscription';
 
 export type SubscriptionPush = Pick<Push, 'subscribeToTopic' | 'unsubscribeFromTopic' | 'getToken'>;
@@ -49,9 +50,10 @@ export function keepSetUpSubscription(
 /**
  * Moves the device to the topics of another academic number. The new topics come first,
  * so that a failure on the way leaves the device following at least the old ones; only
- * then go the old topics that are not among the new, and the new number is kept. A topic
- * the device follows already with this token is not asked for again. What the device
- * follows at the end is what is kept, also when an unsubscription failed half way.
+ * then go the old topics that are not among the new, and the new number is kept. Every
+ * topic of the number is asked for, also one the app holds for followed: a change cut
+ * off before may have let it go. What the device follows at the end is what is kept,
+ * also when an unsubscription failed half way.
  */
 export function changeAcademicNumber(
   ports: SubscriptionPorts,
@@ -61,14 +63,27 @@ export function changeAcademicNumber(
   return oneAtATime(async () => {
     const kept = await readStudentSubscription(ports.preferences);
     const fingerprint = tokenFingerprint(await currentToken(ports.push));
-    const followed = kept !== null && kept.tokenFingerprint === fingerprint ? kept.topics : [];
-    for (const topic of topics) {
-      if (followed.includes(topic)) continue;
-      await ports.push.subscribeToTopic(topic).catch((error: unknown) => {
-        throw new AppError(`لم يتم الاشتراك في الموضوع ${topic}: ${String(error)}`);
+    const old = kept?.topics ?? [];
+    // Before any topic moves, every topic the device may follow from here on is kept: a
+    // change cut off at any step (a failure, a window closed) then leaves none followed
+    // that the app does not know of, and the next change lets it go.
+    const keep = (subscription: StudentSubscription) =>
+      keepStudentSubscription(ports.preferences, subscription).catch((error: unknown) => {
+        throw new AppError(`لم يتم حفظ الرقم الأكاديمي الجديد: ${String(error)}`);
       });
+    if (kept !== null) await keep({ ...kept, topics: union(old, topics) });
+    const added: string[] = [];
+    for (const topic of topics) {
+      try {
+        await ports.push.subscribeToTopic(topic);
+      } catch (error) {
+        const stillAdded = await unsubscribeAll(ports.push, added);
+        if (kept !== null) await keep({ ...kept, topics: union(old, stillAdded) });
+        throw new AppError(`لم يتم الاشتراك في الموضوع ${topic}: ${String(error)}`);
+      }
+      if (!old.includes(topic)) added.push(topic);
     }
-    const left = (kept?.topics ?? []).filter((topic) => !topics.includes(topic));
+    const left = old.filter((topic) => !topics.includes(topic));
     let failure: AppError | null = null;
     while (left.length > 0 && failure === null) {
       const topic = left[0]!;
@@ -79,15 +94,22 @@ export function changeAcademicNumber(
         failure = new AppError(`لم يتم إلغاء الاشتراك في الموضوع ${topic}: ${String(error)}`);
       }
     }
-    await keepStudentSubscription(ports.preferences, {
-      academicNumber,
-      topics: [...topics, ...left],
-      tokenFingerprint: fingerprint,
-    }).catch((error: unknown) => {
-      throw new AppError(`لم يتم حفظ الرقم الأكاديمي الجديد: ${String(error)}`);
-    });
+    await keep({ academicNumber, topics: [...topics, ...left], tokenFingerprint: fingerprint });
     if (failure !== null) throw failure;
   });
+}
+
+function union(first: string[], second: string[]): string[] {
+  return [...first, ...second.filter((topic) => !first.includes(topic))];
+}
+
+/** Lets the topics go, as far as it can; resolves to those still followed. */
+async function unsubscribeAll(push: SubscriptionPush, topics: string[]): Promise<string[]> {
+  const still: string[] = [];
+  for (const topic of topics) {
+    await push.unsubscribeFromTopic(topic).catch(() => still.push(topic));
+  }
+  return still;
 }
 
 /**

@@ -64,7 +64,8 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   async subscribeToTopic(topic: string): Promise<void> {
     this._ask('subscribeToTopic');
     if (topic.includes('/')) throw new Error(`the topic "${topic}" must not include "/"`);
-    this.subscriptions.push(topic);
+    // As the push service: a device follows a topic once, however often it subscribes.
+    if (!this.subscriptions.includes(topic)) this.subscriptions.push(topic);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
