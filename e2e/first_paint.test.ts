@@ -55,11 +55,17 @@ describe('before the app has started', () => {
       await page.goto(`${session.standIn.url}${file}`);
     }
     await context.setOffline(true);
+    const probes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/reach/')) probes.push(request.url());
+    });
     await page.goto(session.standIn.url);
     // The app's own no-internet gate, not the browser's error page: push starts without
     // its relay and keeps trying, so start-up reaches the internet test.
     await page.getByTestId('gate-app-root').waitFor();
     await page.getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    // The browser says it has no connection: the internet test asks no endpoint.
+    expect(probes).toEqual([]);
     await expect(page.getByText('إغلاق التطبيق').isVisible()).resolves.toBe(true);
     await screenshot(page, 'offline-start');
   });

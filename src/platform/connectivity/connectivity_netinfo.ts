@@ -21,8 +21,11 @@ export class NetInfoConnectivity implements Connectivity {
       case 'cellular':
       case 'ethernet':
         return state.type;
+      case 'unknown':
+        // Not "none" as long as the connection may be there: the probe decides then. A
+        // browser that is offline says "unknown" too, but with no connection.
+        return state.isConnected === false ? 'none' : 'other';
       default:
-        // "unknown" is not "none": the probe decides then.
         return 'other';
     }
   }
