@@ -1,4 +1,15 @@
-import { openApp, screenshot, startSession, stopSession, type AppSession } from './harness';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  openApp,
+  screenshot,
+  startSession,
+  stopSession,
+  webBuild,
+  type AppSession,
+} from './harness';
 
 // Recorded in the page as it is drawn, not when this process next looks.
 const recordFirstSight = `
@@ -68,5 +79,32 @@ describe('before the app has started', () => {
     expect(probes).toEqual([]);
     await expect(page.getByText('إغلاق التطبيق').isVisible()).resolves.toBe(true);
     await screenshot(page, 'offline-start');
+  });
+
+  it('starts offline from the kept shell after the site already serves a newer build, whose script it does not keep', async () => {
+    // A build of its own, which the test can release a newer page of.
+    const build = await mkdtemp(path.join(tmpdir(), 'shell-update-'));
+    await cp(webBuild, build, { recursive: true });
+    try {
+      session = await startSession({ webBuildDirectory: build });
+      const { page, context } = session;
+      await openApp(session);
+      await page.getByTestId('academic-number').waitFor();
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await page.waitForFunction(
+        "caches.keys().then((names) => names.some((name) => name.startsWith('shell-')))",
+      );
+      // The release: the site's page names a script of another build. The tab stays open,
+      // so the worker that keeps the shell is still the one of the build the tab runs.
+      const index = path.join(build, 'index.html');
+      const page1 = await readFile(index, 'utf8');
+      await writeFile(index, page1.replace(/index-[0-9a-f]{32}\.js/, `index-${'0'.repeat(32)}.js`));
+      await page.reload();
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('لا يوجد اتصال بالإنترنت').waitFor();
+    } finally {
+      await rm(build, { recursive: true, force: true });
+    }
   });
 });

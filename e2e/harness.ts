@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIn, type StandIn, type StandInOptions } from '../dev/standin/server';
 import { launchChromium } from './browser';
 
-const webBuild = path.join(__dirname, '..', 'dist');
+/** The web build that `npm run build:web` made, which each session serves unless given another. */
+export const webBuild = path.join(__dirname, '..', 'dist');
 export const artifactsDirectory = path.join(__dirname, 'artifacts');
 
 export interface AppSession {

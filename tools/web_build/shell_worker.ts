@@ -24,8 +24,8 @@ const shell = new Set(shellFiles);
 const hashed = /[.-][0-9a-f]{32}\\./;
 const networkWaitMs = 4000;
 
-// Past the browser's own cache: the cut icon fonts keep the file names of the fonts they
-// were cut from, so a name alone does not say which cut it is.
+// Past the browser's own cache, which may hold a file of the same name from another
+// build (the page, the images): the shell is this build's files only.
 self.addEventListener('install', (event) => {
   const fresh = shellFiles.map((file) => new Request(file, { cache: 'reload' }));
   event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(fresh)));
@@ -39,14 +39,12 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// Only a page can be the app's page: whatever else a navigation returned is no shell.
-function isKeptAs(key, response) {
-  return key !== '/' || (response.headers.get('content-type') ?? '').startsWith('text/html');
-}
-
 // The network first, for the newest page while it can be had; the kept copy when the
-// network fails or keeps silent. Anything not of the shell (the university's answers,
-// the reachability probes, the push relay) is left to the network alone.
+// network fails or keeps silent. What the network answers is never kept: after a release
+// the site's page names the scripts of the newer build, which this worker does not keep,
+// and an offline start from that page would never get past the launch screen. Anything
+// not of the shell (the university's answers, the reachability probes, the push relay)
+// is left to the network alone.
 async function fromNetworkOrShell(request, key) {
   const cache = await caches.open(cacheName);
   let timer;
@@ -54,10 +52,7 @@ async function fromNetworkOrShell(request, key) {
   const fetched = fetch(request);
   try {
     const response = await Promise.race([fetched, silence]);
-    if (response && response.ok) {
-      if (isKeptAs(key, response)) void cache.put(key, response.clone());
-      return response;
-    }
+    if (response && response.ok) return response;
     // Nothing kept: the answer still on its way is the only one there is.
     return (await cache.match(key)) ?? response ?? fetched;
   } catch (error) {
