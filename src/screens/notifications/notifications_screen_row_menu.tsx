@@ -110,7 +110,10 @@ export function useRowMenu(ports: RowMenuPorts): {
   };
   const markUnread = async () => {
     if (record.key === undefined) return;
-    await ports.box.put(record.key, record.withRead(false)).catch(ports.reportFailure);
+    // Only where the notice is still stored: another window may have deleted it.
+    await ports.box
+      .putAllWhereHeld(new Map([[record.key, record.withRead(false)]]))
+      .catch(ports.reportFailure);
   };
   const remove = () => ports.deleteWithUndo(record).catch(ports.reportFailure);
   return {

@@ -81,8 +81,9 @@ export class _NotificationsScreenState {
     this._shown = { record, key };
     this._host.redraw();
     if (record.isUnread) {
+      // Only where the notice is still stored: another window may have deleted it.
       this._requireBox()
-        .put(key, record.withRead(true))
+        .putAllWhereHeld(new Map([[key, record.withRead(true)]]))
         .then(() => this._host.announce?.())
         .catch((error: unknown) => this._host.reportFailure(error));
     }

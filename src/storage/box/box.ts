@@ -29,6 +29,11 @@ export interface BoxBase<E> {
    * it, else adds it under a new key, decided under the append lock; resolves to the keys.
    */
   putAllWhereFree(entries: ReadonlyMap<StashKey, E>): Promise<StashKey[]>;
+  /**
+   * Puts each value under its key only where the box holds a value under it as its file
+   * holds it, decided under the append lock; resolves to the keys it put.
+   */
+  putAllWhereHeld(entries: ReadonlyMap<StashKey, E>): Promise<StashKey[]>;
   put(key: StashKey, value: E): Promise<void>;
   putAll(entries: ReadonlyMap<StashKey, E> | Readonly<Record<string, E>>): Promise<void>;
   delete(key: StashKey): Promise<void>;

@@ -145,6 +145,23 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   /**
+   * Puts each value under its key only where the box holds a value under that key as its
+   * file holds it, decided under the append lock after its catch-up: a change made to a
+   * record (a mark on it) never brings back one that another context deleted meanwhile.
+   * Resolves to the keys it put, in the order given.
+   */
+  async putAllWhereHeld(entries: ReadonlyMap<StashKey, E>): Promise<StashKey[]> {
+    for (const key of entries.keys()) checkKey(key);
+    return this._appendDecided(() => {
+      const frames: Frame[] = [];
+      for (const [key, value] of entries) {
+        if (this.keystore.containsKey(key)) frames.push(new Frame(key, value));
+      }
+      return { frames, result: frames.map((frame) => frame.key) };
+    });
+  }
+
+  /**
    * Appends the frames that `decide` makes from what the file holds, under the append lock
    * after its catch-up, and resolves to what it gives.
    */

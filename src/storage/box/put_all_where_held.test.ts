@@ -1,0 +1,39 @@
+import { MemoryFileSystem } from '../testing';
+import type { Box } from './box';
+import { engineOn, entriesOf, Note } from './box_test_support';
+
+async function openOn(fileSystem: MemoryFileSystem): Promise<Box<Note>> {
+  return engineOn(fileSystem).openBox('box', Note);
+}
+
+describe('Box.putAllWhereHeld', () => {
+  it('puts only under keys that hold a record as the file holds them, in either context', async () => {
+    const first = new MemoryFileSystem();
+    const [box, other] = [
+      await openOn(first),
+      await openOn(new MemoryFileSystem({ disk: first.disk })),
+    ];
+    for (const text of ['a', 'b', 'c']) await box.add(new Note(text));
+    await other.refresh();
+    // The other context deletes 1; this one has not taken that in, and still lists it.
+    await other.delete(1);
+    expect(box.containsKey(1)).toBe(true);
+    const keys = await box.putAllWhereHeld(
+      new Map([
+        [0, new Note('a read')],
+        [1, new Note('b read')],
+        [7, new Note('never held')],
+      ]),
+    );
+    expect(keys).toEqual([0]);
+    expect(entriesOf(box)).toEqual([
+      [0, 'a read'],
+      [2, 'c'],
+    ]);
+    const reopened = await openOn(new MemoryFileSystem({ disk: first.disk }));
+    expect(entriesOf(reopened)).toEqual([
+      [0, 'a read'],
+      [2, 'c'],
+    ]);
+  });
+});
