@@ -144,8 +144,6 @@ describe('where the web view sends an address', () => {
         'https://second-city.university.example:8443/other',
         // The parser reads these as the site's host itself, as the browser would load them.
         'https://www%2euniversity%2eexample/',
-        'https://user@www.university.example/',
-        'https://evil.example@www.university.example/',
         'https:\\\\www.university.example\\pages',
         'https://www.university.example\\.evil.com/',
         'https:www.university.example/',
@@ -157,6 +155,9 @@ describe('where the web view sends an address', () => {
       'browser',
       [
         'https://evil.example/',
+        // The site's host after a user name: the browser shows the address and warns of it.
+        'https://user@www.university.example/',
+        'https://evil.example@www.university.example/',
         'https://www.university.example.evil.com/',
         'https://evil-www.university.example/',
         'https://university.example/',

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { webAddressOrigin } from './link_rules_host';
+import { hasUserInfo, webAddressOrigin } from './link_rules_host';
 
 /** The schemes of links meant for other apps: messaging, social network, telephone, SMS, mail. */
 const handOffSchemes = ['whatsapp', 'fb', 'tel', 'sms', 'mailto'] as const;
@@ -115,5 +115,7 @@ export function navigationDecision(
   if (isSystemLink(address)) return 'system';
   const origin = webAddressOrigin(address);
   if (origin === null) return 'refused';
-  return viewOrigins.has(origin) ? 'view' : 'browser';
+  // A user name before the host is the browser's to show and to warn of: a framed view
+  // refuses to load such an address, and "name@" reads as if it were the host.
+  return viewOrigins.has(origin) && !hasUserInfo(address) ? 'view' : 'browser';
 }

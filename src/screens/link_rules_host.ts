@@ -13,7 +13,14 @@ export function webAddressHost(address: string): string | null {
   return readWebAddress(address)?.host ?? null;
 }
 
-function readWebAddress(address: string): { scheme: 'http' | 'https'; host: string } | null {
+interface WebAddress {
+  scheme: 'http' | 'https';
+  host: string;
+  /** Whether a user name (and password) comes before the host. */
+  hasUserInfo: boolean;
+}
+
+function readWebAddress(address: string): WebAddress | null {
   const text = address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = /^(https?):/i.exec(text);
   if (scheme === null) return null;
@@ -35,7 +42,7 @@ function readWebAddress(address: string): { scheme: 'http' | 'https'; host: stri
   if (host === null) return null;
   const portPart =
     portNumber === null || String(portNumber) === defaultPort ? '' : `:${portNumber}`;
-  return { scheme: schemeName, host: host + portPart };
+  return { scheme: schemeName, host: host + portPart, hasUserInfo: authority.includes('@') };
 }
 
 // The characters a browser refuses in a host of a web address.
@@ -92,6 +99,11 @@ function ipv4Number(label: string): number | null {
  * The origin of a web address as a browser reads it: the scheme in lower case, "://"
  * and the host as `webAddressHost` reads it.
  */
+/** Whether the web address carries a user name before its host ("https://name@host/"). */
+export function hasUserInfo(address: string): boolean {
+  return readWebAddress(address)?.hasUserInfo ?? false;
+}
+
 export function webAddressOrigin(address: string): string | null {
   const parts = readWebAddress(address);
   return parts === null ? null : `${parts.scheme}://${parts.host}`;
