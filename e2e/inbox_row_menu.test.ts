@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { startSession, stopSession, type AppSession } from './harness';
 import { openInbox, reachHomeShell, seedInbox, shot, shownRows } from './inbox_harness';
+import { eventually } from './push_harness';
 
 const records = [
   { title: 'Library', body: 'Open until 22:00', receivedAt: new Date(), read: true },
@@ -87,5 +88,29 @@ describe("an inbox row's menu in the browser", () => {
       'Library',
     ]);
     await row(page, 1).getByTestId('notification-row-unread').waitFor();
+  });
+
+  it('gives the keyboard focus back to its row when it closes, and to the next row after a deletion', async () => {
+    const { page } = session!;
+    const focusedTitle = () =>
+      page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest('[data-testid="notification-row"]')
+            ?.querySelector('[data-testid="notification-row-title"]')?.textContent ?? null,
+      );
+    await row(page, 1).focus();
+    await page.keyboard.press('ContextMenu');
+    await page.getByTestId('row-menu-share').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('row-menu-share').waitFor({ state: 'detached' });
+    await eventually(focusedTitle, (title) => title === 'Library');
+    await page.keyboard.press('Shift+F10');
+    await page.getByTestId('row-menu-copy').click();
+    await eventually(focusedTitle, (title) => title === 'Library');
+    await row(page, 0).focus();
+    await page.keyboard.press('ContextMenu');
+    await page.getByTestId('row-menu-delete').click();
+    await eventually(focusedTitle, (title) => title === 'Library');
   });
 });

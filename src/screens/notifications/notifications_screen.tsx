@@ -71,7 +71,13 @@ export function NotificationsScreen() {
   const rowMenu = useRowMenu({
     box,
     share,
-    deleteWithUndo: (record) => state.deleteRecord(record),
+    deleteWithUndo: (record) => {
+      const position = state._rows.findIndex((row) => row.record.key === record.key);
+      return state.deleteRecord(record).then(() => {
+        focusAtRow(position);
+      });
+    },
+    focusRow: (record) => focusLater(() => focusRowOf(record.key)?.()),
     showMessage: showSnackBar,
     reportFailure,
   });
@@ -115,14 +121,13 @@ export function NotificationsScreen() {
     [navigation, state, closeDetails],
   );
 
+  /** Focus on the row that took the place of a deleted one, or on the search when none did. */
+  const focusAtRow = (position: number) =>
+    focusLater(focusRowOf(state._rows[position]?.record.key) ?? (() => search.current?.focus?.()));
   const deleteShown = () => {
     const position = state._rows.findIndex((row) => row.record.key === state._shown?.key);
     state._deleteShown().then(
-      // The row that took the deleted one's place, or the search when none did.
-      () =>
-        focusLater(
-          focusRowOf(state._rows[position]?.record.key) ?? (() => search.current?.focus?.()),
-        ),
+      () => focusAtRow(position),
       // If that fails the dialog stays open; the error goes to the platform's report.
       rethrowLater,
     );

@@ -57,8 +57,10 @@ export function rowMenuTriggers(open: OpenMenu): object {
 export interface RowMenuPorts {
   box: Box<SavedNotification>;
   share: Share;
-  /** Deletes as the inbox does, offering "تراجع". */
+  /** Deletes as the inbox does, offering "تراجع", and then gives focus where the row was. */
   deleteWithUndo(record: SavedNotification): Promise<void>;
+  /** Gives the keyboard focus back to the record's row, once the menu has gone. */
+  focusRow(record: SavedNotification): void;
   showMessage(text: string): void;
   /** Where a write that nothing waits for goes when it fails. */
   reportFailure(error: unknown): void;
@@ -79,6 +81,11 @@ export function useRowMenu(ports: RowMenuPorts): {
   );
   if (shown === undefined) return { open, element: null };
   const { record } = shown;
+  // The menu does not give focus back by itself: a keyboard would be left on the page.
+  const close = (giveFocusBack: boolean) => {
+    setShown(undefined);
+    if (giveFocusBack) ports.focusRow(record);
+  };
   // Each item closes the menu first: what it does may take a while (the share sheet).
   const item = (title: string, testID: string, act: () => Promise<void>, disabled = false) => (
     <Menu.Item
@@ -87,7 +94,7 @@ export function useRowMenu(ports: RowMenuPorts): {
       testID={testID}
       disabled={disabled}
       onPress={() => {
-        setShown(undefined);
+        close(act !== remove);
         void act();
       }}
     />
@@ -119,7 +126,7 @@ export function useRowMenu(ports: RowMenuPorts): {
   return {
     open,
     element: (
-      <Menu visible anchor={shown.anchor} onDismiss={() => setShown(undefined)} testID="row-menu">
+      <Menu visible anchor={shown.anchor} onDismiss={() => close(true)} testID="row-menu">
         {item(rowMenuTexts.share, 'row-menu-share', share)}
         {item(rowMenuTexts.copy, 'row-menu-copy', copy)}
         {item(rowMenuTexts.markUnread, 'row-menu-mark-unread', markUnread, record.isUnread)}
