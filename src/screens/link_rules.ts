@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { hasUserInfo, webAddressOrigin } from './link_rules_host';
+import { webAddressOrigin, webAddressParts } from './link_rules_host';
 
 /** The schemes of links meant for other apps: messaging, social network, telephone, SMS, mail. */
 const handOffSchemes = ['whatsapp', 'fb', 'tel', 'sms', 'mailto'] as const;
@@ -113,9 +113,9 @@ export function navigationDecision(
   viewOrigins: ReadonlySet<string>,
 ): NavigationDecision {
   if (isSystemLink(address)) return 'system';
-  const origin = webAddressOrigin(address);
-  if (origin === null) return 'refused';
+  const parts = webAddressParts(address);
+  if (parts === null) return 'refused';
   // A user name before the host is the browser's to show and to warn of: a framed view
   // refuses to load such an address, and "name@" reads as if it were the host.
-  return viewOrigins.has(origin) && !hasUserInfo(address) ? 'view' : 'browser';
+  return viewOrigins.has(parts.origin) && !parts.hasUserInfo ? 'view' : 'browser';
 }

@@ -96,15 +96,17 @@ function ipv4Number(label: string): number | null {
 }
 
 /**
- * The origin of a web address as a browser reads it: the scheme in lower case, "://"
- * and the host as `webAddressHost` reads it.
+ * The origin of a web address as a browser reads it (the scheme in lower case, "://"
+ * and the host as `webAddressHost` reads it), and whether a user name (and password)
+ * comes before the host.
  */
-/** Whether the web address carries a user name before its host ("https://name@host/"). */
-export function hasUserInfo(address: string): boolean {
-  return readWebAddress(address)?.hasUserInfo ?? false;
+export function webAddressParts(address: string): { origin: string; hasUserInfo: boolean } | null {
+  const parts = readWebAddress(address);
+  if (parts === null) return null;
+  return { origin: `${parts.scheme}://${parts.host}`, hasUserInfo: parts.hasUserInfo };
 }
 
+/** The origin of a web address, as `webAddressParts` reads it. */
 export function webAddressOrigin(address: string): string | null {
-  const parts = readWebAddress(address);
-  return parts === null ? null : `${parts.scheme}://${parts.host}`;
+  return webAddressParts(address)?.origin ?? null;
 }

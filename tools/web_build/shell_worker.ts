@@ -46,7 +46,7 @@ self.addEventListener('activate', (event) => {
 // not of the shell (the university's answers, the reachability probes, the push relay)
 // is left to the network alone.
 async function fromNetworkOrShell(request, key) {
-  const cache = await caches.open(cacheName);
+  const kept = () => caches.open(cacheName).then((cache) => cache.match(key));
   let timer;
   const silence = new Promise((resolve) => (timer = setTimeout(resolve, networkWaitMs)));
   const fetched = fetch(request);
@@ -54,10 +54,10 @@ async function fromNetworkOrShell(request, key) {
     const response = await Promise.race([fetched, silence]);
     if (response && response.ok) return response;
     // Nothing kept: the answer still on its way is the only one there is.
-    return (await cache.match(key)) ?? response ?? fetched;
+    return (await kept()) ?? response ?? fetched;
   } catch (error) {
-    const kept = await cache.match(key);
-    if (kept) return kept;
+    const copy = await kept();
+    if (copy) return copy;
     throw error;
   } finally {
     clearTimeout(timer);

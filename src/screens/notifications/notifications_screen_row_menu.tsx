@@ -87,14 +87,20 @@ export function useRowMenu(ports: RowMenuPorts): {
     if (giveFocusBack) ports.focusRow(record);
   };
   // Each item closes the menu first: what it does may take a while (the share sheet).
-  const item = (title: string, testID: string, act: () => Promise<void>, disabled = false) => (
+  // A deletion gives focus where the row was, once the row has gone.
+  const item = (
+    title: string,
+    testID: string,
+    act: () => Promise<void>,
+    { disabled = false, deletes = false } = {},
+  ) => (
     <Menu.Item
       title={title}
       titleStyle={startAlignedText}
       testID={testID}
       disabled={disabled}
       onPress={() => {
-        close(act !== remove);
+        close(!deletes);
         void act();
       }}
     />
@@ -129,8 +135,10 @@ export function useRowMenu(ports: RowMenuPorts): {
       <Menu visible anchor={shown.anchor} onDismiss={() => close(true)} testID="row-menu">
         {item(rowMenuTexts.share, 'row-menu-share', share)}
         {item(rowMenuTexts.copy, 'row-menu-copy', copy)}
-        {item(rowMenuTexts.markUnread, 'row-menu-mark-unread', markUnread, record.isUnread)}
-        {item(rowMenuTexts.delete, 'row-menu-delete', remove)}
+        {item(rowMenuTexts.markUnread, 'row-menu-mark-unread', markUnread, {
+          disabled: record.isUnread,
+        })}
+        {item(rowMenuTexts.delete, 'row-menu-delete', remove, { deletes: true })}
       </Menu>
     ),
   };
