@@ -24,6 +24,19 @@ const recordFirstSight = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** Opens the app, and waits until its worker keeps the shell, as it does once installed. */
+async function openWithShellKept(session: AppSession): Promise<void> {
+  const { page } = session;
+  await openApp(session);
+  await page.getByTestId('academic-number').waitFor();
+  // The page's own code is compiled for the browser as it stands, in a string, beyond
+  // this file's transform.
+  await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  await page.waitForFunction(
+    "caches.keys().then((names) => names.some((name) => name.startsWith('shell-')))",
+  );
+}
+
 describe('before the app has started', () => {
   let session: AppSession | undefined;
   afterEach(async () => {
@@ -53,14 +66,7 @@ describe('before the app has started', () => {
   it('starts offline from the kept shell and shows its own gate, whatever else the tab opened', async () => {
     session = await startSession();
     const { page, context } = session;
-    await openApp(session);
-    await page.getByTestId('academic-number').waitFor();
-    // The worker keeps the shell once it is installed; the page's own code is compiled
-    // for the browser as it stands, in a string, beyond this file's transform.
-    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    await page.waitForFunction(
-      "caches.keys().then((names) => names.some((name) => name.startsWith('shell-')))",
-    );
+    await openWithShellKept(session);
     // Files of the app's origin opened in the tab are not the app's page.
     for (const file of ['/metadata.json', '/splash.png', '/favicon.ico', '/nowhere']) {
       await page.goto(`${session.standIn.url}${file}`);
@@ -88,17 +94,15 @@ describe('before the app has started', () => {
     try {
       session = await startSession({ webBuildDirectory: build });
       const { page, context } = session;
-      await openApp(session);
-      await page.getByTestId('academic-number').waitFor();
-      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-      await page.waitForFunction(
-        "caches.keys().then((names) => names.some((name) => name.startsWith('shell-')))",
-      );
+      await openWithShellKept(session);
       // The release: the site's page names a script of another build. The tab stays open,
       // so the worker that keeps the shell is still the one of the build the tab runs.
       const index = path.join(build, 'index.html');
-      const page1 = await readFile(index, 'utf8');
-      await writeFile(index, page1.replace(/index-[0-9a-f]{32}\.js/, `index-${'0'.repeat(32)}.js`));
+      const served = await readFile(index, 'utf8');
+      await writeFile(
+        index,
+        served.replace(/index-[0-9a-f]{32}\.js/, `index-${'0'.repeat(32)}.js`),
+      );
       await page.reload();
       await context.setOffline(true);
       await page.reload();

@@ -25,6 +25,14 @@ afterEach(() => jest.restoreAllMocks());
 
 const undoButton = () => screen.getByText('تراجع');
 
+/** The inbox open over these notices, its bar taking presses. */
+async function inboxOver(...records: ReturnType<typeof record>[]): Promise<void> {
+  await addAll(world, ...records);
+  renderApp(world);
+  openInbox();
+  await openingOver();
+}
+
 describe('undo', () => {
   it('writes back a deleted notice under its key, in its place', async () => {
     await addAll(world, ...['أ', 'ب', 'ج'].map((title) => record(title)));
@@ -47,14 +55,10 @@ describe('undo', () => {
   });
 
   it('writes back every notice that delete all took, exactly as they were', async () => {
-    await addAll(
-      world,
+    await inboxOver(
       record('قديم'),
       record('أ', 'نص', new Date(2026, 2, 14, 9, 5), { read: false, messageId: 'm-1' }),
     );
-    renderApp(world);
-    openInbox();
-    await openingOver();
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     expect(screen.getByText('لا توجد شعارات محفوظة')).toBeOnTheScreen();
@@ -69,10 +73,7 @@ describe('undo', () => {
   });
 
   it('leaves a notice that arrives while delete all runs, beside those it writes back', async () => {
-    await addAll(world, record('أ', 'نص', undefined, { messageId: 'm-1' }), record('ب'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('أ', 'نص', undefined, { messageId: 'm-1' }), record('ب'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('notifications-delete-all'));
       await world.box.add(record('وصل للتو', 'نص', undefined, { messageId: 'm-2' }));
@@ -85,10 +86,7 @@ describe('undo', () => {
   });
 
   it('has written the deletion at once: a reload during the offer finds it gone', async () => {
-    await addAll(world, record('أ'), record('ب'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('أ'), record('ب'));
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     expect(undoButton()).toBeOnTheScreen();
@@ -98,10 +96,7 @@ describe('undo', () => {
   it('says why when its write fails, and offers itself again until the notices are back', async () => {
     const lines: string[] = [];
     jest.spyOn(logger, 'log').mockImplementation((line) => void lines.push(line));
-    await addAll(world, record('أ'), record('ب'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('أ'), record('ب'));
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     jest.spyOn(world.box, 'putAllWhereFree').mockRejectedValueOnce(new Error('disk full'));
@@ -128,10 +123,7 @@ describe('undo', () => {
 
 describe('the offer to undo', () => {
   it('stays when the student leaves the inbox, and writes back from the home screen', async () => {
-    await addAll(world, record('أ'), record('ب'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('أ'), record('ب'));
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
     fireEvent.press(screen.getByTestId('notifications-back'));
@@ -147,10 +139,7 @@ describe('delete all under a search', () => {
     fireEvent.changeText(screen.getByLabelText('بحث في الإشعارات'), query);
 
   it('deletes exactly the rows shown, and undo brings back exactly those', async () => {
-    await addAll(world, record('امتحان ١'), record('رسوم'), record('امتحان ٢'), record('مكتبة'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('امتحان ١'), record('رسوم'), record('امتحان ٢'), record('مكتبة'));
     type('امتحان');
     fireEvent.press(screen.getByTestId('notifications-delete-all'));
     await changesDelivered();
@@ -265,10 +254,7 @@ describe('the dialog', () => {
   });
 
   it('closes alone on back, and the inbox stays', async () => {
-    await addAll(world, record('أ'));
-    renderApp(world);
-    openInbox();
-    await openingOver();
+    await inboxOver(record('أ'));
     fireEvent.press(rows()[0]!);
     fireEvent.press(screen.getByTestId('notifications-back'));
     expect(screen.queryByTestId('notification-dialog')).toBeNull();

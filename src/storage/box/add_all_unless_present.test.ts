@@ -1,20 +1,16 @@
 import { MemoryFileSystem } from '../testing';
 import type { Box } from './box';
-import { engineOn, entriesOf, Note } from './box_test_support';
+import { entriesOf, Note, openNotesOn } from './box_test_support';
 
 // Notes are told apart by their text; a note whose text starts with "~" has no identifier.
 const identifierOf = (note: Note) => (note.text.startsWith('~') ? undefined : note.text);
 const notes = (...texts: string[]) => texts.map((text) => new Note(text));
 
-async function openOn(fileSystem: MemoryFileSystem): Promise<Box<Note>> {
-  return engineOn(fileSystem).openBox('box', Note);
-}
-
 /** Two execution contexts, each with its engine, over one disk. */
 async function twoContexts(): Promise<[Box<Note>, Box<Note>, MemoryFileSystem]> {
   const first = new MemoryFileSystem();
   const second = new MemoryFileSystem({ disk: first.disk });
-  return [await openOn(first), await openOn(second), first];
+  return [await openNotesOn(first), await openNotesOn(second), first];
 }
 
 describe('Box.addAllUnlessPresent', () => {
@@ -46,7 +42,7 @@ describe('Box.addAllUnlessPresent', () => {
       ]);
       await first.refresh();
       expect(entriesOf(first)).toEqual(entriesOf(second));
-      const reopened = await openOn(new MemoryFileSystem({ disk: fileSystem.disk }));
+      const reopened = await openNotesOn(new MemoryFileSystem({ disk: fileSystem.disk }));
       expect(entriesOf(reopened)).toEqual(entriesOf(second));
     }
   });
@@ -73,7 +69,7 @@ describe('Box.addAllUnlessPresent', () => {
     await expect(batch).resolves.toEqual([1]);
     await expect(plain).rejects.toThrow('simulated write failure');
     expect(entriesOf(box)).toEqual([[1, 'a']]);
-    expect(entriesOf(await openOn(new MemoryFileSystem({ disk: fileSystem.disk })))).toEqual([
+    expect(entriesOf(await openNotesOn(new MemoryFileSystem({ disk: fileSystem.disk })))).toEqual([
       [1, 'a'],
     ]);
   });

@@ -9,6 +9,7 @@ import type { TypeAdapter } from '../registry/type_adapter';
 import { ValueType } from '../registry/value_type';
 import { StashImpl } from '../stash_impl';
 import { MemoryFileSystem } from '../testing';
+import type { Box } from './box';
 
 export const home = '/data';
 export const boxPath = `${home}/box.stash`;
@@ -35,6 +36,11 @@ export function engineOn(fileSystem: MemoryFileSystem): StashImpl {
   engine.registerAdapter(new NoteAdapter());
   engine.init(home);
   return engine;
+}
+
+/** The box of notes "box" of a fresh engine over `fileSystem`: one context of several over one disk. */
+export function openNotesOn(fileSystem: MemoryFileSystem): Promise<Box<Note>> {
+  return engineOn(fileSystem).openBox('box', Note);
 }
 
 export function newEngine(): { engine: StashImpl; fileSystem: MemoryFileSystem } {

@@ -1,17 +1,12 @@
 import { MemoryFileSystem } from '../testing';
-import type { Box } from './box';
-import { engineOn, entriesOf, Note } from './box_test_support';
-
-async function openOn(fileSystem: MemoryFileSystem): Promise<Box<Note>> {
-  return engineOn(fileSystem).openBox('box', Note);
-}
+import { entriesOf, Note, openNotesOn } from './box_test_support';
 
 describe('Box.putAllWhereFree', () => {
   it('puts under free keys, and under new keys where a record holds the key, in either context', async () => {
     const first = new MemoryFileSystem();
     const [box, other] = [
-      await openOn(first),
-      await openOn(new MemoryFileSystem({ disk: first.disk })),
+      await openNotesOn(first),
+      await openNotesOn(new MemoryFileSystem({ disk: first.disk })),
     ];
     for (const text of ['a', 'b', 'c']) await box.add(new Note(text));
     await box.deleteAll([0, 1]);
@@ -25,7 +20,7 @@ describe('Box.putAllWhereFree', () => {
       ]),
     );
     expect(keys).toEqual([0, 3, 4]);
-    const reopened = await openOn(new MemoryFileSystem({ disk: first.disk }));
+    const reopened = await openNotesOn(new MemoryFileSystem({ disk: first.disk }));
     expect(entriesOf(reopened)).toEqual([
       [0, 'back-0'],
       [1, 'theirs'],

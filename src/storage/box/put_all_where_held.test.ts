@@ -1,17 +1,12 @@
 import { MemoryFileSystem } from '../testing';
-import type { Box } from './box';
-import { engineOn, entriesOf, Note } from './box_test_support';
-
-async function openOn(fileSystem: MemoryFileSystem): Promise<Box<Note>> {
-  return engineOn(fileSystem).openBox('box', Note);
-}
+import { entriesOf, Note, openNotesOn } from './box_test_support';
 
 describe('Box.putAllWhereHeld', () => {
   it('puts only under keys that hold a record as the file holds them, in either context', async () => {
     const first = new MemoryFileSystem();
     const [box, other] = [
-      await openOn(first),
-      await openOn(new MemoryFileSystem({ disk: first.disk })),
+      await openNotesOn(first),
+      await openNotesOn(new MemoryFileSystem({ disk: first.disk })),
     ];
     for (const text of ['a', 'b', 'c']) await box.add(new Note(text));
     await other.refresh();
@@ -30,7 +25,7 @@ describe('Box.putAllWhereHeld', () => {
       [0, 'a read'],
       [2, 'c'],
     ]);
-    const reopened = await openOn(new MemoryFileSystem({ disk: first.disk }));
+    const reopened = await openNotesOn(new MemoryFileSystem({ disk: first.disk }));
     expect(entriesOf(reopened)).toEqual([
       [0, 'a read'],
       [2, 'c'],
