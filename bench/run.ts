@@ -25,10 +25,22 @@ const singleAddRuns = 5;
 // in it swings the figure by a fifth: the median of several tells stores apart.
 const openRuns = 5;
 
-/** `runs`, where a case times several, are all of them; `ms` is their median. */
-type Measure = (
-  store: BenchStore,
-) => Promise<{ ms: number; per: number; runs?: number[] } | undefined>;
+/** One store's part of a case, set up and ready: `run(round)` times one of its runs. */
+interface Runner {
+  /** How many operations one run does: its time is divided by this. */
+  per: number;
+  run(round: number): Promise<number>;
+}
+
+interface Case {
+  id: string;
+  name: string;
+  unit: string;
+  /** Timed runs of each store; where several, the figure is their median. */
+  runs: number;
+  /** The untimed set-up of a store for the case, or undefined where it has no such operation. */
+  start(store: BenchStore): Promise<Runner | undefined>;
+}
 
 // Each timed part starts on a collected heap, so that no store pays for the garbage that
 // the one before it (or its own untimed set-up) left behind.
@@ -48,72 +60,77 @@ async function filled(store: BenchStore): Promise<void> {
   await store.putAll(freshRecords());
 }
 
-const cases: { id: string; name: string; unit: string; measure: Measure }[] = [
+const cases: Case[] = [
   {
     id: 'i',
     name: `(i) awaited single adds of a ~200-byte record: the median of ${singleAddRuns} runs, after a tenth as many untimed adds`,
     unit: 'per add',
-    async measure(store) {
+    // One collection or hiccup of the machine in a run of a few milliseconds would
+    // otherwise swing the figure by half.
+    runs: singleAddRuns,
+    async start(store) {
       const count = store instanceof JsonFileStore ? singleAddsForJson : singleAdds;
       // Untimed adds first: the figure is of adds in a running app, not of the first
       // compilation of each store's code, which the store measured first would pay most.
       const warmUp = count / 10;
       const added = freshRecords(warmUp + count);
       for (let i = 0; i < warmUp; i++) await store.add(i, added[i]!);
-      // The median of several runs of adds: one collection or hiccup of the machine in a
-      // run of a few milliseconds would otherwise swing the figure by half.
       const perRun = count / singleAddRuns;
-      const runs: number[] = [];
-      for (let start = warmUp; start < warmUp + count; start += perRun) {
-        runs.push(
-          await timed(async () => {
-            for (let i = start; i < start + perRun; i++) await store.add(i, added[i]!);
+      return {
+        per: perRun,
+        run: (round) =>
+          timed(async () => {
+            const first = warmUp + round * perRun;
+            for (let i = first; i < first + perRun; i++) await store.add(i, added[i]!);
           }),
-        );
-      }
-      return { ms: median(runs), per: perRun, runs };
+      };
     },
   },
   {
     id: 'ii',
     name: `(ii) one putAll of ${records} records`,
     unit: 'total',
-    async measure(store) {
+    runs: 1,
+    async start(store) {
       const all = freshRecords();
-      return { ms: await timed(() => store.putAll(all)), per: 1 };
+      return { per: 1, run: () => timed(() => store.putAll(all)) };
     },
   },
   {
     id: 'iii',
     name: `(iii) opening a box of ${records} records and reading them all: the median of ${openRuns} opens`,
     unit: 'total',
-    async measure(store) {
+    runs: openRuns,
+    async start(store) {
       await filled(store);
       await store.close();
-      const runs: number[] = [];
-      for (let run = 0; run < openRuns; run++) {
-        runs.push(
-          await timed(async () => {
+      return {
+        per: 1,
+        async run() {
+          const ms = await timed(async () => {
             await store.reopen();
             const count = await store.readAll();
             if (count !== records) throw new Error(`${store.name} read ${count} records`);
-          }),
-        );
-        await store.close();
-      }
-      return { ms: median(runs), per: 1, runs };
+          });
+          // Closed before the next store's run, which would otherwise pay for this one's
+          // records, still held, in its collections.
+          await store.close();
+          return ms;
+        },
+      };
     },
   },
   {
     id: 'iv',
     name: `(iv) compacting ${records} records of which half the stored values are dead`,
     unit: 'total',
-    async measure(store) {
+    runs: 1,
+    async start(store) {
       const compact = store.compact;
       if (compact === undefined) return undefined;
       await filled(store);
       await store.overwrite(freshRecords(records / 2), records / 2);
-      return { ms: await timed(compact), per: 1 };
+      return { per: 1, run: () => timed(compact) };
     },
   },
 ];
@@ -145,19 +162,63 @@ async function inFreshDirectory<T>(store: BenchStore, work: () => Promise<T>): P
   }
 }
 
-async function runCase(testCase: (typeof cases)[number]): Promise<Row[]> {
+/**
+ * Where a case has several runs, every store is set up first, then the runs go round the
+ * stores, each round from the next store on: a slow stretch of the shared machine then
+ * falls on every store alike, and no store always runs first or last. A case of one run
+ * gains nothing from that, and each store runs it straight after its set-up, so that no
+ * store's records are held in memory through another's run.
+ */
+async function runCase(testCase: Case): Promise<Row[]> {
+  const stores = makeStores();
+  const directories: string[] = [];
+  const interleaved = testCase.runs > 1;
+  try {
+    const runners: (Runner | undefined)[] = [];
+    const times = stores.map((): number[] => []);
+    for (const [index, store] of stores.entries()) {
+      const directory = await mkdtemp(join(tmpdir(), 'stash-bench-'));
+      directories.push(directory);
+      await store.open(directory);
+      const runner = await testCase.start(store);
+      runners.push(runner);
+      if (!interleaved && runner !== undefined) {
+        times[index]!.push(await runner.run(0));
+        await store.close();
+      }
+    }
+    for (let round = 0; interleaved && round < testCase.runs; round++) {
+      for (let turn = 0; turn < stores.length; turn++) {
+        const index = (round + turn) % stores.length;
+        const runner = runners[index];
+        if (runner !== undefined) times[index]!.push(await runner.run(round));
+      }
+    }
+    return rowsOf(testCase, stores, runners, times);
+  } finally {
+    for (const store of stores) await store.close();
+    for (const directory of directories) await rm(directory, { recursive: true, force: true });
+  }
+}
+
+function rowsOf(
+  testCase: Case,
+  stores: BenchStore[],
+  runners: (Runner | undefined)[],
+  times: number[][],
+): Row[] {
   const rows: Row[] = [];
   let stashPer: number | undefined;
-  for (const store of makeStores()) {
-    const result = await inFreshDirectory(store, () => testCase.measure(store));
-    if (result === undefined) {
+  for (const [index, store] of stores.entries()) {
+    const runner = runners[index];
+    if (runner === undefined) {
       rows.push({ store: store.name, figure: 'n/a (no compaction)', ratio: '', spread: '' });
       continue;
     }
-    const per = result.ms / result.per;
+    const runs = times[index]!;
+    const per = median(runs) / runner.per;
     stashPer ??= per;
-    const runs = result.runs ?? [];
-    const each = (ms: number): string => formatNumber(ms / result.per, testCase.unit);
+    const each = (ms: number): string => formatNumber(ms / runner.per, testCase.unit);
     rows.push({
       store: store.name,
       figure: formatMs(per, testCase.unit),
@@ -236,6 +297,7 @@ async function main(): Promise<void> {
   const runs = (id: string): boolean => named.length === 0 || named.includes(id);
   console.log('Stores and their settings:');
   for (const store of makeStores()) console.log(`  ${store.name}: ${store.settings}`);
+  console.log('Where a case times several runs, they go round the stores in turn.');
   for (const testCase of cases.filter((known) => runs(known.id))) {
     console.log(`\n${testCase.name}`);
     const stolenBefore = stolenMs();
