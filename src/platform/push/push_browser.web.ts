@@ -10,6 +10,7 @@ import {
 } from './push';
 import { instanceNameOf, isOlderBuild, workerScriptName } from './push_build';
 import { readRelayText, type RelayAnswer, type RelayFrame } from './push_relay_frames.web';
+import { PushStream } from './push_stream';
 import { BackgroundContext, openStoredChannel } from './push_worker_link.web';
 
 const tokenKey = 'push.token';
@@ -45,25 +46,6 @@ type Question =
 interface Delivery {
   socket: WebSocket;
   seq: number | null;
-}
-
-/** Listeners of one stream; messages that come before the first listener wait for it. */
-class Stream {
-  private readonly _listeners = new Set<PushMessageListener>();
-  private readonly _early: PushMessage[] = [];
-
-  constructor(private readonly _track: (handling: Promise<void>) => void) {}
-
-  listen(listener: PushMessageListener): () => void {
-    this._listeners.add(listener);
-    for (const message of this._early.splice(0)) this._track(hear(listener, message));
-    return () => this._listeners.delete(listener);
-  }
-
-  deliver(message: PushMessage): void {
-    if (this._listeners.size === 0) this._early.push(message);
-    for (const listener of this._listeners) this._track(hear(listener, message));
-  }
 }
 
 /** The build this bundle was made from, as `version+buildNumber`. */
@@ -116,8 +98,12 @@ export class BrowserPush implements Push {
   private readonly _waiting = new Map<number, Waiting>();
   /** The handlings of the messages handed to the streams, until each settles. */
   private readonly _handlings = new Set<Promise<void>>();
-  private readonly _foreground = new Stream((handling) => this._track(handling));
-  private readonly _opened = new Stream((handling) => this._track(handling));
+  private readonly _foreground = new PushStream((listener, message) =>
+    this._tracked(listener, message),
+  );
+  private readonly _opened = new PushStream((listener, message) =>
+    this._tracked(listener, message),
+  );
   private readonly _deliveries = new WeakMap<PushMessage, Delivery>();
   private readonly _background: BackgroundContext;
   /** The page's own registration of the background handler, for what its worker could not take. */
@@ -148,7 +134,7 @@ export class BrowserPush implements Push {
       options.processId,
       (message) => {
         window.focus();
-        this._opened.deliver(message);
+        void this._opened.deliver(message);
       },
       (workerBuild) => {
         this._workerOfOtherBuild = true;
@@ -268,6 +254,12 @@ export class BrowserPush implements Push {
     this._storedChannel = null;
   }
 
+  private _tracked(listener: PushMessageListener, message: PushMessage): Promise<void> {
+    const handling = hear(listener, message);
+    this._track(handling);
+    return handling;
+  }
+
   private _track(handling: Promise<void>): void {
     this._handlings.add(handling);
     void handling.finally(() => this._handlings.delete(handling));
@@ -337,7 +329,7 @@ export class BrowserPush implements Push {
     const background = frame.held && socket === this._firstReceiving ? true : !this._isVisible();
     if (!background) {
       this._deliveries.set(frame.message, delivery);
-      this._foreground.deliver(frame.message);
+      void this._foreground.deliver(frame.message);
       return;
     }
     let confirmed = false;

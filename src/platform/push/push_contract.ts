@@ -143,6 +143,24 @@ export const pushContract: PushCase[] = [
     },
   },
   {
+    // Start-up subscribes only once the box is open; the phone hands over meanwhile what
+    // arrived while the app came up, and nothing else keeps it.
+    name: 'keeps what the streams bring before their first subscription for that subscription',
+    async run(subjectOf) {
+      const subject = subjectOf({ os: 'android' });
+      subject.arriveInForeground(exams);
+      subject.tapInBackground(dataOnly);
+      const foreground: PushMessage[] = [];
+      const opened: PushMessage[] = [];
+      subject.push.onMessage((message) => void foreground.push(message));
+      subject.push.onNotificationOpenedApp((message) => void opened.push(message));
+      subject.push.onMessage((message) => void foreground.push(message));
+      subject.arriveInForeground(bare);
+      expect(foreground).toEqual([exams.read, bare.read, bare.read]);
+      expect(opened).toEqual([dataOnly.read]);
+    },
+  },
+  {
     name: 'runs the background handler for each message, catching what escapes it',
     async run(subjectOf) {
       const subject = subjectOf({ os: 'android' });

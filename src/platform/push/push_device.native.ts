@@ -17,12 +17,12 @@ import {
 import { Platform } from 'react-native';
 
 import {
-  hear,
   type BackgroundMessageHandler,
   type Push,
   type PushMessage,
   type PushMessageListener,
 } from './push';
+import { PushStream } from './push_stream';
 
 /**
  * How long the token waits on iOS for the APNs token, without which there is no FCM
@@ -38,6 +38,8 @@ const apnsTokenPollMs = 250;
 export class FirebasePush implements Push {
   readonly systemShowsBackgroundNotifications = true;
   private readonly _messaging: Messaging | Error;
+  private readonly _foreground = new PushStream();
+  private readonly _opened = new PushStream();
 
   constructor() {
     // The library registers its Android background task only when the messaging module
@@ -51,6 +53,14 @@ export class FirebasePush implements Push {
       messaging = error instanceof Error ? error : new Error(String(error));
     }
     this._messaging = messaging;
+    // The library hands messages over from the moment its module exists, and keeps none
+    // for a listener that comes later: the intake subscribes only once the box is open.
+    if (messaging instanceof Error) return;
+    onMessage(messaging, (message) => void this._foreground.deliver(pushMessageOf(message)));
+    onNotificationOpenedApp(
+      messaging,
+      (message) => void this._opened.deliver(pushMessageOf(message)),
+    );
   }
 
   async start(): Promise<void> {
@@ -99,7 +109,8 @@ export class FirebasePush implements Push {
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    return onMessage(this._client(), (message) => hear(listener, pushMessageOf(message)));
+    this._client();
+    return this._foreground.listen(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -108,9 +119,8 @@ export class FirebasePush implements Push {
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): () => void {
-    return onNotificationOpenedApp(this._client(), (message) =>
-      hear(listener, pushMessageOf(message)),
-    );
+    this._client();
+    return this._opened.listen(listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

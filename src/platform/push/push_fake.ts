@@ -1,5 +1,6 @@
 import { FakeWithFailures, type OperationOf } from '../fake_failures';
 import type { BackgroundMessageHandler, Push, PushMessage, PushMessageListener } from './push';
+import { PushStream } from './push_stream';
 
 export class FakePush extends FakeWithFailures<Push> implements Push {
   /** Every operation asked, in order, by its name in `Push`. */
@@ -23,8 +24,10 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   /** The messages confirmed as taken care of, in order. */
   readonly confirmed: PushMessage[] = [];
   private readonly _storedElsewhere = new Set<() => void>();
-  private readonly _foreground = new Set<PushMessageListener>();
-  private readonly _opened = new Set<PushMessageListener>();
+  // As the device's client: what comes before the first subscription waits for it. A
+  // failed handling fails the delivery, for a test that awaits it.
+  private readonly _foreground = new PushStream(handDirectly);
+  private readonly _opened = new PushStream(handDirectly);
 
   async start(): Promise<void> {
     this._ask('start');
@@ -46,7 +49,7 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
 
   onMessage(listener: PushMessageListener): () => void {
     this._ask('onMessage');
-    return subscribe(this._foreground, listener);
+    return this._foreground.listen(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -58,7 +61,7 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
 
   onNotificationOpenedApp(listener: PushMessageListener): () => void {
     this._ask('onNotificationOpenedApp');
-    return subscribe(this._opened, listener);
+    return this._opened.listen(listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -102,12 +105,12 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
 
   /** Delivers `message` on the foreground stream, as when the app is in the foreground. */
   deliverForeground(message: PushMessage): Promise<void> {
-    return deliver(this._foreground, message);
+    return this._foreground.deliver(message);
   }
 
   /** Delivers `message` on the opened stream, as when its shown notification is tapped. */
   deliverOpened(message: PushMessage): Promise<void> {
-    return deliver(this._opened, message);
+    return this._opened.deliver(message);
   }
 
   /** Runs the registered background handler for `message`, catching what escapes it as the service does. */
@@ -127,23 +130,13 @@ export class FakePush extends FakeWithFailures<Push> implements Push {
   }
 }
 
-/**
- * Calls every listener at once; settles when their handlings do, for a test that awaits
- * them (the app never does).
- */
-async function deliver(listeners: Set<PushMessageListener>, message: PushMessage): Promise<void> {
-  await Promise.all(Array.from(listeners, (listener) => listener(message)));
+/** Calls the listener straight away, so that what it throws fails the delivery. */
+async function handDirectly(listener: PushMessageListener, message: PushMessage): Promise<void> {
+  await listener(message);
 }
 
 function removeAll(topics: string[], topic: string): void {
   for (let index = topics.indexOf(topic); index >= 0; index = topics.indexOf(topic)) {
     topics.splice(index, 1);
   }
-}
-
-function subscribe(listeners: Set<PushMessageListener>, listener: PushMessageListener): () => void {
-  // A wrapper per subscription, so that one listener subscribed twice is called twice.
-  const entry: PushMessageListener = (message) => listener(message);
-  listeners.add(entry);
-  return () => listeners.delete(entry);
 }
