@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { deviceWebView } from './web_view_device.native';
 
@@ -11,7 +12,9 @@ jest.mock('react-native-webview', () => ({
   },
 }));
 
-type Callback = (event: { nativeEvent: { url: string } }) => void;
+type Callback = (event: { nativeEvent: { url: string; loading?: boolean } }) => void;
+
+const site = 'https://www.university.example/';
 
 function renderView(url: string) {
   const events: string[] = [];
@@ -22,10 +25,10 @@ function renderView(url: string) {
     onPageFinished: (address: string) => events.push(`finished ${address}`),
     onPageFailed: (address: string) => events.push(`failed ${address}`),
     onPageRefused: (address: string) => events.push(`refused ${address}`),
-    keepsInView: () => true,
+    keepsInView: (address: string) => address.startsWith(site),
     onNavigationRequest: (address: string) => {
       events.push(`asked ${address}`);
-      return !address.startsWith('tel://');
+      return address.startsWith(site) || address.startsWith('tel:');
     },
   };
   const view = render(<deviceWebView.View {...props} />);
@@ -98,9 +101,9 @@ describe('the device web view', () => {
   it('lets frames inside the page load without asking the rules', () => {
     const { latest, events } = renderView('https://www.university.example/');
     const ask = latest().onShouldStartLoadWithRequest as (request: object) => boolean;
-    expect(ask({ url: 'tel://1', isTopFrame: false })).toBe(true);
-    expect(ask({ url: 'tel://1', isTopFrame: true })).toBe(false);
-    expect(events).toEqual(['asked tel://1']);
+    expect(ask({ url: 'fb://1', isTopFrame: false })).toBe(true);
+    expect(ask({ url: 'fb://1', isTopFrame: true })).toBe(false);
+    expect(events).toEqual(['asked fb://1']);
   });
 
   it('reports page events and answers navigation requests at once', () => {
@@ -109,12 +112,12 @@ describe('the device web view', () => {
     (props.onLoadStart as Callback)({ nativeEvent: { url: 'https://www.university.example/a' } });
     (props.onLoadEnd as Callback)({ nativeEvent: { url: 'https://www.university.example/a' } });
     const ask = props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
-    expect(ask({ url: 'tel://123' })).toBe(false);
+    expect(ask({ url: 'whatsapp://send' })).toBe(false);
     expect(ask({ url: 'tel:123' })).toBe(true);
     expect(events).toEqual([
       'started https://www.university.example/a',
       'finished https://www.university.example/a',
-      'asked tel://123',
+      'asked whatsapp://send',
       'asked tel:123',
     ]);
   });
@@ -124,5 +127,92 @@ describe('the device web view', () => {
     const first = latest().source;
     view.rerender(<deviceWebView.View {...props} url="https://www.university.example/other" />);
     expect(latest().source).toBe(first);
+  });
+
+  // What each library sends, step by step, for a page that the rules or the system end
+  // without the load event the screen waits for; the view reports how the load ended.
+  type Step = ['start' | 'end', string, boolean?] | ['ask', string, boolean?] | ['process gone'];
+  const sso = 'https://sso.example/login';
+  const endings: [string, 'ios' | 'android', Step[], string[]][] = [
+    [
+      'a followed link redirected off the site ends on the page kept (iOS)',
+      'ios',
+      [
+        ['start', site, true],
+        ['end', site],
+        ['ask', `${site}a`, true],
+        ['start', `${site}a`, false],
+        ['ask', sso, true],
+      ],
+      [
+        `started ${site}`,
+        `finished ${site}`,
+        `asked ${site}a`,
+        `started ${site}a`,
+        `asked ${sso}`,
+        `finished ${site}`,
+      ],
+    ],
+    [
+      'a first page redirected off the site is refused (iOS)',
+      'ios',
+      [
+        ['ask', site, true],
+        ['start', site, false],
+        ['ask', sso, true],
+      ],
+      [`asked ${site}`, `started ${site}`, `asked ${sso}`, `refused ${site}`],
+    ],
+    [
+      "a page's own history entry after its load keeps the overlay down (Android)",
+      'android',
+      [
+        ['start', site, true],
+        ['end', site],
+        ['start', `${site}?tab=2`, false],
+      ],
+      [`started ${site}`, `finished ${site}`],
+    ],
+    [
+      'a page committed off the site without asking (a form sent by POST) is refused (Android)',
+      'android',
+      [
+        ['start', site, true],
+        ['end', site],
+        ['start', sso, true],
+      ],
+      [`started ${site}`, `finished ${site}`, `refused ${site}`],
+    ],
+    [
+      "the page's process ended by the system fails the page (iOS)",
+      'ios',
+      [['start', site, true], ['end', site], ['process gone']],
+      [`started ${site}`, `finished ${site}`, `failed ${site}`],
+    ],
+    [
+      "the page's process ended by the system fails the page (Android)",
+      'android',
+      [['start', site, true], ['end', site], ['start', `${site}a`, true], ['process gone']],
+      [`started ${site}`, `finished ${site}`, `started ${site}a`, `failed ${site}a`],
+    ],
+  ];
+
+  it.each(endings)('%s', (_name, os, steps, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { latest, events } = renderView(site);
+    for (const step of steps) {
+      const props = latest();
+      if (step[0] === 'ask') {
+        const ask = props.onShouldStartLoadWithRequest as (request: object) => boolean;
+        ask(os === 'ios' ? { url: step[1], isTopFrame: step[2] } : { url: step[1] });
+      } else if (step[0] === 'process gone') {
+        const gone = props[os === 'ios' ? 'onContentProcessDidTerminate' : 'onRenderProcessGone'];
+        (gone as (event: object) => void)({ nativeEvent: {} });
+      } else {
+        const callback = props[step[0] === 'start' ? 'onLoadStart' : 'onLoadEnd'] as Callback;
+        callback({ nativeEvent: { url: step[1], loading: step[2] ?? false } });
+      }
+    }
+    expect(events).toEqual(expected);
   });
 });
