@@ -44,4 +44,13 @@ describe('sending through a running stand-in', () => {
       await standIn.close();
     }
   });
+
+  it('names the address and the cause where no stand-in answers', async () => {
+    const standIn = await startStandIn({ port: 0 });
+    const url = standIn.url;
+    await standIn.close();
+    await expect(sendPush(url, { topic: 'all_students', message: {} })).rejects.toThrow(
+      `no stand-in answers at ${url}: ECONNREFUSED`,
+    );
+  });
 });

@@ -47,6 +47,11 @@ export async function sendPush(
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(request),
+  }).catch((error: unknown) => {
+    // fetch says only "fetch failed"; the refused connection is in its cause.
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+    const why = cause?.code ?? cause?.message ?? String(error);
+    throw new Error(`no stand-in answers at ${url}: ${String(why)}`);
   });
   return { status: response.status, text: await response.text() };
 }

@@ -246,12 +246,15 @@ describe("the stand-in's control of its reachability endpoints", () => {
     });
     return { status: answer.status, body: (await answer.json()) as unknown };
   };
-  const statusReason = 'status must be a whole number from 100 to 599';
+  const statusReason = 'status must be a whole number from 200 to 599';
   const delayReason = 'delayMs must be a number of milliseconds from 0 to 2147483647';
 
   it.each([
     [{ endpoint: 'dns', mode: 'late', status: 1000, delayMs: 10 }, statusReason],
     [{ endpoint: 'dns', mode: 'status', status: 99 }, statusReason],
+    // An interim status is no answer: the probe would wait as for "never".
+    [{ endpoint: 'dns', mode: 'status', status: 100 }, statusReason],
+    [{ endpoint: 'ip', mode: 'late', status: 199 }, statusReason],
     [{ endpoint: 'dns', mode: 'status', status: 600 }, statusReason],
     [{ endpoint: 'dns', mode: 'late', status: 502.5 }, statusReason],
     [{ endpoint: 'all', mode: 'status', status: '503' }, statusReason],

@@ -68,8 +68,9 @@ function answer(response: ServerResponse, status: number): void {
 /** The mode a control request asks for, or why it is none; members left out take defaults. */
 function readMode(body: Record<string, unknown>): EndpointMode | string {
   const { status = 200, delayMs = 5000 } = body;
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
-    return 'status must be a whole number from 100 to 599';
+  // An interim status (1xx) is no answer at all: the probe would wait as for "never".
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    return 'status must be a whole number from 200 to 599';
   }
   if (
     typeof delayMs !== 'number' ||
