@@ -9,7 +9,8 @@ type Listener = (message: RemoteMessage) => void;
  * arrives some time after launch or (without a connection) not at all, and asking before
  * it fails; on Android a first start without a connection has no token to give; a
  * refused permission is an answer, not a failure; the launch message is handed out
- * once; a topic with "/" is refused before anything is sent. Tests hand the module
+ * once; a topic with "/" is refused before anything is sent, and a topic change without a
+ * connection waits for one. Tests hand the module
  * objects to `jest.mock(...)`.
  */
 export interface MockMessagingDevice {
@@ -117,24 +118,29 @@ export const messagingMockModule = {
     if (topic.includes('/')) {
       throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
     }
-    if (!device.online) {
-      return Promise.reject(new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));
-    }
-    device.topics.push(topic);
-    return Promise.resolve();
+    return whenOnline(() => void device.topics.push(topic));
   },
   unsubscribeFromTopic(_messaging: unknown, topic: string): Promise<void> {
     // The same check as for subscribing, before the native module is asked.
     if (topic.includes('/')) {
       throw new Error('getMessaging().unsubscribeFromTopic(*) \'topic\' must not include "/".');
     }
-    if (!device.online) {
-      return Promise.reject(new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));
-    }
-    device.topics = device.topics.filter((followed) => followed !== topic);
-    return Promise.resolve();
+    return whenOnline(() => {
+      device.topics = device.topics.filter((followed) => followed !== topic);
+    });
   },
 };
+
+/**
+ * Both platforms' clients keep a topic change that cannot be sent in a queue of their
+ * own and send it once the phone is online again; until then the call neither completes
+ * nor fails. The phone of a test stays offline for the test's whole run.
+ */
+function whenOnline(change: () => void): Promise<void> {
+  if (!device.online) return new Promise<void>(() => undefined);
+  change();
+  return Promise.resolve();
+}
 
 /** A message arriving with the app in front. */
 export function arriveInForeground(message: RemoteMessage): void {

@@ -41,6 +41,10 @@ const fakeSubject: PushSubjectFactory = (arrangement) => {
   if (arrangement.os === 'android' && arrangement.online === false) {
     push.failNext('getToken', new Error('java.io.IOException: SERVICE_NOT_AVAILABLE'));
   }
+  if (arrangement.online === false) {
+    push.failNext('subscribeToTopic', new Error('no answer from the push service'));
+    push.failNext('unsubscribeFromTopic', new Error('no answer from the push service'));
+  }
   // A refused permission is an answer like any other: the fake asks nothing of it.
   push.initialMessage = arrangement.launchedBy?.read ?? null;
   return {

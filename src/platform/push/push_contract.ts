@@ -186,6 +186,23 @@ export const pushContract: PushCase[] = [
     },
   },
   {
+    // The phone's client queues a topic change it cannot send and sends it once online;
+    // the setup and settings screens must not wait for that without a word.
+    name: 'fails a topic change that gets no answer, in bounded time, on both platforms',
+    async run(subjectOf) {
+      for (const os of ['android', 'ios'] as const) {
+        const subject = subjectOf({ os, online: false });
+        for (const change of [
+          () => subject.push.subscribeToTopic('all_students'),
+          () => subject.push.unsubscribeFromTopic('branch_3'),
+        ]) {
+          const outcome = await outcomeAfter(change(), longerThanAnyWait);
+          expect(outcome).toEqual({ error: expect.stringContaining('no answer') });
+        }
+      }
+    },
+  },
+  {
     name: 'unsubscribes from a topic, also one never followed, and refuses a name with "/"',
     async run(subjectOf) {
       const subject = subjectOf({ os: 'android' });

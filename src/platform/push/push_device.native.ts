@@ -30,6 +30,8 @@ import { PushStream } from './push_stream';
  */
 export const apnsTokenWaitMs = 5000;
 const apnsTokenPollMs = 250;
+/** How long a topic change waits for the push service's answer; online it takes a second or two. */
+const topicAnswerWaitMs = 15_000;
 
 /**
  * Firebase Cloud Messaging of the default Firebase app, which the native project
@@ -125,16 +127,45 @@ export class FirebasePush implements Push {
 
   async subscribeToTopic(topic: string): Promise<void> {
     // The library throws at once for a name it refuses; callers get a rejection either way.
-    await subscribeToTopic(this._client(), topic);
+    await answeredWithin(subscribeToTopic(this._client(), topic), `subscription to ${topic}`);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    await unsubscribeFromTopic(this._client(), topic);
+    await answeredWithin(
+      unsubscribeFromTopic(this._client(), topic),
+      `unsubscription from ${topic}`,
+    );
   }
 
   private _client(): Messaging {
     if (this._messaging instanceof Error) throw this._messaging;
     return this._messaging;
+  }
+}
+
+/**
+ * `change`, or a failure once it has had no answer for `topicAnswerWaitMs`. Without a
+ * connection both platforms' clients keep a topic change queued until they have one,
+ * neither completing nor failing it; the change may still be made later, which a caller
+ * that tries again takes in its stride, as a device follows a topic once.
+ */
+async function answeredWithin(change: Promise<void>, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `The ${what} had no answer within ${topicAnswerWaitMs / 1000} s; the phone may be offline.`,
+          ),
+        ),
+      topicAnswerWaitMs,
+    );
+  });
+  try {
+    await Promise.race([change, silence]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
