@@ -27,7 +27,7 @@ describe('links in a body', () => {
       'راسلونا على info@uni.example.',
       [
         { text: 'راسلونا على ' },
-        { text: 'info@uni.example', address: 'mailto://info@uni.example' },
+        { text: 'info@uni.example', address: 'mailto:info@uni.example' },
         { text: '.' },
       ],
     ],
@@ -36,14 +36,14 @@ describe('links in a body', () => {
       'اتصل +971 50 123 4567 الآن',
       [
         { text: 'اتصل ' },
-        { text: '+971 50 123 4567', address: 'tel://+971501234567' },
+        { text: '+971 50 123 4567', address: 'tel:+971501234567' },
         { text: ' الآن' },
       ],
     ],
     [
       'a phone number in Arabic-Indic digits',
       'هاتف ٠٥٠١٢٣٤٥٦٧',
-      [{ text: 'هاتف ' }, { text: '٠٥٠١٢٣٤٥٦٧', address: 'tel://0501234567' }],
+      [{ text: 'هاتف ' }, { text: '٠٥٠١٢٣٤٥٦٧', address: 'tel:0501234567' }],
     ],
     [
       'a year and a short number, not phones',
@@ -58,7 +58,7 @@ describe('links in a body', () => {
     [
       'a phone number in dashed groups',
       'هاتف 050-123-4567.',
-      [{ text: 'هاتف ' }, { text: '050-123-4567', address: 'tel://0501234567' }, { text: '.' }],
+      [{ text: 'هاتف ' }, { text: '050-123-4567', address: 'tel:0501234567' }, { text: '.' }],
     ],
     [
       'an address with a right-to-left override inside, which ends it',
@@ -146,18 +146,18 @@ describe('opening a link of a body', () => {
       ['https://other.example/'],
     ],
     [
-      'a phone number, handed on as the pages write it',
+      'a phone number, handed on in its standard form',
       '0501234567',
-      ['tel://0501234567'],
+      ['tel:0501234567'],
       [],
-      ['tel://0501234567'],
+      ['tel:0501234567'],
     ],
     [
-      'a phone number, in its standard form where only that opens',
-      '0501234567',
-      ['tel:0501234567'],
+      'a mail address, in its standard form also where the form with slashes opens',
+      'info@uni.example',
+      ['mailto://info@uni.example', 'mailto:info@uni.example'],
       [],
-      ['tel:0501234567'],
+      ['mailto:info@uni.example'],
     ],
   ])('%s', async (_case, body, openable, inWebView, launched) => {
     const { value, launcher, opened } = host(openable);

@@ -33,10 +33,11 @@ export function bodyParts(body: string): BodyPart[] {
     if (start > textStart) parts.push({ text: body.slice(textStart, start) });
     let address: string;
     if (web !== undefined) address = found.startsWith('www.') ? `https://${found}` : found;
-    // In the forms the university's pages write them, so that the web view's rules take
-    // them as links for other apps, with the standard one-colon form as their fallback.
-    else if (mail !== undefined) address = `mailto://${found}`;
-    else address = `tel://${withLatinDigits(phone ?? found).replace(/[ -]/g, '')}`;
+    // In the standard one-colon form, which the rules take as links for other apps: a
+    // phone's mail and phone apps may also accept the pages' "mailto://" form, and then
+    // read "//" as part of the address.
+    else if (mail !== undefined) address = `mailto:${found}`;
+    else address = `tel:${withLatinDigits(phone ?? found).replace(/[ -]/g, '')}`;
     parts.push({ text: found, address });
     textStart = start + found.length;
   }
