@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SavedNotificationAdapter } from '../src/models/notification_adapter';
 import { SavedNotification } from '../src/models/notification_model';
-import { Crc32, StashImpl, DateTime } from '../src/storage';
+import { Crc32, StashImpl, DateTime, encodeFailedBatch } from '../src/storage';
 import { NodeFileSystem } from '../src/storage/node';
 import { lockInChildProcess } from '../src/storage/testing/node';
 import { main } from './stash';
@@ -15,12 +16,17 @@ const receivedAt = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000, true);
 let directory: string;
 let boxPath: string;
 
-/** Two records, a deletion of the first and a plain text under a text key: 59 + 49 + 13 + 21 bytes. */
-async function writeBox(): Promise<void> {
+/** The box as the app opens it. */
+function openBox() {
   const engine = new StashImpl(new NodeFileSystem());
   engine.registerAdapter(new SavedNotificationAdapter());
   engine.init(directory);
-  const box = await engine.openBox('notifications');
+  return engine.openBox('notifications');
+}
+
+/** Two records, a deletion of the first and a plain text under a text key: 59 + 49 + 13 + 21 bytes. */
+async function writeBox(): Promise<void> {
+  const box = await openBox();
   await box.add(
     new SavedNotification({ title: 't0', body: 'b', receivedAt, data: new Map([['k', 'v']]) }),
   );
@@ -45,11 +51,27 @@ async function damage(edit: (bytes: Uint8Array) => Uint8Array): Promise<void> {
   await writeFile(boxPath, edit(new Uint8Array(await readFile(boxPath))));
 }
 
+/** A frame under the integer key 9 holding `value`'s bytes as they are, with a sound checksum. */
+function rawFrame(value: ArrayLike<number>): Uint8Array {
+  const frame = new Uint8Array(4 + 5 + value.length + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  view.setUint32(5, 9, true);
+  frame.set(value, 9);
+  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
 /** A frame whose checksum holds but whose value has the tag of an adapter nobody registered. */
 function unknownTypeFrame(): Uint8Array {
-  const frame = Uint8Array.from([14, 0, 0, 0, 0, 9, 0, 0, 0, 32 + 99, 0, 0, 0, 0]);
-  new DataView(frame.buffer).setUint32(10, Crc32.compute(frame, 0, 10), true);
-  return frame;
+  return rawFrame([32 + 99]);
+}
+
+/** A frame whose value is a list nested far deeper than the writer goes: `[[[…null…]]]`. */
+function deeplyNestedFrame(levels: number): Uint8Array {
+  const value = new Uint8Array(levels * 5 + 1);
+  for (let level = 0; level < levels; level++) value.set([10, 1, 0, 0, 0], level * 5);
+  return rawFrame(value);
 }
 
 beforeEach(async () => {
@@ -60,11 +82,36 @@ beforeEach(async () => {
 afterEach(() => rm(directory, { recursive: true, force: true }));
 
 describe('stash dump', () => {
-  it('shows the message identifier of a record that has one', () => {
-    const record = new SavedNotification({ title: 't', body: 'b', receivedAt, messageId: 'm-1' });
-    expect(describeValue(record)).toBe(
-      `SavedNotification(title: "t", body: "b", receivedAt: ${receivedAt}, data: null, messageId: "m-1")`,
-    );
+  const fields = `title: "t", body: "b", receivedAt: ${receivedAt}, data: null`;
+  it.each([
+    ['neither', {}, ''],
+    ['a message identifier', { messageId: 'm-1' }, ', messageId: "m-1"'],
+    ['an unread mark', { read: false }, ', read: false'],
+    ['both, read', { messageId: 'm-1', read: true }, ', messageId: "m-1", read: true'],
+  ])('shows the optional fields a record carries: %s', (_case, extra, shown) => {
+    const record = new SavedNotification({ title: 't', body: 'b', receivedAt, ...extra });
+    expect(describeValue(record)).toBe(`SavedNotification(${fields}${shown})`);
+  });
+
+  it.each([
+    ['a few bytes', Uint8Array.from([0, 1, 255]), 'bytes[0, 1, 255]'],
+    [
+      'many bytes',
+      new Uint8Array(1000).fill(7),
+      `bytes[${Array(256).fill(7).join(', ')}, … (1000 bytes)]`,
+    ],
+    ['a notice of some length', 'ث'.repeat(2000), `"${'ث'.repeat(2000)}"`],
+    ['a huge text', 'ث'.repeat(20_000), `"${'ث'.repeat(10_000)}"… (20000 characters)`],
+  ])('shows %s whole up to a bound, then the start and the length', (_case, value, shown) => {
+    expect(describeValue(value)).toBe(shown);
+  });
+
+  it('prints the frames before one that fails to print', async () => {
+    await damage((bytes) => Uint8Array.from([...bytes, ...deeplyNestedFrame(100_000)]));
+    const { code, out, err } = await run('dump', boxPath);
+    expect(code).toBe(1);
+    expect(out).toHaveLength(4);
+    expect(err).toEqual([expect.stringContaining(`${boxPath}: RangeError: `)]);
   });
 
   it('lists every frame with its offset, length, key and decoded value', async () => {
@@ -147,6 +194,78 @@ describe('stash verify', () => {
   });
 });
 
+describe('a failed write recorded beside the box file', () => {
+  /** The side file the store leaves where it could not cut off a write that failed. */
+  async function recordFailedWrite(offset: number, bytes: Uint8Array, count = 0): Promise<void> {
+    const record = encodeFailedBatch({ offset, bytes }, count);
+    await writeFile(join(directory, 'notifications.stashf'), record);
+  }
+
+  const box = async () => new Uint8Array(await readFile(boxPath));
+  const replacements = (count: number) =>
+    writeFile(join(directory, 'notifications.stashg'), new Uint8Array(count));
+
+  it.each([
+    ['the last frame', async () => recordFailedWrite(121, (await box()).slice(121)), 121],
+    [
+      'two frames, of which the file kept a part',
+      async () => recordFailedWrite(108, Uint8Array.from([...(await box()).slice(108), 1, 2])),
+      108,
+    ],
+    [
+      'the last frame, after a compaction counted',
+      async () => {
+        await replacements(1);
+        await recordFailedWrite(121, (await box()).slice(121), 1);
+      },
+      121,
+    ],
+    [
+      'a compaction ago',
+      async () => {
+        await replacements(1);
+        await recordFailedWrite(121, (await box()).slice(121), 0);
+      },
+      undefined,
+    ],
+    ['bytes the file does not hold', () => recordFailedWrite(121, Uint8Array.of(1, 2)), undefined],
+    ['the end of the file', () => recordFailedWrite(142, Uint8Array.of(1, 2)), undefined],
+  ])('verify judges a record of %s as the next open does', async (_case, record, cutAt) => {
+    await record();
+    const result = await run('verify', boxPath);
+    if (cutAt === undefined) {
+      expect(result).toEqual({ code: 0, out: [`${boxPath}: ok, 4 frame(s), 142 bytes`], err: [] });
+    } else {
+      expect(result).toEqual({
+        code: 1,
+        out: [],
+        err: [`${boxPath}: at offset ${cutAt}, a failed write, which the next open cuts off`],
+      });
+    }
+    await (await openBox()).close();
+    expect((await box()).length).toBe(cutAt ?? 142);
+  });
+
+  it('dump lists the failed write apart from the records, and compact leaves it', async () => {
+    await recordFailedWrite(121, (await box()).slice(121));
+    const { code, out, err } = await run('dump', boxPath);
+    expect(code).toBe(1);
+    expect(out.map((line) => line.split(':')[0])).toEqual([
+      '@0 length 59 key 0',
+      '@59 length 49 key 1',
+      '@108 length 13 key 0',
+      '@121',
+    ]);
+    expect(out[3]).toBe('@121: 21 bytes, a failed write, which the next open cuts off');
+    expect(err).toEqual([
+      `${boxPath}: at offset 121, a failed write, which the next open cuts off`,
+    ]);
+    const before = await box();
+    expect((await run('compact', boxPath)).code).toBe(1);
+    expect(await box()).toEqual(before);
+  });
+});
+
 describe('stash compact', () => {
   it('drops replaced and deleted frames, keeping every entry', async () => {
     const { code, out } = await run('compact', boxPath);
@@ -156,6 +275,19 @@ describe('stash compact', () => {
       '@0 length 49 key 1',
       '@49 length 21 key "x"',
     ]);
+  });
+
+  it('compacts the file a symbolic link leads to, and keeps the link', async () => {
+    await mkdir(join(directory, 'elsewhere'));
+    const link = join(directory, 'elsewhere', 'notifications.stash');
+    await symlink(boxPath, link);
+    expect(await run('compact', link)).toEqual({
+      code: 0,
+      out: [`${link}: compacted, 2 entries, 142 -> 70 bytes`],
+      err: [],
+    });
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect((await readFile(boxPath)).length).toBe(70);
   });
 
   it('refuses a damaged file and leaves it as it was', async () => {
@@ -182,16 +314,21 @@ describe('stash compact', () => {
 });
 
 describe('stash arguments and files', () => {
-  it.each([[[]], [['dump']], [['shred', 'x.stash']], [['dump', 'a', 'b']]])(
-    'shows the usage for %j',
-    async (args) => {
-      expect(await run(...args)).toEqual({
-        code: 2,
-        out: [],
-        err: ['usage: stash dump|verify|compact FILE'],
-      });
-    },
-  );
+  it.each([
+    [[]],
+    [['dump']],
+    [['shred', 'x.stash']],
+    [['dump', 'a', 'b']],
+    [['toString', 'x.stash']],
+    [['constructor', 'x.stash']],
+    [['__proto__', 'x.stash']],
+  ])('shows the usage for %j', async (args) => {
+    expect(await run(...args)).toEqual({
+      code: 2,
+      out: [],
+      err: ['usage: stash dump|verify|compact FILE'],
+    });
+  });
 
   it.each(['dump', 'verify', 'compact'])(
     '%s reports a missing file in one line',
@@ -219,4 +356,39 @@ describe('stash arguments and files', () => {
       expect((await readdir(directory)).sort()).toEqual(before);
     },
   );
+});
+
+describe('stash as a command', () => {
+  it('reads a relative FILE in the folder npm was run from', async () => {
+    const npmFolder = process.env.INIT_CWD;
+    process.env.INIT_CWD = directory;
+    try {
+      expect(await run('verify', 'notifications.stash')).toEqual({
+        code: 0,
+        out: [`${boxPath}: ok, 4 frame(s), 142 bytes`],
+        err: [],
+      });
+    } finally {
+      if (npmFolder === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = npmFolder;
+    }
+  });
+
+  it('ends quietly when the reader of its listing goes away', async () => {
+    // Far more than a pipe holds, so that the tool is still writing when the reader leaves.
+    await damage((bytes) => Uint8Array.from(Array.from({ length: 2000 }, () => [...bytes]).flat()));
+    const child = spawn(process.execPath, [
+      '--import',
+      'tsx',
+      join(__dirname, 'stash.ts'),
+      'dump',
+      boxPath,
+    ]);
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
+  });
 });

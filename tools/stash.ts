@@ -1,6 +1,8 @@
 // Inspects, checks and compacts box files: npm run stash -- dump|verify|compact FILE
+import { resolve } from 'node:path';
+
 import { NodeFileSystem } from '../src/storage/node';
-import { compact, dump, verify, ToolError, type CommandResult } from './stash_commands';
+import { compact, dump, verify, ToolError } from './stash_commands';
 
 const commands = { dump, verify, compact } as const;
 
@@ -13,22 +15,39 @@ export async function main(
   err: (line: string) => void = console.error,
 ): Promise<number> {
   const [command, file, ...rest] = args;
-  if (command === undefined || file === undefined || rest.length > 0 || !(command in commands)) {
+  if (
+    command === undefined ||
+    file === undefined ||
+    rest.length > 0 ||
+    !Object.hasOwn(commands, command)
+  ) {
     err(usage);
     return 2;
   }
-  let result: CommandResult;
+  // npm runs its scripts in the project's folder; FILE was typed in the caller's.
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let failed = false;
+  const output = {
+    out,
+    err: (line: string) => {
+      failed = true;
+      err(line);
+    },
+  };
   try {
-    result = await commands[command as keyof typeof commands](new NodeFileSystem(), file);
+    await commands[command as keyof typeof commands](new NodeFileSystem(), path, output);
   } catch (error) {
-    err(error instanceof ToolError ? error.message : `${file}: ${String(error)}`);
+    err(error instanceof ToolError ? error.message : `${path}: ${String(error)}`);
     return 1;
   }
-  result.lines.forEach((line) => out(line));
-  result.errors.forEach((line) => err(line));
-  return result.errors.length > 0 ? 1 : 0;
+  return failed ? 1 : 0;
 }
 
 if (require.main === module) {
+  // A reader that has seen enough (`| head`) closes the pipe; that ends the listing, not in error.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   main(process.argv.slice(2)).then((code) => (process.exitCode = code));
 }

@@ -41,3 +41,5 @@ export {
   KeyedQueue,
   type FileErrorCode,
 } from './file_system';
+export { decodeFailedBatch, encodeFailedBatch, isLeftOverOf } from './backend/vm/failed_batch';
+export { failedBatchPathOf, generationPathOf } from './backend/vm/storage_backend_vm';

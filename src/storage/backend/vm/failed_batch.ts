@@ -33,3 +33,18 @@ export function decodeFailedBatch(
     bytes: record.subarray(failedBatchHeader),
   };
 }
+
+/**
+ * Whether `left`, what the box file holds from the batch's offset (read up to one byte
+ * past the batch's length), is the batch's own leftover, to be cut: something, and all
+ * of it a start of the batch's bytes. Anything else there another context wrote.
+ */
+export function isLeftOverOf(left: Uint8Array, { bytes }: FailedBatch): boolean {
+  return left.length > 0 && equalBytes(left, bytes.subarray(0, left.length));
+}
+
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -7,7 +7,13 @@ import { FrameHelper, type FrameSink } from '../../io/frame_helper';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { StashError } from '../../stash_error';
-import { decodeFailedBatch, encodeFailedBatch, type FailedBatch } from './failed_batch';
+import {
+  decodeFailedBatch,
+  encodeFailedBatch,
+  equalBytes,
+  isLeftOverOf,
+  type FailedBatch,
+} from './failed_batch';
 import { ReadWriteSync } from './read_write_sync';
 
 /** What the backend needs of a box's in-memory index. */
@@ -481,7 +487,7 @@ export class StorageBackendVm {
   private async _cutIfLeftOver({ offset, bytes }: FailedBatch): Promise<void> {
     const readRaf = this._requireOpen(this._readRaf);
     const left = await readRaf.readAt(offset, bytes.length + 1);
-    if (left.length > 0 && equalBytes(left, bytes.subarray(0, left.length))) {
+    if (isLeftOverOf(left, { offset, bytes })) {
       await this._requireOpen(this._writeRaf).truncate(offset);
       await this._requireOpen(this._writeRaf).setPosition(offset);
     }
@@ -684,10 +690,4 @@ function writtenInFileOrder(frames: readonly Frame[]): Frame[] {
 
 function sameFrames(a: readonly Frame[], b: readonly Frame[]): boolean {
   return a.length === b.length && a.every((frame, index) => frame === b[index]);
-}
-
-export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
