@@ -1,6 +1,13 @@
 import type { Auth, AuthUser } from './auth';
+import { withTimeout } from '../http/http_fetch';
 
 const storageKey = 'auth.user';
+/**
+ * How long a sign-in waits for the stand-in's answer. A phone's client reports a network
+ * that fails it; fetch waits for ever on one that never answers, and setup would spin
+ * without a word.
+ */
+export const signInWaitMs = 15_000;
 
 /**
  * Anonymous sign-in against the stand-in's auth endpoint. The user is kept in
@@ -21,11 +28,13 @@ export class BrowserAuth implements Auth {
   }
 
   async signInAnonymously(): Promise<{ user: AuthUser | null }> {
-    const response = await fetch(this._signInAddress, { method: 'POST' });
-    if (response.status !== 200) {
-      throw new Error(`anonymous sign-in failed with status ${response.status}`);
-    }
-    const answer: unknown = await response.json();
+    const answer = await withTimeout(signInWaitMs, async (signal) => {
+      const response = await fetch(this._signInAddress, { method: 'POST', signal });
+      if (response.status !== 200) {
+        throw new Error(`anonymous sign-in failed with status ${response.status}`);
+      }
+      return (await response.json()) as unknown;
+    });
     const user = asUser(
       typeof answer === 'object' && answer !== null ? (answer as { user?: unknown }).user : null,
     );

@@ -22,7 +22,7 @@ export class FetchHttp implements Http {
 // Racing a timer, not only aborting: a fetch that ignores the signal must not hold the
 // caller either, and the abort's own error ("Aborted") would not tell the student what
 // happened.
-async function withTimeout<T>(
+export async function withTimeout<T>(
   timeoutMs: number,
   request: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
