@@ -26,6 +26,22 @@ describe('the record of deleted notices', () => {
     expect(ids.map((id) => restarted.has(id))).toEqual(ids.map((_, index) => index >= 5));
   });
 
+  // "حذف الكل" notes every notice it deletes: one append each kept the student waiting
+  // seconds over a full inbox, with nothing on screen.
+  it('notes a deletion of many notices in one append, only the identifiers it keeps', async () => {
+    const disk = new MemoryDisk();
+    const { deleted } = await contextOn(disk);
+    const ids = Array.from({ length: deletedNoticesKept + 500 }, (_, index) => `m-${index}`);
+    disk.log.length = 0;
+    await deleted.remember(ids);
+    const writes = disk.log.filter(
+      (entry) => entry.startsWith('write ') && entry.endsWith('deleted_notices.stash'),
+    );
+    expect(writes).toHaveLength(1);
+    const restarted = (await contextOn(disk)).deleted;
+    expect(ids.filter((id) => restarted.has(id))).toEqual(ids.slice(500));
+  });
+
   it.each([
     ['this context', false],
     ['another context', true],

@@ -38,7 +38,10 @@ export class DeletedNotices {
   async remember(messageIds: readonly string[]): Promise<void> {
     if (messageIds.length === 0) return;
     await this._box.refresh();
-    for (const messageId of messageIds) await this._box.add(messageId);
+    // One append for them all, of no more than are kept: "حذف الكل" notes every notice it
+    // deletes, and an append each kept the student waiting seconds over a full inbox. An
+    // identifier noted already needs no second frame.
+    await this._box.addAllUnlessPresent(messageIds.slice(-deletedNoticesKept), (id) => id);
     const over = this._box.length - deletedNoticesKept;
     if (over > 0) await this._box.deleteAll(Array.from(this._box.keys).slice(0, over));
   }
