@@ -1,6 +1,6 @@
 import { logger } from '../logger';
 import type { NotificationPermission } from '../platform/notification_permission/notification_permission';
-import { withLatinDigits } from './latin_digits';
+import { academicNumberOf } from './academic_number';
 import { lookUpStudent, type StudentLookupPorts } from '../service/student_records';
 import { readStudentSubscription, type StudentSubscription } from '../service/student_subscription';
 import { studentTopics } from '../service/student_topics';
@@ -67,11 +67,11 @@ export class _SettingsScreenState {
     if (this._fieldError !== null) return;
     this._setChanging(true);
     try {
-      const academicNumber = withLatinDigits(this._newNumberController.trim());
+      const academicNumber = academicNumberOf(this._newNumberController);
       const details = await lookUpStudent(this._ports, academicNumber, () => {});
       await changeAcademicNumber(this._ports, academicNumber, studentTopics(details));
       // The field stays editable meanwhile: a number typed since is the student's next one.
-      if (withLatinDigits(this._newNumberController.trim()) === academicNumber) {
+      if (academicNumberOf(this._newNumberController) === academicNumber) {
         this._newNumberController = '';
       }
       this._ports.showSnackBar(numberChangedText(academicNumber));

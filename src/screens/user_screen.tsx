@@ -21,7 +21,7 @@ import type { Preferences } from '../platform/preferences/preferences';
 import type { Push } from '../platform/push/push';
 import { startAlignedText } from '../platform/text_direction/text_direction';
 import { lookUpStudent, type StudentDetails } from '../service/student_records';
-import { withLatinDigits } from './latin_digits';
+import { academicNumberOf } from './academic_number';
 import { confirmationText, studentTopics } from '../service/student_topics';
 import { keepSetUpSubscription } from '../service/subscription_changes';
 import { useSettings } from '../app/settings_context';
@@ -97,7 +97,7 @@ export class _UserScreenState {
             return;
           }
         }
-        const academicNumber = withLatinDigits(this._academicNumberController.trim());
+        const academicNumber = academicNumberOf(this._academicNumberController);
         try {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
