@@ -6,7 +6,7 @@ import { logger } from '../logger';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { exampleStudentAnswer, topicsOf12345, topicsOf23456 } from '../service/example_student';
 import { studentRecordsAddress } from '../service/student_records';
-import { keepSetUpSubscription } from '../service/subscription_changes';
+import { subscribeForSetup } from '../service/subscription_changes';
 import { readStudentSubscription } from '../service/student_subscription';
 import { renderShell, testSettings, type StackHandle } from './screen_test_app';
 import { _SettingsScreenState, type SettingsScreenPorts } from './settings_screen_state';
@@ -26,8 +26,7 @@ function routeStudent(platform: FakePlatform, number: string, body: string | nul
 
 /** A device set up as 12345, as the setup screen leaves it. */
 async function setUpAs12345(platform: FakePlatform) {
-  for (const topic of topicsOf12345) await platform.push.subscribeToTopic(topic);
-  await keepSetUpSubscription(platform, '12345', topicsOf12345);
+  await subscribeForSetup(platform, '12345', topicsOf12345);
   await platform.preferences.setBool('isSetupComplete', true);
 }
 

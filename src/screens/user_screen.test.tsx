@@ -47,6 +47,10 @@ function setUp() {
           effects.push(`subscribe ${topic}`);
           return push.subscribeToTopic(topic);
         },
+        unsubscribeFromTopic: (topic) => {
+          effects.push(`unsubscribe ${topic}`);
+          return push.unsubscribeFromTopic(topic);
+        },
         getToken: () => push.getToken(),
       },
       preferences: {
@@ -220,6 +224,8 @@ describe('_saveAndSubscribe', () => {
       'sign-in',
       `GET ${lookupAddress('12345')}`,
       'snack B3-C12-D45 (5000 ms)',
+      // What the device may follow is kept before it follows any of it.
+      'store studentSubscription',
       ...exampleTopics.map((topic) => `subscribe ${topic}`),
       'store studentSubscription',
       'store isSetupComplete=true',
@@ -350,13 +356,14 @@ describe('_saveAndSubscribe', () => {
         'sign-in',
         `GET ${lookupAddress('999')}`,
         'snack B3-C12-D45 (5000 ms)',
+        'store studentSubscription',
         ...exampleTopics.slice(0, 4).map((topic) => `subscribe ${topic}`),
         'snack خطأ في جلب البيانات: Error: topic quota exceeded',
       ],
       ['Error: topic quota exceeded'],
     ],
     [
-      'keeping the subscribed topics fails',
+      'keeping the topics before the first subscription fails',
       (p: FakePlatform) => {
         routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
         p.preferences.failNext('setString', new Error('disk full'));
@@ -365,6 +372,22 @@ describe('_saveAndSubscribe', () => {
         'sign-in',
         `GET ${lookupAddress('999')}`,
         'snack B3-C12-D45 (5000 ms)',
+        'store studentSubscription',
+        'snack خطأ في جلب البيانات: Error: disk full',
+      ],
+      ['Error: disk full'],
+    ],
+    [
+      'keeping the subscribed topics fails',
+      (p: FakePlatform) => {
+        routeLookup(p, '999', { kind: 'status', status: 200, body: exampleStudentAnswer });
+        p.preferences.failNext('setString', new Error('disk full'), { skip: 1 });
+      },
+      [
+        'sign-in',
+        `GET ${lookupAddress('999')}`,
+        'snack B3-C12-D45 (5000 ms)',
+        'store studentSubscription',
         ...exampleTopics.map((topic) => `subscribe ${topic}`),
         'store studentSubscription',
         'snack خطأ في جلب البيانات: Error: disk full',
@@ -381,6 +404,7 @@ describe('_saveAndSubscribe', () => {
         'sign-in',
         `GET ${lookupAddress('999')}`,
         'snack B3-C12-D45 (5000 ms)',
+        'store studentSubscription',
         ...exampleTopics.map((topic) => `subscribe ${topic}`),
         'store studentSubscription',
         'store isSetupComplete=true',
@@ -415,6 +439,34 @@ describe('_saveAndSubscribe', () => {
     expect(platform.push.calls.filter((call) => call === 'subscribeToTopic')).toHaveLength(5);
     expect(platform.push.subscriptions).toEqual(exampleTopics);
     expect(platform.preferences.values.get('isSetupComplete')).toBe(true);
+  });
+
+  it('lets go what a setup with another number left followed when it failed half way', async () => {
+    const { platform, state } = setUp();
+    const student23456 = JSON.stringify({
+      Students: [
+        {
+          ...JSON.parse(exampleStudentAnswer).Students[0],
+          BRANCH_ID: 1,
+          FACULTY_ID: 5,
+          DEPT_ID: 9,
+          PROG_ID: 2,
+        },
+      ],
+    });
+    routeLookup(platform, '23456', { kind: 'status', status: 200, body: student23456 });
+    routeLookup(platform, '12345', { kind: 'status', status: 200, body: exampleStudentAnswer });
+    platform.push.failNext('subscribeToTopic', new Error('unavailable'), { skip: 2 });
+    state.setAcademicNumber('23456');
+    await settle(state._saveAndSubscribe());
+    expect(platform.push.subscriptions).toEqual(['all_students', 'branch_1']);
+    state.setAcademicNumber('12345');
+    await settle(state._saveAndSubscribe());
+    expect(platform.push.subscriptions).toEqual(exampleTopics);
+    await expect(readStudentSubscription(platform.preferences)).resolves.toMatchObject({
+      academicNumber: '12345',
+      topics: exampleTopics,
+    });
   });
 
   it('ends idle and passes the error on when even the unexpected-error snack bar fails', async () => {

@@ -23,7 +23,7 @@ import { startAlignedText } from '../platform/text_direction/text_direction';
 import { lookUpStudent, type StudentDetails } from '../service/student_records';
 import { academicNumberOf } from './academic_number';
 import { confirmationText, studentTopics } from '../service/student_topics';
-import { keepSetUpSubscription } from '../service/subscription_changes';
+import { subscribeForSetup } from '../service/subscription_changes';
 import { useSettings } from '../app/settings_context';
 import { useSnackBar, type ShowSnackBar } from '../snack_bar';
 import { appBlue } from '../theme';
@@ -43,7 +43,7 @@ const confirmationDurationMs = 5000;
 
 export interface UserScreenPorts {
   auth: Auth;
-  push: Pick<Push, 'subscribeToTopic' | 'getToken'>;
+  push: Pick<Push, 'subscribeToTopic' | 'unsubscribeFromTopic' | 'getToken'>;
   preferences: Preferences;
   http: Http;
   studentRecordsBaseAddress: string;
@@ -102,12 +102,8 @@ export class _UserScreenState {
           const details = await this._fetchStudentDetailsFromApi(academicNumber);
           if (this._studentFound) {
             this._ports.showSnackBar(confirmationText(details), confirmationDurationMs);
-            const topics = studentTopics(details);
-            for (const topic of topics) {
-              await this._ports.push.subscribeToTopic(topic);
-            }
-            // What the device follows, for the settings screen and for a start with a new token.
-            await keepSetUpSubscription(this._ports, academicNumber, topics);
+            // Kept too, for the settings screen and for a start with a new token.
+            await subscribeForSetup(this._ports, academicNumber, studentTopics(details));
             await this._ports.preferences.setBool(setupCompleteKey, true);
             this._ports.replaceWithHome();
           }

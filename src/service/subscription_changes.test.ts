@@ -3,7 +3,7 @@ import { FakePreferences } from '../platform/preferences/preferences_fake';
 import { FakePush } from '../platform/push/push_fake';
 import {
   changeAcademicNumber,
-  keepSetUpSubscription,
+  subscribeForSetup,
   renewSubscriptionsForToken,
 } from './subscription_changes';
 import {
@@ -17,8 +17,7 @@ import { topicsOf12345, topicsOf23456 } from './example_student';
 async function setUpDevice() {
   const push = new FakePush();
   const preferences = new FakePreferences();
-  for (const topic of topicsOf12345) await push.subscribeToTopic(topic);
-  await keepSetUpSubscription({ push, preferences }, '12345', topicsOf12345);
+  await subscribeForSetup({ push, preferences }, '12345', topicsOf12345);
   push.calls.length = 0;
   return { push, preferences, ports: { push, preferences } };
 }
@@ -43,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('keeping the subscription of a setup', () => {
+describe('the subscription of a setup', () => {
   it('keeps the number, the topics and a fingerprint of the token, never the token', async () => {
     const { preferences, push } = await setUpDevice();
     await expect(readStudentSubscription(preferences)).resolves.toEqual({
@@ -58,7 +57,7 @@ describe('keeping the subscription of a setup', () => {
     const push = new FakePush();
     const preferences = new FakePreferences();
     push.failNext('getToken', new Error('SERVICE_NOT_AVAILABLE'));
-    await keepSetUpSubscription({ push, preferences }, '12345', topicsOf12345);
+    await subscribeForSetup({ push, preferences }, '12345', topicsOf12345);
     expect((await readStudentSubscription(preferences))?.tokenFingerprint).toBeNull();
   });
 });

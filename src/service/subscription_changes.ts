@@ -31,19 +31,35 @@ async function currentToken(push: Pick<Push, 'getToken'>): Promise<string | null
   return push.getToken().catch(() => null);
 }
 
-/** Keeps the topics of a setup that just subscribed them, with the token of this moment. */
-export function keepSetUpSubscription(
-  ports: { push: Pick<Push, 'getToken'>; preferences: Preferences },
+/**
+ * Subscribes the device to the topics of a setup, in order, and keeps them with the token
+ * of this moment. Every topic the device may follow from here on is kept before the first
+ * subscription: a setup cut off half way (a failure, a window closed) leaves topics
+ * followed, as a failed run must, and the app knows of them. A later setup then lets go
+ * those of an earlier one that its number has not, as far as it can.
+ */
+export function subscribeForSetup(
+  ports: SubscriptionPorts,
   academicNumber: string,
   topics: string[],
 ): Promise<void> {
   return oneAtATime(async () => {
-    const fingerprint = tokenFingerprint(await currentToken(ports.push));
-    await keepStudentSubscription(ports.preferences, {
-      academicNumber,
-      topics,
-      tokenFingerprint: fingerprint,
-    });
+    const kept = await readStudentSubscription(ports.preferences);
+    const tokenFingerprintNow = tokenFingerprint(await currentToken(ports.push));
+    const keep = (followed: string[]) =>
+      keepStudentSubscription(ports.preferences, {
+        academicNumber,
+        topics: followed,
+        tokenFingerprint: tokenFingerprintNow,
+      });
+    const old = kept?.topics ?? [];
+    await keep(union(topics, old));
+    for (const topic of topics) await ports.push.subscribeToTopic(topic);
+    const still = await unsubscribeAll(
+      ports.push,
+      old.filter((topic) => !topics.includes(topic)),
+    );
+    await keep([...topics, ...still]);
   });
 }
 
