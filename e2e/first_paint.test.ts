@@ -63,6 +63,22 @@ describe('before the app has started', () => {
     expect(firstPaint!).toBeLessThan(seen.root as number);
   });
 
+  // On a first visit no worker keeps the shell yet: a refused script is all there is.
+  it("says so, and offers a reload, where a first visit cannot have the app's script", async () => {
+    session = await startSession();
+    const { page } = session;
+    await page.route('**/_expo/static/js/**', (route) => route.abort('connectionrefused'));
+    await openApp(session);
+    const splash = page.locator('#page-splash');
+    await splash
+      .getByText('تعذر تحميل التطبيق. تحقق من اتصالك بالإنترنت ثم أعد المحاولة.')
+      .waitFor();
+    await screenshot(page, 'first_visit_script_refused');
+    await page.unroute('**/_expo/static/js/**');
+    await splash.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('academic-number').waitFor();
+  });
+
   it('starts offline from the kept shell and shows its own gate, whatever else the tab opened', async () => {
     session = await startSession();
     const { page, context } = session;
