@@ -79,6 +79,15 @@ describe('before the app has started', () => {
     await page.getByTestId('academic-number').waitFor();
   });
 
+  it("shows the start-up failure where a first visit's file worker script never comes", async () => {
+    session = await startSession();
+    const { page } = session;
+    // Taken and never answered, as by a network gone silent.
+    await page.route('**/file_worker.*.js', () => undefined);
+    await openApp(session);
+    await page.getByText('تعذر تشغيل التطبيق').waitFor({ timeout: 45_000 });
+  });
+
   it('starts offline from the kept shell and shows its own gate, whatever else the tab opened', async () => {
     session = await startSession();
     const { page, context } = session;

@@ -2,6 +2,7 @@ import type { FileChange, FileChanges } from './file_change.web';
 import {
   FileWorkerChanges,
   serveFileChanges,
+  workerStartWaitMs,
   type FileChangeAnswer,
   type FileChangeRequest,
 } from './file_worker_client.web';
@@ -29,9 +30,11 @@ class LoopbackWorker {
   terminated = false;
   private readonly _scope = {
     onmessage: null as ((event: MessageEvent<FileChangeRequest>) => void) | null,
-    postMessage: (answer: FileChangeAnswer) => {
-      if (!this.terminated) this.onmessage?.({ data: answer } as MessageEvent<FileChangeAnswer>);
-    },
+    // As from a real worker, a message arrives in a later turn, once the page listens.
+    postMessage: (answer: FileChangeAnswer) =>
+      queueMicrotask(() => {
+        if (!this.terminated) this.onmessage?.({ data: answer } as MessageEvent<FileChangeAnswer>);
+      }),
   };
 
   constructor(readonly address: string) {
@@ -96,5 +99,45 @@ describe("the page's file changes, made by its file worker", () => {
     changes.held[1]!.settle(2);
     await expect(next).resolves.toBe(2);
     expect(LoopbackWorker.started).toHaveLength(2);
+  });
+
+  // On a first visit no shell worker keeps the script: a network that takes its request
+  // and never answers leaves a worker that raises no error and runs nothing.
+  it('fails what a worker whose script never runs had in hand, and starts a fresh one', async () => {
+    // The worker's messages come as microtasks, which only the clock is to leave alone.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      const silent: { terminated: boolean }[] = [];
+      (globalThis as { Worker?: unknown }).Worker = class {
+        onmessage = null;
+        onerror = null;
+        terminated = false;
+        constructor() {
+          silent.push(this);
+        }
+        postMessage() {}
+        terminate() {
+          this.terminated = true;
+        }
+      };
+      const client = new FileWorkerChanges('/file_worker.js');
+      const lost = client.apply(file, { kind: 'truncate', length: 0 });
+      const outcome = expect(lost).rejects.toThrow(
+        `the file worker did not start within ${workerStartWaitMs / 1000} s`,
+      );
+      await jest.advanceTimersByTimeAsync(workerStartWaitMs);
+      await outcome;
+      expect(silent[0]!.terminated).toBe(true);
+
+      (globalThis as { Worker?: unknown }).Worker = LoopbackWorker;
+      const next = client.apply(file, { kind: 'truncate', length: 2 });
+      await jest.advanceTimersByTimeAsync(2 * workerStartWaitMs);
+      changes.held[0]!.settle(2);
+      await expect(next).resolves.toBe(2);
+      expect(LoopbackWorker.started).toHaveLength(1);
+      expect(LoopbackWorker.started[0]!.terminated).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -7,7 +7,18 @@ export interface FileChangeRequest {
 }
 
 export type FileChangeAnswer =
-  { id: number; offset: number } | { id: number; error: { name: string; message: string } };
+  | { id: number; offset: number }
+  | { id: number; error: { name: string; message: string } }
+  | typeof workerStarted;
+
+/** What the worker says first, once its script runs. */
+export const workerStarted = 'started';
+
+/**
+ * How long a fresh worker has to say that it started. Its script is a few hundred bytes;
+ * one whose request a network took and never answered raises no error and runs nothing.
+ */
+export const workerStartWaitMs = 30_000;
 
 interface Waiting {
   resolve(offset: number): void;
@@ -21,6 +32,7 @@ interface Waiting {
  */
 export class FileWorkerChanges implements FileChanges {
   private _worker: Worker | null = null;
+  private _stopWaitingForStart = (): void => undefined;
   private _nextId = 1;
   private readonly _waiting = new Map<number, Waiting>();
 
@@ -40,8 +52,18 @@ export class FileWorkerChanges implements FileChanges {
   private _started(): Worker {
     if (this._worker !== null) return this._worker;
     const worker = new Worker(this._address, { name: 'files' });
+    const unstarted = setTimeout(
+      () =>
+        this._drop(worker, `the file worker did not start within ${workerStartWaitMs / 1000} s`),
+      workerStartWaitMs,
+    );
+    this._stopWaitingForStart = () => clearTimeout(unstarted);
     worker.onmessage = (event: MessageEvent<FileChangeAnswer>) => {
       const answer = event.data;
+      if (answer === workerStarted) {
+        clearTimeout(unstarted);
+        return;
+      }
       const waiting = this._waiting.get(answer.id);
       this._waiting.delete(answer.id);
       if ('error' in answer)
@@ -58,7 +80,9 @@ export class FileWorkerChanges implements FileChanges {
 
   private _drop(worker: Worker, reason: string): void {
     worker.terminate();
-    if (this._worker === worker) this._worker = null;
+    if (this._worker !== worker) return;
+    this._stopWaitingForStart();
+    this._worker = null;
     const waiting = [...this._waiting.values()];
     this._waiting.clear();
     for (const { reject } of waiting) reject(new Error(reason));
@@ -73,6 +97,7 @@ export function serveFileChanges(
   },
   changes: FileChanges,
 ): void {
+  scope.postMessage(workerStarted);
   scope.onmessage = ({ data: { id, file, change } }) => {
     changes.apply(file, change).then(
       (offset) => scope.postMessage({ id, offset }),
