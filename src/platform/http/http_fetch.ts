@@ -21,17 +21,18 @@ export class FetchHttp implements Http {
 
 // Racing a timer, not only aborting: a fetch that ignores the signal must not hold the
 // caller either, and the abort's own error ("Aborted") would not tell the student what
-// happened.
+// happened; `silence` says it, the server's own where the caller gives nothing else.
 export async function withTimeout<T>(
   timeoutMs: number,
   request: (signal: AbortSignal) => Promise<T>,
+  silence: () => Error = () => requestTimedOut(timeoutMs),
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(requestTimedOut(timeoutMs));
+      reject(silence());
     }, timeoutMs);
   });
   try {

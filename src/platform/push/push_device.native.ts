@@ -23,6 +23,7 @@ import {
   type PushMessageListener,
 } from './push';
 import { PushStream } from './push_stream';
+import { withTimeout } from '../http/http_fetch';
 
 /**
  * How long the token waits on iOS for the APNs token, without which there is no FCM
@@ -127,12 +128,14 @@ export class FirebasePush implements Push {
 
   async subscribeToTopic(topic: string): Promise<void> {
     // The library throws at once for a name it refuses; callers get a rejection either way.
-    await answeredWithin(subscribeToTopic(this._client(), topic), `subscription to ${topic}`);
+    const messaging = this._client();
+    await answeredWithin(() => subscribeToTopic(messaging, topic), `subscription to ${topic}`);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
+    const messaging = this._client();
     await answeredWithin(
-      unsubscribeFromTopic(this._client(), topic),
+      () => unsubscribeFromTopic(messaging, topic),
       `unsubscription from ${topic}`,
     );
   }
@@ -149,24 +152,15 @@ export class FirebasePush implements Push {
  * neither completing nor failing it; the change may still be made later, which a caller
  * that tries again takes in its stride, as a device follows a topic once.
  */
-async function answeredWithin(change: Promise<void>, what: string): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const silence = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new Error(
-            `The ${what} had no answer within ${topicAnswerWaitMs / 1000} s; the phone may be offline.`,
-          ),
-        ),
-      topicAnswerWaitMs,
-    );
-  });
-  try {
-    await Promise.race([change, silence]);
-  } finally {
-    clearTimeout(timer);
-  }
+function answeredWithin(change: () => Promise<void>, what: string): Promise<void> {
+  return withTimeout(
+    topicAnswerWaitMs,
+    change,
+    () =>
+      new Error(
+        `The ${what} had no answer within ${topicAnswerWaitMs / 1000} s; the phone may be offline.`,
+      ),
+  );
 }
 
 async function apnsTokenWithin(messaging: Messaging, waitMs: number): Promise<boolean> {

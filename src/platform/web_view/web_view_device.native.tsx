@@ -28,6 +28,12 @@ function DeviceWebViewElement(props: WebViewProps) {
   // A new source object would make the view load again; the first page is loaded once.
   const [source] = useState(() => ({ uri: props.url, method: 'GET' }));
   const track = useRef<LoadTrack>({ pending: true, kept: undefined, current: source.uri }).current;
+  const finished = (address: string): void => {
+    track.pending = false;
+    track.kept = address;
+    track.current = address;
+    onPageFinished(address);
+  };
   const failed = (address: string): void => {
     track.pending = false;
     onPageFailed(address);
@@ -63,12 +69,7 @@ function DeviceWebViewElement(props: WebViewProps) {
         track.current = url;
         onPageStarted(url);
       }}
-      onLoadEnd={({ nativeEvent: { url } }) => {
-        track.pending = false;
-        track.kept = url;
-        track.current = url;
-        onPageFinished(url);
-      }}
+      onLoadEnd={({ nativeEvent: { url } }) => finished(url)}
       onError={(event) => {
         // The app shows its own message instead of the library's English one.
         event.preventDefault();
@@ -89,10 +90,7 @@ function DeviceWebViewElement(props: WebViewProps) {
         // finished last stays; before any, the first page left the site by itself.
         if (!allowed && request.isTopFrame === true && track.pending && isWebPage(request.url)) {
           if (track.kept === undefined) refused();
-          else {
-            track.pending = false;
-            onPageFinished(track.kept);
-          }
+          else finished(track.kept);
         }
         return allowed;
       }}
